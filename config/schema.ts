@@ -1,0 +1,166 @@
+// The settings of one restaurant build: typed, validated once at build time, then frozen into the bundle.
+
+/** Per-restaurant constants of the ordering screens. The numbers are business rules. */
+export interface RestaurantSettings {
+  restaurantname: string;
+  rest_id: string;
+  rest_address: string;
+  website: string;
+  owneremail: string;
+  fax: string;
+  call: string;
+  sms: string;
+  processingfee: number;
+  TaxRate: number;
+  DeliveryCharges: number;
+  DicountPersent: number;
+  MinOrder: number;
+  MaxHour: number;
+  squareApiBase: string;
+  locationId: string;
+  personalToken: string;
+}
+
+/** Base addresses of the outside services; never constants in logic. */
+export interface ServiceSettings {
+  apiBaseMain: string;
+  apiBaseMessaging: string;
+  backOfficeBase: string;
+  orderDocumentBase: string;
+  platformSiteBase: string;
+  backOfficeHomeLink: string;
+}
+
+/** What the ordering header shows beyond the restaurant settings. */
+export interface OrderingHeaderSettings {
+  logo: string;
+  hoursText: string;
+  phone: string;
+}
+
+export interface Settings {
+  restaurant: RestaurantSettings;
+  services: ServiceSettings;
+  ordering: OrderingHeaderSettings;
+  /** Sections added by later subsystems (chrome, card, maps, user pool) live beside these. */
+  [section: string]: unknown;
+}
+
+type Check = (value: unknown) => string | null;
+
+const text: Check = (v) => (typeof v === "string" ? null : "a text");
+const nonEmpty: Check = (v) => (typeof v === "string" && v.trim() !== "" ? null : "a non-empty text");
+const digits: Check = (v) => (typeof v === "string" && /^\d+$/.test(v) ? null : "a text of digits");
+const amount: Check = (v) =>
+  typeof v === "number" && Number.isFinite(v) && v >= 0 ? null : "a number, not negative";
+const exactLength =
+  (n: number): Check =>
+  (v) =>
+    typeof v === "string" && v.length === n ? null : `a text of exactly ${n} characters`;
+const url: Check = (v) => {
+  if (typeof v !== "string") return "an absolute http(s) address";
+  try {
+    const u = new URL(v);
+    return u.protocol === "http:" || u.protocol === "https:" ? null : "an absolute http(s) address";
+  } catch {
+    return "an absolute http(s) address";
+  }
+};
+const mail: Check = (v) =>
+  typeof v === "string" && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v) ? null : "an e-mail address";
+
+const restaurantChecks: Record<keyof RestaurantSettings, Check> = {
+  restaurantname: nonEmpty,
+  rest_id: digits,
+  rest_address: nonEmpty,
+  website: text,
+  owneremail: mail,
+  fax: text,
+  call: text,
+  sms: text,
+  processingfee: amount,
+  TaxRate: amount,
+  DeliveryCharges: amount,
+  DicountPersent: amount,
+  MinOrder: amount,
+  MaxHour: amount,
+  squareApiBase: url,
+  locationId: exactLength(13),
+  personalToken: exactLength(64),
+};
+
+const serviceChecks: Record<keyof ServiceSettings, Check> = {
+  apiBaseMain: url,
+  apiBaseMessaging: url,
+  backOfficeBase: url,
+  orderDocumentBase: url,
+  platformSiteBase: url,
+  backOfficeHomeLink: url,
+};
+
+const orderingChecks: Record<keyof OrderingHeaderSettings, Check> = {
+  logo: nonEmpty,
+  hoursText: text,
+  phone: text,
+};
+
+/** Checks of further sections, registered by the subsystems that own them. */
+export const sectionChecks: Record<string, Record<string, Check>> = {
+  restaurant: restaurantChecks,
+  services: serviceChecks,
+  ordering: orderingChecks,
+};
+
+export class SettingsError extends Error {}
+
+/** Validates raw settings; the error names the bad key and the expected form. */
+export function validateSettings(raw: unknown): Settings {
+  if (!raw || typeof raw !== "object" || Array.isArray(raw))
+    throw new SettingsError("settings: expected an object");
+  const obj = raw as Record<string, unknown>;
+  const problems: string[] = [];
+  for (const [section, checks] of Object.entries(sectionChecks)) {
+    const block = obj[section];
+    if (!block || typeof block !== "object" || Array.isArray(block)) {
+      problems.push(`${section}: expected an object`);
+      continue;
+    }
+    for (const [key, check] of Object.entries(checks)) {
+      const value = (block as Record<string, unknown>)[key];
+      if (value === undefined) {
+        problems.push(`${section}.${key}: missing (expected ${check(undefined) ?? "a value"})`);
+        continue;
+      }
+      const wrong = check(value);
+      if (wrong) problems.push(`${section}.${key}: expected ${wrong}, got ${JSON.stringify(value)}`);
+    }
+  }
+  if (problems.length) throw new SettingsError(`invalid settings:\n  ${problems.join("\n  ")}`);
+  return deepFreeze(obj as Settings);
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === "object") {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/** The loopback ports of the local stack that sample settings point at, by offset from PORT. */
+export const LOCAL_BASE_PORT = 8080;
+
+/**
+ * Re-points every address on the default local stack ports (8080..8084) at the same offsets from `port`,
+ * so one sample file serves a stack started on any PORT.
+ */
+export function rebaseLocalPorts<T>(raw: T, port: number): T {
+  if (port === LOCAL_BASE_PORT) return raw;
+  const pattern = /(https?:\/\/(?:127\.0\.0\.1|localhost)):(808[0-4])\b/g;
+  return JSON.parse(
+    JSON.stringify(raw).replace(
+      pattern,
+      (_m, host: string, p: string) => `${host}:${port + (Number(p) - LOCAL_BASE_PORT)}`,
+    ),
+  ) as T;
+}

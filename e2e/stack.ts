@@ -1,0 +1,100 @@
+// Starts a real local stack in a child process for browser tests: built for its port, own data folder.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "../scripts/build";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface StackProcess {
+  port: number;
+  baseURL: string;
+  orderService: string;
+  square: string;
+  dataDir: string;
+  /** Stops with SIGTERM and waits. */
+  stop(): Promise<void>;
+  /** Kills with SIGKILL and waits (a crash). */
+  kill(): Promise<void>;
+  /** Starts the same stack again on the same ports and data. */
+  start(): Promise<void>;
+}
+
+export interface StackProcessOptions {
+  port: number;
+  env?: Record<string, string>;
+  /** Keep an existing data folder (default: a fresh temporary one). */
+  dataDir?: string;
+  settingsFile?: string;
+}
+
+/** Builds the app for `port` into its own folder and starts the stack there; resolves when it is ready. */
+export async function startStackProcess(opts: StackProcessOptions): Promise<StackProcess> {
+  const wwwDir = path.join(root, ".cache", `e2e-www-${opts.port}`);
+  await build({ outDir: wwwDir, port: opts.port, settingsFile: opts.settingsFile });
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(os.tmpdir(), "stack-data-"));
+  let child: ChildProcess | null = null;
+
+  const start = () =>
+    new Promise<void>((resolve, reject) => {
+      const proc = spawn(
+        process.execPath,
+        [path.join(root, "node_modules/tsx/dist/cli.mjs"), "server/stack.ts"],
+        {
+          cwd: root,
+          env: {
+            ...process.env,
+            PORT: String(opts.port),
+            DATA_DIR: dataDir,
+            WWW_DIR: wwwDir,
+            ...(opts.settingsFile ? { SETTINGS_FILE: opts.settingsFile } : {}),
+            ...opts.env,
+          },
+          stdio: ["ignore", "pipe", "pipe"],
+        },
+      );
+      child = proc;
+      let out = "";
+      const timer = setTimeout(() => reject(new Error(`stack on ${opts.port} not ready:\n${out}`)), 30000);
+      proc.stdout?.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes("stack ready")) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      proc.stderr?.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+      });
+      proc.on("exit", (code) => {
+        clearTimeout(timer);
+        if (!out.includes("stack ready")) reject(new Error(`stack exited with ${code}:\n${out}`));
+      });
+    });
+
+  const end = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      const proc = child;
+      if (!proc || proc.exitCode !== null || proc.signalCode !== null) return resolve();
+      proc.once("exit", () => resolve());
+      proc.kill(signal);
+    });
+
+  await start();
+  const host = "http://127.0.0.1";
+  return {
+    port: opts.port,
+    baseURL: `${host}:${opts.port}`,
+    orderService: `${host}:${opts.port + 1}`,
+    square: `${host}:${opts.port + 2}`,
+    dataDir,
+    stop: async () => {
+      await end("SIGTERM");
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+    kill: () => end("SIGKILL"),
+    start,
+  };
+}

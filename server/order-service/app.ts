@@ -1,0 +1,90 @@
+import path from "node:path";
+import cors from "@fastify/cors";
+import rateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { acceptJsonBodies, jsonErrors } from "../common/http";
+import type { OrderServiceConfig, RecordSections, Seed, ServiceContext } from "./context";
+import { routeModules } from "./routes/index";
+import { type Db, requestLog } from "./storage";
+
+export interface OrderServiceOptions {
+  db: Db;
+  config: OrderServiceConfig;
+  seed?: Seed;
+  logger?: boolean;
+}
+
+/** The endpoint name of a gateway path: "/main/prod/X" → "X", "/backoffice/coupon/Y" → "coupon/Y". */
+export function endpointOf(url: string): string | null {
+  const p = url.split("?")[0];
+  const m = /^\/(?:main|messaging)\/prod\/(.+)$/.exec(p) ?? /^\/backoffice\/(.+)$/.exec(p);
+  return m ? m[1] : null;
+}
+
+/** Builds the order service without listening; tests call `inject`. */
+export async function buildOrderService(opts: OrderServiceOptions): Promise<FastifyInstance> {
+  const { config } = opts;
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: config.bodyLimit, trustProxy: false });
+  acceptJsonBodies(app);
+  jsonErrors(app);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || config.appOrigins.includes(origin)),
+    methods: ["GET", "POST", "OPTIONS"],
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(fastifyStatic, {
+    root: path.resolve(config.filesDir),
+    prefix: "/files/",
+    decorateReply: false,
+  });
+
+  const log = requestLog(opts.db);
+  const sections: RecordSections = new Map();
+  const closers: (() => Promise<void> | void)[] = [];
+  const ctx: ServiceContext = {
+    db: opts.db,
+    log,
+    seed: opts.seed ?? {},
+    config,
+    sections,
+    onClose: (fn) => closers.push(fn),
+  };
+  app.addHook("onClose", async () => {
+    for (const fn of closers.reverse()) await fn();
+  });
+
+  app.addHook("preHandler", async (request) => {
+    const endpoint = endpointOf(request.url);
+    if (endpoint)
+      log.record(request.method, endpoint, request.method === "GET" ? request.query : request.body);
+  });
+
+  for (const register of routeModules) await register(app, ctx);
+
+  if (config.local) {
+    app.get("/_local/records", async () => {
+      const out: Record<string, unknown> = {
+        requests: log.byEndpoint(),
+        orders: [],
+        mails: [],
+        faxes: [],
+        texts: [],
+        calls: [],
+        forms: [],
+        users: [],
+      };
+      for (const [name, rows] of sections) out[name] = rows();
+      return out;
+    });
+  }
+
+  // Unknown endpoints are still logged by the preHandler hook above.
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .code(404)
+      .type("application/json")
+      .send({ error: `no such endpoint: ${request.url.split("?")[0]}`, code: "NOT_FOUND" });
+  });
+  return app;
+}

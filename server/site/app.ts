@@ -1,0 +1,24 @@
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+
+export interface SiteOptions {
+  /** The built web root (www/). */
+  root: string;
+  logger?: boolean;
+}
+
+/** Serves the app's screens and the hosted pages under /platform/. */
+export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false });
+  await app.register(fastifyStatic, {
+    root: path.resolve(opts.root),
+    index: ["index.html"],
+    // Screens are rebuilt per restaurant; bundles are small, so revalidate rather than cache blindly.
+    cacheControl: true,
+    maxAge: 0,
+    preCompressed: false,
+  });
+  app.get("/", (_req, reply) => reply.redirect("/index.html"));
+  return app;
+}

@@ -1,0 +1,99 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import { acceptJsonBodies, jsonErrors } from "../common/http";
+
+export interface SquareOptions {
+  /** v1 catalog items in the catalog's order; items with `modifier_lists` carry them in the one-item answer. */
+  catalog: Record<string, unknown>[];
+  locationId: string;
+  /** The bearer token the catalog requests must carry. */
+  accessToken: string;
+  /** Origins allowed to call from a browser. */
+  appOrigins: string[];
+  logger?: boolean;
+}
+
+type ErrorCategory = "AUTHENTICATION_ERROR" | "INVALID_REQUEST_ERROR" | "API_ERROR";
+
+/** An error answer in Square's shape. */
+export function squareError(
+  reply: FastifyReply,
+  status: number,
+  category: ErrorCategory,
+  code: string,
+  detail: string,
+) {
+  return reply
+    .code(status)
+    .type("application/json")
+    .send({ errors: [{ category, code, detail }] });
+}
+
+/** The list answer leaves out modifier lists, as the catalog list does. */
+function listForm(item: Record<string, unknown>): Record<string, unknown> {
+  const { modifier_lists: _omit, ...rest } = item;
+  return rest;
+}
+
+/** Builds the Square stand-in without listening. */
+export async function buildSquare(opts: SquareOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024 });
+  acceptJsonBodies(app);
+  jsonErrors(app);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || opts.appOrigins.includes(origin)),
+    allowedHeaders: ["Authorization", "Content-Type", "Square-Version"],
+  });
+  const byId = new Map(opts.catalog.map((item) => [String(item.id), item]));
+
+  // Every v1 request carries the location's bearer token.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.method === "OPTIONS" || !request.url.startsWith("/v1/")) return;
+    const header = request.headers.authorization ?? "";
+    if (header !== `Bearer ${opts.accessToken}`) {
+      return squareError(
+        reply,
+        401,
+        "AUTHENTICATION_ERROR",
+        "UNAUTHORIZED",
+        header ? "The access token is not valid." : "This request could not be authorized: no bearer token.",
+      );
+    }
+  });
+
+  const checkLocation = (location: string, reply: FastifyReply) => {
+    if (location === opts.locationId) return true;
+    squareError(reply, 404, "INVALID_REQUEST_ERROR", "NOT_FOUND", `Location \`${location}\` not found.`);
+    return false;
+  };
+
+  app.get<{ Params: { location: string } }>("/v1/:location/items", async (request, reply) => {
+    if (!checkLocation(request.params.location, reply)) return reply;
+    return opts.catalog.map(listForm);
+  });
+
+  app.get<{ Params: { location: string; id: string } }>("/v1/:location/items/:id", async (request, reply) => {
+    if (!checkLocation(request.params.location, reply)) return reply;
+    const item = byId.get(request.params.id);
+    if (!item)
+      return squareError(
+        reply,
+        404,
+        "INVALID_REQUEST_ERROR",
+        "NOT_FOUND",
+        `Item \`${request.params.id}\` not found.`,
+      );
+    return item;
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    squareError(
+      reply,
+      404,
+      "INVALID_REQUEST_ERROR",
+      "NOT_FOUND",
+      `No such route: ${request.method} ${request.url}`,
+    ),
+  );
+  return app;
+}

@@ -1,0 +1,123 @@
+// Starts the whole local stack: the app's site, the order service and the Square stand-in.
+import { mkdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
+import { rebaseLocalPorts } from "../config/schema";
+import { buildOrderService } from "./order-service/app";
+import { openDatabase } from "./order-service/storage";
+import { buildSite } from "./site/app";
+import { buildSquare } from "./square/app";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface StackEnv {
+  PORT?: string;
+  HOST?: string;
+  DATA_DIR?: string;
+  CATALOG_FILE?: string;
+  MAPS_FILE?: string;
+  SEED_FILE?: string;
+  SETTINGS_FILE?: string;
+  WWW_DIR?: string;
+  APP_ORIGINS?: string;
+  SQUARE_ACCESS_TOKEN?: string;
+}
+
+export interface RunningStack {
+  port: number;
+  urls: Record<string, string>;
+  close(): Promise<void>;
+}
+
+const readJson = (file: string) => JSON.parse(readFileSync(file, "utf8"));
+
+/** Starts every service on PORT and the ports after it; resolves when all listen. */
+export async function startStack(env: StackEnv = process.env as StackEnv): Promise<RunningStack> {
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? "127.0.0.1";
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(root, "data"));
+  const fromRoot = (v: string | undefined, d: string) => path.resolve(root, v ?? d);
+  const settings = rebaseLocalPorts(readJson(fromRoot(env.SETTINGS_FILE, "config/sample.json")), port);
+  const appOrigins = (
+    env.APP_ORIGINS ??
+    `http://127.0.0.1:${port},http://localhost:${port},capacitor://localhost,http://localhost`
+  )
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  mkdirSync(path.join(dataDir, "files"), { recursive: true });
+
+  const base = `http://${host}`;
+  const db = openDatabase(path.join(dataDir, "orders.sqlite"));
+  const apps: [string, FastifyInstance, number][] = [
+    ["app and hosted site", await buildSite({ root: fromRoot(env.WWW_DIR, "www") }), port],
+    [
+      "order service",
+      await buildOrderService({
+        db,
+        seed: readJson(fromRoot(env.SEED_FILE, "fixtures/seed.json")),
+        config: {
+          appOrigins,
+          bodyLimit: 1024 * 1024,
+          local: true,
+          filesDir: path.join(dataDir, "files"),
+          publicBase: `${base}:${port + 1}`,
+          squareApiBase: `${base}:${port + 2}`,
+          squareAccessToken: env.SQUARE_ACCESS_TOKEN ?? settings.restaurant.personalToken,
+        },
+      }),
+      port + 1,
+    ],
+    [
+      "Square stand-in",
+      await buildSquare({
+        catalog: readJson(fromRoot(env.CATALOG_FILE, "fixtures/catalog.json")),
+        locationId: settings.restaurant.locationId,
+        accessToken: settings.restaurant.personalToken,
+        appOrigins,
+      }),
+      port + 2,
+    ],
+  ];
+  const urls: Record<string, string> = {};
+  try {
+    for (const [name, app, p] of apps) {
+      await app.listen({ port: p, host });
+      urls[name] = `${base}:${p}`;
+    }
+  } catch (error) {
+    await Promise.allSettled(apps.map(([, app]) => app.close()));
+    db.close();
+    throw error;
+  }
+  return {
+    port,
+    urls,
+    async close() {
+      await Promise.allSettled(apps.map(([, app]) => app.close()));
+      db.close();
+    },
+  };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  startStack()
+    .then((stack) => {
+      for (const [name, url] of Object.entries(stack.urls)) console.log(`${name} ready at ${url}`);
+      console.log(`stack ready: open ${stack.urls["app and hosted site"]}/Orderonline.html`);
+      let stopping = false;
+      const stop = (signal: string) => {
+        if (stopping) return;
+        stopping = true;
+        console.log(`${signal}: stopping`);
+        stack.close().then(() => process.exit(0));
+      };
+      process.on("SIGINT", () => stop("SIGINT"));
+      process.on("SIGTERM", () => stop("SIGTERM"));
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+}

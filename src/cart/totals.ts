@@ -1,0 +1,100 @@
+import type { RestaurantSettings } from "../../config/schema";
+import { fixed2, round2, shortest } from "../lib/money";
+
+export type OrderType = "none" | "pickup" | "delivery";
+
+/** What the customer chose as tip: a percentage radio, or the custom field's text as typed. */
+export type TipChoice = { kind: "percent"; percent: number } | { kind: "custom"; text: string };
+
+export const NO_TIP: TipChoice = { kind: "percent", percent: 0 };
+
+export type TotalsSettings = Pick<
+  RestaurantSettings,
+  "processingfee" | "TaxRate" | "DeliveryCharges" | "DicountPersent"
+>;
+
+/** The order's money, as numbers and as the texts the panel fields show. */
+export interface Totals {
+  subtotal: number;
+  fee: number;
+  tax: number;
+  discount: number;
+  delivery: number;
+  tip: number;
+  total: number;
+  texts: {
+    "total-cart": string;
+    AddDiscount: string;
+    AddTax: string;
+    deliverycharges: string;
+    processingfee: string;
+    tipdiv: string;
+    "New-Total": string;
+  };
+}
+
+/** A custom tip's amount: the typed number of dollars; empty or unreadable text counts as no tip. */
+export function customTipAmount(text: string): number {
+  const t = text.trim();
+  if (t === "") return 0;
+  const n = Number(t);
+  return Number.isFinite(n) && n >= 0 ? n : 0;
+}
+
+/** Percentages are taken as the restaurant always has: divide by 100 first, then multiply by the rate. */
+function percentOf(subtotal: number, rate: number): number {
+  return round2((subtotal / 100) * rate);
+}
+
+/**
+ * The one rule for the order's total, whatever changed (cart, order type, tip).
+ * `subtotalText` is the cart store's `totalCart`.
+ */
+export function computeTotals(
+  settings: TotalsSettings,
+  subtotalText: string,
+  orderType: OrderType,
+  tip: TipChoice = NO_TIP,
+): Totals {
+  const subtotal = Number(subtotalText);
+  const fee = settings.processingfee > 0 ? percentOf(subtotal, settings.processingfee) : 0;
+  const tax = settings.TaxRate !== 0 ? percentOf(subtotal, settings.TaxRate) : 0;
+  const discount = settings.DicountPersent > 0 ? percentOf(subtotal, settings.DicountPersent) : 0;
+  const delivery = orderType === "delivery" ? settings.DeliveryCharges : 0;
+  const tipAmount = tip.kind === "percent" ? percentOf(subtotal, tip.percent) : customTipAmount(tip.text);
+  const total = round2(subtotal + fee + tax + delivery + tipAmount - discount);
+  return {
+    subtotal,
+    fee,
+    tax,
+    discount,
+    delivery,
+    tip: tipAmount,
+    total,
+    texts: {
+      "total-cart": fixed2(subtotal),
+      AddDiscount: "$" + fixed2(discount),
+      AddTax: "$" + fixed2(tax),
+      deliverycharges: "$" + shortest(delivery),
+      processingfee: "$" + fixed2(fee),
+      tipdiv: "$" + (tip.kind === "percent" ? fixed2(tipAmount) : tip.text),
+      "New-Total": "$" + fixed2(total),
+    },
+  };
+}
+
+/** Labels of the panel's money lines, from the settings. */
+export function panelLabels(settings: TotalsSettings) {
+  return {
+    discount: `${shortest(settings.DicountPersent)}% Discount`,
+    tax: `${shortest(settings.TaxRate)} % Sales Tax`,
+    fee: `Processing Fee ${shortest(settings.processingfee)}% `,
+  };
+}
+
+/** The receipt header sent with an order (checkout) or kept on the item screen. */
+export function receiptHeader(screen: "checkout" | "itemdetails"): string {
+  return screen === "checkout"
+    ? "<table><tr><th>Item </th><th>Price </th></tr>"
+    : "<table><tr><th>Item :</th><th>Price :</th></tr>";
+}
