@@ -48,6 +48,7 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
     seed: opts.seed ?? {},
     config,
     sections,
+    orderStored: [],
     onClose: (fn) => closers.push(fn),
   };
   app.addHook("onClose", async () => {

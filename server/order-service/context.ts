@@ -24,12 +24,30 @@ export type Seed = Record<string, unknown>;
 /** Sections of `/_local/records` beside the request log, each supplied by the module that stores it. */
 export type RecordSections = Map<string, () => unknown[]>;
 
+/** A checkout order as the service stored it. */
+export interface StoredOrder {
+  id: number;
+  restId: string;
+  orderno: string;
+  /** The order record exactly as the app sent it, keys in their order. */
+  record: Record<string, unknown>;
+  createdAt: string;
+}
+
+/**
+ * Runs inside the transaction that stores a new order, so whatever it writes (the notifications)
+ * commits together with the order or not at all.
+ */
+export type OrderStoredHandler = (order: StoredOrder) => void;
+
 export interface ServiceContext {
   db: Db;
   log: ReturnType<typeof requestLog>;
   seed: Seed;
   config: OrderServiceConfig;
   sections: RecordSections;
+  /** Handlers called (in the storing transaction) for each newly stored order. */
+  orderStored: OrderStoredHandler[];
   /** Work to do when the service closes (workers, browsers). */
   onClose: (fn: () => Promise<void> | void) => void;
 }
