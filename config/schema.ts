@@ -38,10 +38,42 @@ export interface OrderingHeaderSettings {
   phone: string;
 }
 
+/** What the site screens' header, footer and contact bar show; all per restaurant. */
+export interface ChromeSettings {
+  /** The restaurant's label as the order service knows it, lower case. */
+  restaurant_label: string;
+  /** The label as the back office's coupon service knows it (capitalised). */
+  rest_label: string;
+  logo: string;
+  /** One line, or two (street; town) for the footer. */
+  siteAddressLines: string[];
+  sitePhone: string;
+  mapLink: string;
+  /** The map service's embed address; empty shows the address instead of a frame. */
+  mapEmbedLink: string;
+  googleLink: string;
+  /** The restaurant's photo listing, linked from the contact dialog. */
+  googlePhotosLink: string;
+  facebookLink: string;
+  facebookPagesLink: string;
+  yelpLink: string;
+  businessHoursLines: string[];
+  /** Opening hours in short form, for the contact dialog. */
+  shortHours: string;
+  doorDashCouponLink: string;
+  grubhubCouponLink: string;
+  platformHomeLink: string;
+  /** Measurement id of the site tag; empty loads nothing. */
+  analyticsTagId: string;
+  /** Address of the site-tag loader script (production). */
+  analyticsScriptBase: string;
+}
+
 export interface Settings {
   restaurant: RestaurantSettings;
   services: ServiceSettings;
   ordering: OrderingHeaderSettings;
+  chrome: ChromeSettings;
   /** Sections added by later subsystems (chrome, card, maps, user pool) live beside these. */
   [section: string]: unknown;
 }
@@ -104,11 +136,48 @@ const orderingChecks: Record<keyof OrderingHeaderSettings, Check> = {
   phone: text,
 };
 
+const urlOrEmpty: Check = (v) => (v === "" ? null : url(v) && "an absolute http(s) address or empty");
+const lines =
+  (min: number, max: number): Check =>
+  (v) =>
+    Array.isArray(v) &&
+    v.length >= min &&
+    v.length <= max &&
+    v.every((l) => typeof l === "string" && l.trim())
+      ? null
+      : `a list of ${min === max ? min : `${min} to ${max}`} non-empty texts`;
+// Appended to the hosted-page links as it is, so only upper case is refused, not query characters.
+const lowerLabel: Check = (v) =>
+  typeof v === "string" && v.trim() !== "" && v === v.toLowerCase() ? null : "a lower-case label";
+
+const chromeChecks: Record<keyof ChromeSettings, Check> = {
+  restaurant_label: lowerLabel,
+  rest_label: nonEmpty,
+  logo: nonEmpty,
+  siteAddressLines: lines(1, 2),
+  sitePhone: nonEmpty,
+  mapLink: url,
+  mapEmbedLink: urlOrEmpty,
+  googleLink: url,
+  googlePhotosLink: url,
+  facebookLink: url,
+  facebookPagesLink: url,
+  yelpLink: url,
+  businessHoursLines: lines(4, 4),
+  shortHours: nonEmpty,
+  doorDashCouponLink: url,
+  grubhubCouponLink: url,
+  platformHomeLink: url,
+  analyticsTagId: (v) => (typeof v === "string" && /^[A-Za-z0-9-]*$/.test(v) ? null : "a tag id or empty"),
+  analyticsScriptBase: url,
+};
+
 /** Checks of further sections, registered by the subsystems that own them. */
 export const sectionChecks: Record<string, Record<string, Check>> = {
   restaurant: restaurantChecks,
   services: serviceChecks,
   ordering: orderingChecks,
+  chrome: chromeChecks,
 };
 
 export class SettingsError extends Error {}
