@@ -157,7 +157,7 @@ test.describe("bad catalog answers", () => {
   });
 
   test.describe("failed requests leave the screen usable", () => {
-    const cases: [string, (page: Page) => Promise<void>, string | null][] = [
+    const cases: [string, (page: Page) => Promise<unknown>, string | null][] = [
       [
         "an HTTP error from the stand-in",
         (page) =>

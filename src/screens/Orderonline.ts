@@ -1,4 +1,4 @@
-import { groupHeadings } from "../catalog/catalog";
+import { drawHeadings } from "../catalog/views";
 import { startCatalogScreen, storage } from "../ordering/screen";
 import { CatalogError } from "../services/square-catalog";
 
@@ -11,21 +11,8 @@ function onclicktoogle1(name: string): void {
 }
 
 async function loadData1(): Promise<void> {
-  const list = document.getElementById("categories")!;
   try {
-    const items = await catalog.listItems();
-    const rows = document.createDocumentFragment();
-    for (const name of groupHeadings(items)) {
-      const li = document.createElement("li");
-      const button = document.createElement("button");
-      button.type = "button";
-      button.className = "category-heading";
-      button.textContent = name;
-      button.addEventListener("click", () => onclicktoogle1(name));
-      li.append(button);
-      rows.append(li);
-    }
-    list.replaceChildren(rows);
+    drawHeadings(document.getElementById("categories")!, await catalog.listItems(), onclicktoogle1);
   } catch (error) {
     console.log("textStatus :: " + (error instanceof CatalogError ? error.statusText : "error"));
   }

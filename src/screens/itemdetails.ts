@@ -1,4 +1,5 @@
 import { composeLine, type OptionBox, optionBoxes } from "../catalog/options";
+import { drawOptionBoxes } from "../catalog/views";
 import { sanitizeMarkup } from "../lib/sanitize";
 import { startCatalogScreen, storage } from "../ordering/screen";
 
@@ -32,20 +33,7 @@ async function getmenuitems(): Promise<void> {
   try {
     const item = await catalog.getItem(storage.getItem("MenuItemId") ?? "");
     boxes = optionBoxes(item);
-    const list = document.getElementById("options")!;
-    const rows = document.createDocumentFragment();
-    boxes.forEach((box, i) => {
-      const label = document.createElement("label");
-      label.className = "option";
-      const input = document.createElement("input");
-      input.type = "checkbox";
-      input.id = `option-${i}`;
-      input.value = box.value;
-      label.append(input, document.createTextNode(" " + box.text));
-      if (box.unpriced) label.title = "No charge";
-      rows.append(label);
-    });
-    list.replaceChildren(rows);
+    drawOptionBoxes(document.getElementById("options")!, boxes);
     const add = document.getElementById("addtocart")!;
     add.hidden = false;
     add.addEventListener("click", cartsitems);
