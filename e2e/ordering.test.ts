@@ -16,14 +16,19 @@ async function openItem(page: Page, category: string, item: string) {
 test.describe("ordering spine", () => {
   test.use({ viewport: { width: 1280, height: 900 } });
 
-  test("a customer browses, composes a pizza and keeps the cart in a new browser", async ({ page, browser }) => {
+  test("a customer browses, composes a pizza and keeps the cart in a new browser", async ({
+    page,
+    browser,
+  }) => {
     await page.goto(base() + "/Orderonline.html");
     await expect(page).toHaveTitle("Rizava Dudorazi Rudevoz");
     await expect(page.locator(".order-name")).toHaveText("Trattoria Lucia");
     const headings = page.locator(".category-heading");
     await expect(headings).toHaveCount(10);
     await expect(headings.first()).toHaveText("Appetizers");
-    await expect(page.locator("#show-cart-items")).toContainText("You haven't added anything to your cart yet!");
+    await expect(page.locator("#show-cart-items")).toContainText(
+      "You haven't added anything to your cart yet!",
+    );
 
     await headings.filter({ hasText: /^Pizza$/ }).click();
     await expect(page).toHaveURL(/itemname\.html$/);
@@ -43,7 +48,9 @@ test.describe("ordering spine", () => {
 
     const line = page.locator(".cart-line");
     await expect(line).toHaveCount(1);
-    await expect(line.locator(".cart-line-name")).toHaveText("Margherita Choices , Pepperoni    1.5, Onions   $ 0.75");
+    await expect(line.locator(".cart-line-name")).toHaveText(
+      "Margherita Choices , Pepperoni    1.5, Onions   $ 0.75",
+    );
     await expect(line.locator(".cart-line-price")).toContainText("20.2");
     await expect(page.locator("#total-cart")).toHaveText("20.20");
     await expect(page.locator("#AddTax")).toHaveText("$1.21");
@@ -97,6 +104,19 @@ test.describe("ordering spine", () => {
   });
 });
 
+test.describe("before any script runs", () => {
+  test.use({ javaScriptEnabled: false });
+
+  for (const screen of ["Orderonline", "itemname", "itemdetails"]) {
+    test(`${screen} shows its header and the cart panel from its markup alone`, async ({ page }) => {
+      await page.goto(`${base()}/${screen}.html`);
+      await expect(page.locator(".order-name")).toHaveText("Trattoria Lucia");
+      await expect(page.locator(".order-address")).toHaveText("218 Harbor Street, Portland, ME 04101");
+      await expect(page.locator("#cart-heading")).toHaveText("Your Order");
+    });
+  }
+});
+
 test.describe("narrow screens", () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -145,7 +165,9 @@ test.describe("bad catalog answers", () => {
     await expect(rows.nth(1).locator(".item-price")).toHaveText("");
     await rows.nth(2).getByRole("button", { name: "Add Choices" }).click();
     // The stored name is escaped, so its markup shows as text and never becomes elements.
-    await expect(page.locator("#itemtitle")).toHaveText(`<img src=x onerror="window.__pwned=1">Chef's <b>Special</b> & Co`);
+    await expect(page.locator("#itemtitle")).toHaveText(
+      `<img src=x onerror="window.__pwned=1">Chef's <b>Special</b> & Co`,
+    );
     await expect(page.locator("#itemtitle img, #itemtitle b")).toHaveCount(0);
     await expect(page.locator(".option")).toHaveText([/Free Side\s+\$ 0$/, /Truffle\s+\$ 4\.5$/]);
     await page.getByLabel(/Free Side/).check();
@@ -168,7 +190,10 @@ test.describe("bad catalog answers", () => {
       ],
       [
         "an answer that is not JSON",
-        (page) => page.route("**/v1/**", (route) => route.fulfill({ status: 200, body: "<html>oops", contentType: "text/html" })),
+        (page) =>
+          page.route("**/v1/**", (route) =>
+            route.fulfill({ status: 200, body: "<html>oops", contentType: "text/html" }),
+          ),
         "textStatus :: parsererror",
       ],
       ["a request that never answers", (page) => page.route("**/v1/**", () => {}), null],
@@ -183,7 +208,9 @@ test.describe("bad catalog answers", () => {
         await page.addInitScript(() =>
           localStorage.setItem(
             "shoppingCart",
-            JSON.stringify([{ name: "Olives Choices ", price: 3, count: 1, getinstructions: "", choices: "" }]),
+            JSON.stringify([
+              { name: "Olives Choices ", price: 3, count: 1, getinstructions: "", choices: "" },
+            ]),
           ),
         );
         await page.goto(stack.baseURL + "/Orderonline.html");

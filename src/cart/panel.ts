@@ -1,4 +1,5 @@
 import type { RestaurantSettings } from "../../config/schema";
+import { escapeHtml } from "../lib/html";
 import { shortest } from "../lib/money";
 import { EMPTY_CART_TEXT } from "./panel-markup";
 import { type CartStore, type ChargeTexts, createCartStore, type StorageLike } from "./store";
@@ -66,35 +67,15 @@ export function mountCartPanel(opts: PanelOptions): CartPanel {
   function displayCart(): Totals {
     const list = store.listCart();
     if (lines) {
-      const rows = doc.createDocumentFragment();
+      // One markup string parsed once is several times faster than building each node for long carts.
+      let markup = "";
       for (const line of list) {
-        for (let unit = 0; unit < line.count; unit++) {
-          const row = doc.createElement("div");
-          row.className = "cart-row cart-line";
-          const name = doc.createElement("span");
-          name.className = "cart-line-name";
-          name.textContent = line.name;
-          const price = doc.createElement("span");
-          price.className = "cart-line-price";
-          price.textContent = shownPrice(line.price);
-          const remove = doc.createElement("button");
-          remove.type = "button";
-          remove.className = "cart-remove";
-          remove.value = line.name;
-          remove.textContent = " X ";
-          remove.setAttribute("aria-label", `Remove one ${line.name}`);
-          price.append(remove);
-          row.append(name, price);
-          rows.append(row);
-        }
+        const name = escapeHtml(line.name);
+        const row = `<div class="cart-row cart-line"><span class="cart-line-name">${name}</span><span class="cart-line-price">${escapeHtml(shownPrice(line.price))}<button type="button" class="cart-remove" value="${name}" aria-label="Remove one ${name}"> X </button></span></div>`;
+        for (let unit = 0; unit < line.count; unit++) markup += row;
       }
-      if (list.length === 0) {
-        const empty = doc.createElement("p");
-        empty.className = "cart-empty";
-        empty.textContent = EMPTY_CART_TEXT;
-        rows.append(empty);
-      }
-      lines.replaceChildren(rows);
+      lines.innerHTML =
+        list.length === 0 ? `<p class="cart-empty">${escapeHtml(EMPTY_CART_TEXT)}</p>` : markup;
     }
     const count = store.countCart();
     for (const badge of doc.querySelectorAll(".cart-count")) badge.textContent = String(count);

@@ -73,6 +73,15 @@ describe("cart panel", () => {
     expect(text("finalcart")).toBe("<table><tr><th>Item :</th><th>Price :</th></tr>");
   });
 
+  it("shows a line's name as text, never as markup, and removes by that exact name", () => {
+    const name = `<img src=x onerror="alert(1)"> "Chef's" & Co`;
+    const { storage } = setup({ cart: [line(name, 5, 1), line("Other", 1, 1)] });
+    expect(document.querySelector("#show-cart-items img")).toBeNull();
+    expect(document.querySelector(".cart-line-name")?.textContent).toBe(name);
+    (document.querySelector(".cart-remove") as HTMLButtonElement).click();
+    expect(JSON.parse(storage.data[CART_KEY]).map((l: { name: string }) => l.name)).toEqual(["Other"]);
+  });
+
   it("badges twelve units", () => {
     setup({ cart: [line("A", 1, 7), line("B", 2, 5)] });
     expect(document.querySelector(".cart-count")?.textContent).toBe("12");
