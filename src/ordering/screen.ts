@@ -1,6 +1,9 @@
 import { mountCartPanel } from "../cart/panel";
 import { createCatalogClient } from "../services/square-catalog";
 import { settings } from "../settings";
+import { drawOrderNumber } from "./order-number";
+
+export { drawOrderNumber };
 
 /** The device storage, or null where the web view refuses it. */
 export function deviceStorage(): Storage | null {
@@ -31,11 +34,6 @@ export const storage = {
     }
   },
 };
-
-/** Order number of this screen visit: a random fraction in base 14, the nine characters after "0.". */
-export function drawOrderNumber(random: () => number = Math.random): string {
-  return random().toString(14).slice(2, 11).padEnd(9, "0");
-}
 
 /** What every catalog screen does first: the panel, its Show/Hide Cart, the catalog client. */
 export function startCatalogScreen(screen: "catalog" | "itemdetails") {
