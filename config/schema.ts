@@ -69,6 +69,31 @@ export interface ChromeSettings {
   analyticsScriptBase: string;
 }
 
+/** The checkout screen's delivery origin and the menu document it reads the opening hours from. */
+export interface CheckoutSettings {
+  /** Street address from which delivery distances are measured; need not be the restaurant's address. */
+  deliveryOrigin: string;
+  /** The menu document (categories and opening hours), a file path from the project root. */
+  menuDocument: string;
+}
+
+/** Which maps platform the screens load, and its key. */
+export interface MapsPlatformSettings {
+  provider: "google" | "local";
+  /** The platform's key, passed when it is loaded. */
+  apiKey: string;
+  /** The local maps service (local stack only). */
+  localBase: string;
+}
+
+/** Square ids of the checkout screen's card path. */
+export interface CardSettings {
+  /** Location of the checkout relay. */
+  checkoutLocationId: string;
+  /** Access token of the checkout relay; empty lets the order service use its own, so none ships in the app. */
+  checkoutAccessToken: string;
+}
+
 export interface Settings {
   restaurant: RestaurantSettings;
   services: ServiceSettings;
@@ -172,12 +197,34 @@ const chromeChecks: Record<keyof ChromeSettings, Check> = {
   analyticsScriptBase: url,
 };
 
+const squareLocation: Check = (v) =>
+  typeof v === "string" && /^[A-Z0-9]{13}$/.test(v) ? null : "13 upper-case letters and digits";
+
+const checkoutChecks: Record<keyof CheckoutSettings, Check> = {
+  deliveryOrigin: nonEmpty,
+  menuDocument: nonEmpty,
+};
+
+const mapsChecks: Record<keyof MapsPlatformSettings, Check> = {
+  provider: (v) => (v === "google" || v === "local" ? null : '"google" or "local"'),
+  apiKey: exactLength(39),
+  localBase: urlOrEmpty,
+};
+
+const cardChecks: Record<keyof CardSettings, Check> = {
+  checkoutLocationId: squareLocation,
+  checkoutAccessToken: (v) => (v === "" ? null : exactLength(64)(v) && "a text of 64 characters or empty"),
+};
+
 /** Checks of further sections, registered by the subsystems that own them. */
 export const sectionChecks: Record<string, Record<string, Check>> = {
   restaurant: restaurantChecks,
   services: serviceChecks,
   ordering: orderingChecks,
   chrome: chromeChecks,
+  checkout: checkoutChecks,
+  maps: mapsChecks,
+  card: cardChecks,
 };
 
 export class SettingsError extends Error {}

@@ -6,6 +6,8 @@ import type { FastifyInstance } from "fastify";
 import { rebaseLocalPorts } from "../config/schema";
 import { buildOrderService } from "./order-service/app";
 import { openDatabase } from "./order-service/storage";
+import { mapsService } from "./maps/app";
+import { parseMapsFixture } from "./maps/places";
 import { buildSite } from "./site/app";
 import { buildSquare } from "./square/app";
 
@@ -22,6 +24,8 @@ export interface StackEnv {
   WWW_DIR?: string;
   APP_ORIGINS?: string;
   SQUARE_ACCESS_TOKEN?: string;
+  /** Where the order service relays checkout-link requests; the Square stand-in by default. */
+  SQUARE_API_BASE?: string;
 }
 
 export interface RunningStack {
@@ -50,8 +54,15 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
 
   const base = `http://${host}`;
   const db = openDatabase(path.join(dataDir, "orders.sqlite"));
+  const site = await buildSite({ root: fromRoot(env.WWW_DIR, "www") });
+  // The local maps service answers under the site's own address, as the checkout screen's maps layer expects.
+  await site.register(mapsService, {
+    prefix: "/_maps",
+    fixture: parseMapsFixture(readJson(fromRoot(env.MAPS_FILE, "fixtures/maps.json"))),
+    appOrigins,
+  });
   const apps: [string, FastifyInstance, number][] = [
-    ["app and hosted site", await buildSite({ root: fromRoot(env.WWW_DIR, "www") }), port],
+    ["app and hosted site", site, port],
     [
       "order service",
       await buildOrderService({
@@ -63,7 +74,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
           local: true,
           filesDir: path.join(dataDir, "files"),
           publicBase: `${base}:${port + 1}`,
-          squareApiBase: `${base}:${port + 2}`,
+          squareApiBase: env.SQUARE_API_BASE ?? `${base}:${port + 2}`,
           squareAccessToken: env.SQUARE_ACCESS_TOKEN ?? settings.restaurant.personalToken,
         },
       }),

@@ -1,6 +1,7 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { acceptJsonBodies, jsonErrors } from "../common/http";
+import { registerCheckout } from "./checkout";
 
 export interface SquareOptions {
   /** v1 catalog items in the catalog's order; items with `modifier_lists` carry them in the one-item answer. */
@@ -85,6 +86,8 @@ export async function buildSquare(opts: SquareOptions): Promise<FastifyInstance>
       );
     return item;
   });
+
+  registerCheckout(app, { locationId: opts.locationId, accessToken: opts.accessToken });
 
   app.setNotFoundHandler((request, reply) =>
     squareError(

@@ -1,4 +1,5 @@
 import type { RouteModule } from "../context";
+import { orderRoutes } from "./orders";
 
 /** Every endpoint group of the order service, in registration order. */
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [orderRoutes];

@@ -1,0 +1,65 @@
+// The local maps service: distances between the delivery origin and the fixture's places, in the distance
+// service's answer shape, and place suggestions while typing. A Fastify plugin, mounted on the site app.
+
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import { distanceText, type MapsFixture, normalizeAddress } from "./places";
+
+export interface MapsServiceOptions {
+  fixture: MapsFixture;
+  /** Origins allowed to call from a browser. */
+  appOrigins: string[];
+}
+
+const MAX_SUGGESTIONS = 5;
+
+export const mapsService: FastifyPluginAsync<MapsServiceOptions> = async (app: FastifyInstance, opts) => {
+  const origins = new Set(opts.fixture.origins.map(normalizeAddress));
+  const places = new Map(opts.fixture.places.map((p) => [normalizeAddress(p.address), p]));
+
+  app.addHook("onSend", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && opts.appOrigins.includes(origin)) reply.header("Access-Control-Allow-Origin", origin);
+    reply.header("Cache-Control", "no-store");
+  });
+
+  app.get<{ Querystring: { origins?: string; destinations?: string } }>(
+    "/distancematrix/json",
+    async (request) => {
+      const origin = String(request.query.origins ?? "").trim();
+      const destination = String(request.query.destinations ?? "").trim();
+      if (!origin || !destination)
+        return { status: "INVALID_REQUEST", origin_addresses: [], destination_addresses: [], rows: [] };
+      const place = places.get(normalizeAddress(destination));
+      const known = origins.has(normalizeAddress(origin));
+      let element: Record<string, unknown>;
+      if (!known || !place) element = { status: "NOT_FOUND" };
+      else if (place.meters === null) element = { status: "ZERO_RESULTS" };
+      else
+        element = {
+          status: "OK",
+          distance: { value: place.meters, text: distanceText(place.meters) },
+          // A town's average driving speed, so the answer has the shape the platform gives.
+          duration: {
+            value: Math.round(place.meters / 8),
+            text: `${Math.max(1, Math.round(place.meters / 480))} mins`,
+          },
+        };
+      return {
+        status: "OK",
+        origin_addresses: [origin],
+        destination_addresses: [place?.address ?? destination],
+        rows: [{ elements: [element] }],
+      };
+    },
+  );
+
+  app.get<{ Querystring: { input?: string } }>("/place/autocomplete/json", async (request) => {
+    const typed = normalizeAddress(String(request.query.input ?? ""));
+    if (typed.length < 2) return { status: "INVALID_REQUEST", predictions: [] };
+    const predictions = opts.fixture.places
+      .filter((p) => normalizeAddress(p.address).includes(typed))
+      .slice(0, MAX_SUGGESTIONS)
+      .map((p, i) => ({ description: p.address, place_id: `local-place-${i}` }));
+    return { status: predictions.length ? "OK" : "ZERO_RESULTS", predictions };
+  });
+};

@@ -1,0 +1,108 @@
+// Checkout orders: stored once per restaurant and order number, committed together with whatever the
+// stored-order handlers write. Concurrent requests share one commit (one disk flush for many orders).
+
+import type { OrderStoredHandler, StoredOrder } from "./context";
+import type { Db } from "./storage";
+
+export interface StoreResult {
+  order: StoredOrder;
+  /** False when the same order number of the same restaurant was stored before. */
+  created: boolean;
+}
+
+export interface OrderStore {
+  /** Stores the record unless its order was stored before; resolves once it is durable. */
+  store(restId: string, orderno: string, record: Record<string, unknown>): Promise<StoreResult>;
+  all(): StoredOrder[];
+  count(): number;
+}
+
+interface Row {
+  id: number;
+  rest_id: string;
+  orderno: string;
+  record: string;
+  created_at: string;
+}
+
+const toOrder = (row: Row): StoredOrder => ({
+  id: row.id,
+  restId: row.rest_id,
+  orderno: row.orderno,
+  record: JSON.parse(row.record),
+  createdAt: row.created_at,
+});
+
+interface Pending {
+  restId: string;
+  orderno: string;
+  record: Record<string, unknown>;
+  resolve: (r: StoreResult) => void;
+  reject: (e: unknown) => void;
+}
+
+export function createOrderStore(db: Db, handlers: OrderStoredHandler[], now = () => new Date()): OrderStore {
+  db.exec(`CREATE TABLE IF NOT EXISTS orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    rest_id TEXT NOT NULL,
+    orderno TEXT NOT NULL,
+    record TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (rest_id, orderno)
+  )`);
+  const insert = db.prepare(
+    "INSERT INTO orders (rest_id, orderno, record, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING *",
+  );
+  const existing = db.prepare("SELECT * FROM orders WHERE rest_id = ? AND orderno = ?");
+  const all = db.prepare("SELECT * FROM orders ORDER BY id");
+  const count = db.prepare("SELECT count(*) AS n FROM orders");
+
+  // One order: its own savepoint, so a failing handler undoes only its order.
+  const storeOne = db.transaction((p: Pending): StoreResult => {
+    const row = insert.get(p.restId, p.orderno, JSON.stringify(p.record), now().toISOString()) as
+      | Row
+      | undefined;
+    if (!row) return { order: toOrder(existing.get(p.restId, p.orderno) as Row), created: false };
+    const order = toOrder(row);
+    for (const handler of handlers) handler(order);
+    return { order, created: true };
+  });
+
+  let queue: Pending[] = [];
+  const flush = () => {
+    const batch = queue;
+    queue = [];
+    const outcomes: ({ ok: true; value: StoreResult } | { ok: false; error: unknown })[] = [];
+    try {
+      db.transaction(() => {
+        for (const p of batch) {
+          try {
+            outcomes.push({ ok: true, value: storeOne(p) });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      })();
+    } catch (error) {
+      // The commit itself failed: nothing of the batch is stored.
+      for (const p of batch) p.reject(error);
+      return;
+    }
+    batch.forEach((p, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) p.resolve(outcome.value);
+      else p.reject(outcome.error);
+    });
+  };
+
+  return {
+    store(restId, orderno, record) {
+      return new Promise((resolve, reject) => {
+        if (queue.length === 0) setImmediate(flush);
+        queue.push({ restId, orderno, record, resolve, reject });
+      });
+    },
+    all: () => (all.all() as Row[]).map(toOrder),
+    count: () => (count.get() as { n: number }).n,
+  };
+}

@@ -1,0 +1,106 @@
+// The checkout screen's order and the checkout-link relay to Square.
+
+import type { FastifyReply } from "fastify";
+import { ORDER_RECORD_KEYS } from "../../../src/checkout/order-record";
+import { badRequest } from "../../common/http";
+import type { RouteModule } from "../context";
+import { createOrderStore } from "../orders";
+
+type Kind = "text" | "number" | "text-or-number" | "object";
+
+/** The type each key of the order record must have; every other key is a text. */
+const KINDS: Partial<Record<(typeof ORDER_RECORD_KEYS)[number], Kind>> = {
+  processfee: "text-or-number",
+  delivery_charges: "number",
+  ContentEmail: "object",
+};
+
+const kindOk = (kind: Kind, v: unknown) => {
+  switch (kind) {
+    case "text":
+      return typeof v === "string";
+    case "number":
+      return typeof v === "number" && Number.isFinite(v);
+    case "text-or-number":
+      return typeof v === "string" || (typeof v === "number" && Number.isFinite(v));
+    case "object":
+      return typeof v === "object" && v !== null && !Array.isArray(v);
+  }
+};
+
+/** The first problem of an order record, or null. Keys beyond the known ones are kept as sent. */
+export function orderRecordProblem(body: unknown): string | null {
+  if (typeof body !== "object" || body === null || Array.isArray(body))
+    return "the order must be a JSON object";
+  const record = body as Record<string, unknown>;
+  for (const key of ORDER_RECORD_KEYS) {
+    if (!(key in record)) return `the order lacks "${key}"`;
+    const kind = KINDS[key] ?? "text";
+    if (!kindOk(kind, record[key]))
+      return `"${key}" must be ${kind === "object" ? "an object" : `a ${kind}`}`;
+  }
+  if (!/^[0-9a-d]{9}$/.test(record.orderno as string)) return '"orderno" must be nine base-14 digits';
+  if (!/^\d+$/.test(record.restaurant_id as string)) return '"restaurant_id" must be digits';
+  if (record.orderno !== record.ordercontents || record.orderno !== record.pdfid)
+    return '"ordercontents" and "pdfid" must equal "orderno"';
+  if (Number.isNaN(Date.parse(record.orderDate as string))) return '"orderDate" must be a date';
+  return null;
+}
+
+const SQUARE_LOCATION = /^[A-Z0-9]{13}$/;
+const RELAY_TIMEOUT_MS = 10000;
+
+export const orderRoutes: RouteModule = (app, ctx) => {
+  const store = createOrderStore(ctx.db, ctx.orderStored);
+  ctx.sections.set("orders", () => store.all());
+
+  app.post("/main/prod/AllOrderOnlineService", async (request, reply) => {
+    const problem = orderRecordProblem(request.body);
+    if (problem) return badRequest(reply, problem);
+    const record = request.body as Record<string, unknown>;
+    const { order } = await store.store(record.restaurant_id as string, record.orderno as string, record);
+    // The same order sent again gets the same answer: the app may resend after a lost answer.
+    return { status: "stored", orderno: order.orderno, id: order.id };
+  });
+
+  app.post("/main/prod/SquareCheckout", async (request, reply: FastifyReply) => {
+    const body = request.body as Record<string, unknown> | null;
+    if (!body || typeof body !== "object" || Array.isArray(body))
+      return badRequest(reply, "the relay record must be a JSON object");
+    const { locationId, accessToken, order } = body;
+    if (typeof locationId !== "string" || !SQUARE_LOCATION.test(locationId))
+      return badRequest(reply, '"locationId" must be 13 upper-case letters and digits');
+    if (typeof accessToken !== "string") return badRequest(reply, '"accessToken" must be a text');
+    if (typeof order !== "string")
+      return badRequest(reply, '"order" must be the JSON text of the checkout request');
+    try {
+      const parsed: unknown = JSON.parse(order);
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error();
+    } catch {
+      return badRequest(reply, '"order" must be the JSON text of an object');
+    }
+    const token = accessToken || ctx.config.squareAccessToken;
+    let answer: Response;
+    try {
+      answer = await fetch(`${ctx.config.squareApiBase}/v2/locations/${locationId}/checkouts`, {
+        method: "POST",
+        headers: {
+          Authorization: `Bearer ${token}`,
+          "Content-Type": "application/json",
+          "Square-Version": "2019-03-13",
+        },
+        body: order,
+        signal: AbortSignal.timeout(RELAY_TIMEOUT_MS),
+      });
+    } catch {
+      return reply
+        .code(502)
+        .type("application/json")
+        .send({ error: "Square could not be reached", code: "BAD_GATEWAY" });
+    }
+    return reply
+      .code(answer.status)
+      .type("application/json")
+      .send(await answer.text());
+  });
+};

@@ -1,0 +1,293 @@
+// Square stand-in: create checkout (v2) and the hosted checkout page that takes a test card.
+
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { escapeHtml } from "../../src/lib/html";
+import { squareError } from "./app";
+
+export interface CheckoutOptions {
+  locationId: string;
+  accessToken: string;
+}
+
+interface LineItem {
+  name: string;
+  quantity: string;
+  base_price_money: { amount: number; currency: string };
+}
+
+interface Checkout {
+  id: string;
+  location_id: string;
+  checkout_page_url: string;
+  ask_for_shipping_address: boolean;
+  merchant_support_email: string;
+  pre_populate_buyer_email: string;
+  created_at: string;
+  order: {
+    location_id: string;
+    reference_id: string;
+    line_items: (LineItem & { total_money: { amount: number; currency: string } })[];
+    total_money: { amount: number; currency: string };
+  };
+  paid?: { at: string; last4: string };
+}
+
+/** The first problem of a create-checkout body, in Square's terms, or null. */
+export function checkoutProblem(body: unknown): { code: string; detail: string; field?: string } | null {
+  if (typeof body !== "object" || body === null || Array.isArray(body))
+    return { code: "INVALID_REQUEST_BODY", detail: "The request body must be a JSON object." };
+  const b = body as Record<string, unknown>;
+  if (typeof b.idempotency_key !== "string" || b.idempotency_key.length < 1 || b.idempotency_key.length > 192)
+    return {
+      code: "INVALID_VALUE",
+      detail: "idempotency_key must be 1 to 192 characters.",
+      field: "idempotency_key",
+    };
+  const order = b.order as Record<string, unknown> | undefined;
+  if (typeof order !== "object" || order === null)
+    return { code: "MISSING_REQUIRED_PARAMETER", detail: "order is required.", field: "order" };
+  const items = order.line_items;
+  if (!Array.isArray(items) || items.length === 0)
+    return {
+      code: "MISSING_REQUIRED_PARAMETER",
+      detail: "order.line_items must not be empty.",
+      field: "order.line_items",
+    };
+  for (const [i, raw] of items.entries()) {
+    const item = raw as Record<string, unknown> | null;
+    const at = `order.line_items[${i}]`;
+    if (!item || typeof item.name !== "string" || item.name.trim() === "")
+      return { code: "MISSING_REQUIRED_PARAMETER", detail: `${at}.name is required.`, field: `${at}.name` };
+    if (typeof item.quantity !== "string" || !/^[1-9]\d{0,5}$/.test(item.quantity))
+      return {
+        code: "INVALID_VALUE",
+        detail: `${at}.quantity must be a text of a positive whole number.`,
+        field: `${at}.quantity`,
+      };
+    const money = item.base_price_money as Record<string, unknown> | undefined;
+    if (!money || !Number.isInteger(money.amount) || (money.amount as number) < 0)
+      return {
+        code: "INVALID_VALUE",
+        detail: `${at}.base_price_money.amount must be whole cents, not negative.`,
+        field: `${at}.base_price_money.amount`,
+      };
+    if (money.currency !== "USD")
+      return {
+        code: "INVALID_VALUE",
+        detail: `${at}.base_price_money.currency must be USD.`,
+        field: `${at}.base_price_money.currency`,
+      };
+  }
+  return null;
+}
+
+/** A card number passes the check digit. */
+export function luhnOk(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return digits.length >= 13 && sum % 10 === 0;
+}
+
+/** The sandbox's declining test card. */
+const DECLINED_CARD = "4000000000000002";
+
+/** Checks a test card; the message says what is wrong. */
+export function cardProblem(form: Record<string, string>, now = new Date()): string | null {
+  const number = (form.card ?? "").replace(/[\s-]/g, "");
+  if (!/^\d{13,19}$/.test(number) || !luhnOk(number)) return "The card number is not valid.";
+  const exp = /^(\d{2})\s*\/\s*(\d{2})$/.exec(form.expiry ?? "");
+  if (!exp || Number(exp[1]) < 1 || Number(exp[1]) > 12) return "The expiration date must read MM/YY.";
+  const end = new Date(2000 + Number(exp[2]), Number(exp[1]), 1);
+  if (end <= now) return "The card has expired.";
+  if (!/^\d{3,4}$/.test(form.cvv ?? "")) return "The CVV must be 3 or 4 digits.";
+  if (!/^\d{5}$/.test(form.postal ?? "")) return "The postal code must be 5 digits.";
+  if (number === DECLINED_CARD) return "The card was declined.";
+  return null;
+}
+
+const dollars = (cents: number) => `$${(cents / 100).toFixed(2)}`;
+
+const PAGE_HEADERS = {
+  "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+  "Cache-Control": "no-store",
+};
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>body{font:16px/1.4 system-ui,sans-serif;max-width:36rem;margin:1rem auto;padding:0 1rem}table{width:100%;border-collapse:collapse}td,th{padding:.35rem;border-bottom:1px solid #ddd;text-align:left}td.n,th.n{text-align:right}label{display:block;margin:.5rem 0}input{font:inherit;padding:.45rem;width:100%;box-sizing:border-box}button{font:inherit;padding:.6rem 1rem;margin-top:.75rem;background:#006aff;color:#fff;border:0;border-radius:6px;min-height:44px}.error{color:#b00020}</style>
+</head><body>${body}</body></html>`;
+}
+
+function checkoutPage(checkout: Checkout, error?: string): string {
+  const rows = checkout.order.line_items
+    .map(
+      (item) =>
+        `<tr class="line"><td class="name">${escapeHtml(item.name)}</td><td class="n qty">${escapeHtml(item.quantity)}</td><td class="n">${dollars(item.base_price_money.amount)}</td><td class="n amount">${dollars(item.total_money.amount)}</td></tr>`,
+    )
+    .join("");
+  const total = dollars(checkout.order.total_money.amount);
+  const paid = checkout.paid
+    ? `<p id="paid" role="status">Payment complete: ${total} paid with the card ending in ${escapeHtml(checkout.paid.last4)}.</p>`
+    : `<form method="post" action="/checkout/${encodeURIComponent(checkout.id)}/pay">
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
+<label>Card Number <input name="card" inputmode="numeric" autocomplete="cc-number" required></label>
+<label>Expiration <input name="expiry" placeholder="MM/YY" autocomplete="cc-exp" required></label>
+<label>CVV <input name="cvv" inputmode="numeric" autocomplete="cc-csc" required></label>
+<label>Postal <input name="postal" inputmode="numeric" autocomplete="postal-code" required></label>
+<button type="submit" id="pay">Pay ${total}</button>
+</form>`;
+  return page(
+    "Checkout",
+    `<h1>Checkout</h1><p>Order ${escapeHtml(checkout.order.reference_id)}</p>
+<table><thead><tr><th>Item</th><th class="n">Qty</th><th class="n">Price</th><th class="n">Amount</th></tr></thead>
+<tbody>${rows}</tbody><tfoot><tr><th colspan="3">Total</th><th class="n" id="total">${total}</th></tr></tfoot></table>
+${paid}`,
+  );
+}
+
+const KEEP_CHECKOUTS = 10000;
+
+/** Adds create checkout and the hosted page to the Square stand-in. */
+export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): void {
+  const checkouts = new Map<string, Checkout>();
+  // The same key with the same body answers the same checkout; with another body it is refused.
+  const byKey = new Map<string, { body: string; id: string }>();
+
+  // The hosted page posts a real form; everything else under this type is JSON text as before.
+  app.removeContentTypeParser("application/x-www-form-urlencoded");
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string" },
+    (request, body, done) => {
+      if (request.url.startsWith("/checkout/"))
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      else
+        try {
+          done(null, (body as string).trim() === "" ? {} : JSON.parse(body as string));
+        } catch {
+          const err = Object.assign(new Error("the body is not valid JSON"), {
+            statusCode: 400,
+            code: "BAD_JSON",
+          });
+          done(err);
+        }
+    },
+  );
+
+  app.post<{ Params: { location: string } }>("/v2/locations/:location/checkouts", async (request, reply) => {
+    if ((request.headers.authorization ?? "") !== `Bearer ${opts.accessToken}`)
+      return squareError(
+        reply,
+        401,
+        "AUTHENTICATION_ERROR",
+        "UNAUTHORIZED",
+        "The access token is not valid.",
+      );
+    if (request.params.location !== opts.locationId)
+      return squareError(
+        reply,
+        404,
+        "INVALID_REQUEST_ERROR",
+        "NOT_FOUND",
+        `Location \`${request.params.location}\` not found.`,
+      );
+    const problem = checkoutProblem(request.body);
+    if (problem) return squareError(reply, 400, "INVALID_REQUEST_ERROR", problem.code, problem.detail);
+    const body = request.body as {
+      idempotency_key: string;
+      order: { reference_id?: unknown; line_items: LineItem[] };
+      ask_for_shipping_address?: unknown;
+      merchant_support_email?: unknown;
+      pre_populate_buyer_email?: unknown;
+    };
+    const bodyText = JSON.stringify(body);
+    const seen = byKey.get(body.idempotency_key);
+    if (seen) {
+      if (seen.body !== bodyText)
+        return squareError(
+          reply,
+          400,
+          "INVALID_REQUEST_ERROR",
+          "IDEMPOTENCY_KEY_REUSED",
+          "The idempotency key was used before with another request.",
+        );
+      return { checkout: checkouts.get(seen.id) };
+    }
+    const id = randomUUID().replace(/-/g, "").slice(0, 24).toUpperCase();
+    const lines = body.order.line_items.map((item) => ({
+      name: item.name,
+      quantity: item.quantity,
+      base_price_money: { amount: item.base_price_money.amount, currency: "USD" },
+      total_money: { amount: item.base_price_money.amount * Number(item.quantity), currency: "USD" },
+    }));
+    const host = request.headers.host ?? "127.0.0.1";
+    const checkout: Checkout = {
+      id,
+      location_id: opts.locationId,
+      checkout_page_url: `${request.protocol}://${host}/checkout/${id}`,
+      ask_for_shipping_address: body.ask_for_shipping_address === true,
+      merchant_support_email: String(body.merchant_support_email ?? ""),
+      pre_populate_buyer_email: String(body.pre_populate_buyer_email ?? ""),
+      created_at: new Date().toISOString(),
+      order: {
+        location_id: opts.locationId,
+        reference_id: String(body.order.reference_id ?? ""),
+        line_items: lines,
+        total_money: { amount: lines.reduce((s, l) => s + l.total_money.amount, 0), currency: "USD" },
+      },
+    };
+    if (checkouts.size >= KEEP_CHECKOUTS) {
+      const oldest = checkouts.keys().next().value as string;
+      checkouts.delete(oldest);
+    }
+    checkouts.set(id, checkout);
+    byKey.set(body.idempotency_key, { body: bodyText, id });
+    const { paid: _paid, ...answer } = checkout;
+    return { checkout: answer };
+  });
+
+  const find = (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+    const checkout = checkouts.get(request.params.id);
+    if (!checkout)
+      reply
+        .code(404)
+        .type("text/html")
+        .headers(PAGE_HEADERS)
+        .send(page("Not found", "<h1>No such checkout</h1>"));
+    return checkout;
+  };
+
+  app.get<{ Params: { id: string } }>("/checkout/:id", async (request, reply) => {
+    const checkout = find(request, reply);
+    if (!checkout) return reply;
+    return reply.type("text/html").headers(PAGE_HEADERS).send(checkoutPage(checkout));
+  });
+
+  app.post<{ Params: { id: string }; Body: Record<string, string> }>(
+    "/checkout/:id/pay",
+    async (request, reply) => {
+      const checkout = find(request, reply);
+      if (!checkout) return reply;
+      if (!checkout.paid) {
+        const problem = cardProblem(request.body ?? {});
+        if (problem)
+          return reply
+            .code(402)
+            .type("text/html")
+            .headers(PAGE_HEADERS)
+            .send(checkoutPage(checkout, problem));
+        const digits = String(request.body.card).replace(/\D/g, "");
+        checkout.paid = { at: new Date().toISOString(), last4: digits.slice(-4) };
+      }
+      return reply.type("text/html").headers(PAGE_HEADERS).send(checkoutPage(checkout));
+    },
+  );
+}

@@ -1,0 +1,28 @@
+import type { CardSettings } from "../../config/schema";
+import type { HoursEntry } from "../catalog/menu-document";
+import { startCheckout } from "../checkout/screen";
+import { drawOrderNumber, storage } from "../ordering/screen";
+import type { MapsSettings } from "../services/maps";
+import { mapsPlatform } from "../services/maps-platform";
+import { createOrderServiceClient } from "../services/order-service";
+import { settings } from "../settings";
+
+const hours = JSON.parse(document.getElementById("restaurant-hours")?.textContent ?? "[]") as HoursEntry[];
+const fetch = window.fetch.bind(window);
+
+startCheckout({
+  doc: document,
+  storage,
+  restaurant: settings.restaurant,
+  card: settings.card as CardSettings,
+  orderDocumentBase: settings.services.orderDocumentBase,
+  hours,
+  maps: mapsPlatform(settings.maps as MapsSettings, document, fetch),
+  orderService: createOrderServiceClient({ apiBaseMain: settings.services.apiBaseMain, fetch }),
+  now: () => new Date(),
+  random: Math.random,
+  orderno: drawOrderNumber(),
+  navigate: (url) => window.location.assign(url),
+  reload: () => window.location.reload(),
+  log: (...args) => console.log(...args),
+});
