@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { NotificationSettings } from "../notifications/config";
 import type { Db, requestLog } from "./storage";
 
 /** Settings of the order service, from the environment of the stack. */
@@ -16,6 +17,8 @@ export interface OrderServiceConfig {
   /** Square's API base for the checkout relay, and the service's own access token. */
   squareApiBase: string;
   squareAccessToken: string;
+  /** Mail server, retry timing and mail-endpoint limits of the restaurant's notifications; defaults for the rest. */
+  notifications?: Partial<NotificationSettings>;
 }
 
 /** The restaurant records the service starts with (specials, images, coupons, restaurant lookups). */

@@ -1,0 +1,202 @@
+// The order mail, the order document and the text message, made from a stored checkout order's record.
+// Every value of the record is escaped: the record comes from the customer's device.
+import { html, type Trusted, trusted } from "../../src/lib/html";
+
+export const ORDER_MAIL_SUBJECT = "Online Order Recieved";
+
+/** One unit of the order as the restaurant reads it. */
+export interface OrderLine {
+  name: string;
+  price: string;
+}
+
+type OrderRecord = Record<string, unknown>;
+
+const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v)).trim();
+
+/** "$" and the amount, whether or not the record's text already carries the "$". */
+export function dollars(v: unknown): string {
+  const t = text(v).replace(/^\$\s*/, "");
+  return `$${t === "" ? "0.00" : t}`;
+}
+
+/**
+ * The units of the order, read back from the record's item lines texts (mail form first, then the
+ * document form), so that the service writes the table itself instead of passing markup through.
+ */
+export function orderLines(record: OrderRecord): OrderLine[] {
+  const mail = text(record.cartsitems);
+  if (mail.includes("<tr><td>")) {
+    return mail
+      .split("<tr><td>")
+      .slice(1)
+      .map((unit) => {
+        const at = unit.indexOf("<td>");
+        const name = at < 0 ? unit : unit.slice(0, at);
+        const price = at < 0 ? "" : unit.slice(at + 4);
+        return { name: name.trim(), price: price.replace(/^\s*\$\s*/, "").trim() };
+      });
+  }
+  const pdf = text(record.cartsitempdf);
+  return pdf
+    .split("<br>")
+    .slice(1)
+    .map((unit) => {
+      const at = unit.lastIndexOf(" $");
+      return at < 0
+        ? { name: unit.trim(), price: "" }
+        : { name: unit.slice(0, at).trim(), price: unit.slice(at + 2).trim() };
+    });
+}
+
+export const isPickup = (record: OrderRecord): boolean =>
+  !/deliver/i.test(text(record.orderType) || text(record.order_type));
+
+const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+/** The date text of the order heading: "Friday,March 7 at 9:5:3" (no leading zeros, as the app writes it). */
+export function todayDate(d: Date): string {
+  return `${WEEKDAYS[d.getDay()]},${MONTHS[d.getMonth()]} ${d.getDate()} at ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+}
+
+export interface ComposeContext {
+  /** When the order was stored; the time printed at the top. */
+  at: Date;
+}
+
+function placedAt(at: Date): string {
+  return at.toLocaleString("en-US");
+}
+
+function moneyLines(record: OrderRecord, pickup: boolean): [string, string][] {
+  const lines: [string, string][] = [["Sub Total :", dollars(record.subtotal ?? record.sub_total)]];
+  const fee = text(record.processfee);
+  if (fee !== "" && fee !== "0") lines.push(["Processing Fee :", dollars(fee)]);
+  lines.push(["Tax :", dollars(record.tax)]);
+  if (text(record.discount) !== "") lines.push(["Discount :", dollars(record.discount)]);
+  // Not lines of the app's receipt, but the total includes them and the kitchen needs them to add up.
+  if (!pickup && text(record.delivery_charges) !== "")
+    lines.push(["Delivery Charges :", dollars(record.delivery_charges)]);
+  const tip = text(record.tip).replace(/^\$/, "");
+  if (tip !== "" && Number(tip) !== 0) lines.push(["Tip :", dollars(tip)]);
+  return lines;
+}
+
+function customerBlock(record: OrderRecord, pickup: boolean): Trusted {
+  return html`<p><b> Customer Information</b><br>${text(record.first_name || record.customer_name)}<br>${text(
+    record.email || record.customer_email,
+  )}<br>${text(record.phone || record.customer_phone)}</p>
+<p>Payment Type : ${text(record.payment_type)}<br>Order Placed For : ${text(record.order_time)}<br>Order Type : ${text(
+    record.orderType || record.order_type,
+  )}${pickup ? "" : html`<br>Delivery Address : ${text(record.deliveryaddress)}`}</p>`;
+}
+
+const heading = (pickup: boolean, at: Date) =>
+  `${pickup ? "Order for Pickup  " : "Order for Delivery  "}${todayDate(at)}`;
+
+/** The order mail's HTML body (pick-up or delivery form by the order type). */
+export function orderMailHtml(record: OrderRecord, ctx: ComposeContext): string {
+  const pickup = isPickup(record);
+  const lines = orderLines(record);
+  const table = html`<table role="presentation" width="100%" cellpadding="4" cellspacing="0" style="border-collapse: collapse">
+<tr><th align="left">Item :</th><th align="right"> Price :</th></tr>
+${lines.map((l) => html`<tr><td style="border-top: 1px solid #ddd">1 X ${l.name}</td><td align="right" style="border-top: 1px solid #ddd">${dollars(l.price)}</td></tr>\n`)}</table>`;
+  const money = moneyLines(record, pickup);
+  const body = html`<div style="font-family: Arial, Helvetica, sans-serif; color: #222; max-width: 640px">
+<p align="center">${placedAt(ctx.at)}</p>
+<hr>
+<p align="right">Email : ${text(record.tomail)} Website: ${text(record.rest_WebsiteUrl)}</p>
+<p align="right">${text(record.Rest_address || record.restaurant_address)}</p>
+${pickup ? trusted("<hr>\n") : ""}<h3>Please accept or reject this order within 15minutes by calling the customer </h3>
+<h3>${heading(pickup, ctx.at)}</h3>
+<p><b> Store : </b>${text(record.rest_name || record.restname)}</p>
+${pickup ? trusted("<hr>\n") : ""}${customerBlock(record, pickup)}
+<p><b>Order Details : </b></p>
+${pickup ? html`<hr>\n<div style="width: 100%">${table}</div>\n<hr>` : table}
+${money.map(([label, amount]) => html`<hr>\n<p>${label} ${amount}</p>\n`)}<p><b>Total : ${dollars(record.total)}</b></p>
+<hr>
+${pickup ? html`<p>Order No ${text(record.orderno)}</p>` : ""}
+</div>`;
+  return body.value;
+}
+
+const UNDERSCORES = "_".repeat(77);
+const HYPHENS = "-".repeat(130);
+
+/**
+ * The order document as a whole page for the PDF. It names nothing outside itself, and its policy
+ * forbids loading anything should a value ever slip through.
+ */
+export function orderDocumentHtml(record: OrderRecord, ctx: ComposeContext): string {
+  const pickup = isPickup(record);
+  const lines = orderLines(record);
+  const money = moneyLines(record, pickup);
+  const rule = (s: string) => html`<div class="rule">${s}</div>`;
+  return html`<!doctype html>
+<html><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; img-src data:">
+<title>Order ${text(record.orderno)}</title>
+<style>
+  body { font-family: Arial, Helvetica, sans-serif; font-size: 12pt; color: #000; margin: 0; }
+  .rule { overflow: hidden; white-space: nowrap; color: #555; font-size: 9pt; }
+  .right { text-align: right; } .center { text-align: center; }
+  table { width: 100%; border-collapse: collapse; }
+  td.item { border: 1px solid #999; padding: 3px 6px; } td.price { text-align: right; padding: 3px 6px; }
+  h3 { margin: 8px 0; }
+</style></head><body>
+<p class="center">${placedAt(ctx.at)}</p>
+<hr>
+<p class="right">Email : ${text(record.tomail)} Website: ${text(record.rest_WebsiteUrl)}</p>
+<p class="right">${text(record.Rest_address || record.restaurant_address)}</p>
+${rule(UNDERSCORES)}
+<h3>Please accept or reject this order within 15minutes by calling the customer </h3>
+${rule(UNDERSCORES)}
+<h3>${heading(pickup, ctx.at)}</h3>
+<p><b> Store : </b>${text(record.rest_name || record.restname)}</p>
+${rule(UNDERSCORES)}
+${customerBlock(record, pickup)}
+${rule(HYPHENS)}
+<p><b>Order Details : </b></p>
+<table>
+<tr><td><b>Item :</b></td><td class="price"><b>Price :</b></td></tr>
+</table>
+${rule(HYPHENS)}
+<table>
+${lines.map((l) => html`<tr><td class="item">1 X ${l.name}</td><td class="price">${dollars(l.price)}</td></tr>\n<tr><td colspan="2">${rule(UNDERSCORES)}</td></tr>\n`)}</table>
+<table>
+${money.map(([label, amount]) => html`<tr><td>${label} ${amount}</td></tr>\n`)}<tr><td><b>Total : ${dollars(record.total)}</b></td></tr>
+</table>
+${rule(HYPHENS)}
+</body></html>`.value;
+}
+
+/** Wraps outside markup (already sanitized) as a page for the PDF, with the same no-load policy. */
+export function documentPage(bodyMarkup: string): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; img-src data:">
+<style>body { font-family: Arial, Helvetica, sans-serif; }</style></head><body>
+${bodyMarkup}
+</body></html>`;
+}
+
+/** The text message for the restaurant, as the app words it (used when the record carries none). */
+export function orderTextMessage(record: OrderRecord, documentUrl: string): string {
+  return `Hello you Have Recieved Online Order From ${text(record.first_name)}.Phone No ${text(
+    record.phone,
+  )} The Total Amount Of Order Is ${text(record.totalcart) || dollars(record.total)}For More Details Click Here ${documentUrl}`;
+}

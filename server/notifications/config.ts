@@ -1,0 +1,85 @@
+// Settings of the restaurant's notifications: mail server, retry timing, limits of the open mail endpoints.
+
+/** How often a sender may use an open endpoint within a window. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface NotificationSettings {
+  /** SMTP server for mail (e.g. smtp://127.0.0.1:2525); without it mail stays in the outbox for the viewer. */
+  smtpUrl: string;
+  /** Sender address of every mail; the restaurant's name goes in front of it. */
+  mailFrom: string;
+  /** The voice script a call to the restaurant plays. */
+  voiceScriptUrl: string;
+  /** First retry after this long; each further retry waits twice as long, up to `retryMaxMs`. */
+  retryBaseMs: number;
+  retryMaxMs: number;
+  /** After this many failed tries a notification is given up and shown as failed. */
+  maxAttempts: number;
+  /** The worker also looks for due notifications this often (new ones wake it at once). */
+  pollMs: number;
+  /** Notifications sent at the same time. */
+  concurrency: number;
+  /** Per client address, on each of the mail endpoints. */
+  mailLimitPerClient: RateLimit;
+  /** Per recipient address, across the mail endpoints. */
+  mailLimitPerRecipient: RateLimit;
+}
+
+export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<NotificationSettings> = Object.freeze({
+  smtpUrl: "",
+  mailFrom: "orders@localhost",
+  voiceScriptUrl: "",
+  retryBaseMs: 2000,
+  retryMaxMs: 10 * 60 * 1000,
+  maxAttempts: 20,
+  pollMs: 1000,
+  concurrency: 4,
+  mailLimitPerClient: Object.freeze({ max: 60, windowMs: 10 * 60 * 1000 }),
+  mailLimitPerRecipient: Object.freeze({ max: 120, windowMs: 60 * 60 * 1000 }),
+});
+
+/** Fills in the defaults for whatever the caller left out. */
+export function notificationSettings(partial: Partial<NotificationSettings> = {}): NotificationSettings {
+  return { ...DEFAULT_NOTIFICATION_SETTINGS, ...partial };
+}
+
+/** Reads a limit written as "MAX/SECONDS" (e.g. "60/600"); a bad value is an error naming the variable. */
+export function parseRateLimit(name: string, value: string | undefined, fallback: RateLimit): RateLimit {
+  if (value === undefined || value.trim() === "") return fallback;
+  const m = /^\s*(\d+)\s*\/\s*(\d+)\s*$/.exec(value);
+  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1)
+    throw new Error(`${name} must read MAX/SECONDS with both at least 1, e.g. "60/600"; got "${value}"`);
+  return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
+}
+
+/** The settings the stack takes from its environment. */
+export function notificationSettingsFromEnv(
+  env: Record<string, string | undefined>,
+  voiceScriptUrl: string,
+): NotificationSettings {
+  const d = DEFAULT_NOTIFICATION_SETTINGS;
+  const ms = (name: string, fallback: number) => {
+    const v = env[name];
+    if (v === undefined || v.trim() === "") return fallback;
+    const n = Number(v);
+    if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of milliseconds; got "${v}"`);
+    return n;
+  };
+  return notificationSettings({
+    smtpUrl: env.SMTP_URL ?? "",
+    mailFrom: env.MAIL_FROM || d.mailFrom,
+    voiceScriptUrl,
+    retryBaseMs: ms("NOTIFY_RETRY_BASE_MS", d.retryBaseMs),
+    retryMaxMs: ms("NOTIFY_RETRY_MAX_MS", d.retryMaxMs),
+    pollMs: ms("NOTIFY_POLL_MS", d.pollMs),
+    mailLimitPerClient: parseRateLimit("MAIL_LIMIT_CLIENT", env.MAIL_LIMIT_CLIENT, d.mailLimitPerClient),
+    mailLimitPerRecipient: parseRateLimit(
+      "MAIL_LIMIT_RECIPIENT",
+      env.MAIL_LIMIT_RECIPIENT,
+      d.mailLimitPerRecipient,
+    ),
+  });
+}

@@ -1,0 +1,284 @@
+// The durable outbox: every notification is a row here before anything tries to send it, so a crash,
+// a restart or a dead mail server loses none of them.
+import { randomUUID } from "node:crypto";
+import type { Db } from "../order-service/storage";
+
+export type NotificationKind = "mail" | "document" | "fax" | "text" | "call";
+export type NotificationState = "queued" | "sending" | "sent" | "failed" | "skipped";
+
+export interface MailPayload {
+  fromName: string;
+  to: string[];
+  cc?: string[];
+  replyTo?: string;
+  subject: string;
+  html: string;
+}
+export interface DocumentPayload {
+  html: string;
+  /** Path under the files folder, e.g. uploadexample/order/OrderDetailabc.pdf */
+  file: string;
+  url: string;
+}
+export interface FaxPayload {
+  to: string;
+  url: string;
+}
+export interface TextPayload {
+  to: string;
+  body: string;
+}
+export interface CallPayload {
+  to: string;
+  voiceUrl: string;
+}
+
+export interface PayloadOf {
+  mail: MailPayload;
+  document: DocumentPayload;
+  fax: FaxPayload;
+  text: TextPayload;
+  call: CallPayload;
+}
+
+export interface NewNotification<K extends NotificationKind = NotificationKind> {
+  kind: K;
+  /** What asked for it: "order" or the endpoint's name. */
+  source: string;
+  recipient: string;
+  payload: PayloadOf[K];
+  orderId?: number | null;
+  orderno?: string | null;
+  /** Sent only after this notification was sent (a fax waits for its document). */
+  afterId?: number | null;
+  /** Stored but never sent, with the reason (e.g. no fax number in the order). */
+  skipReason?: string;
+}
+
+export interface Notification<K extends NotificationKind = NotificationKind> {
+  id: number;
+  ref: string;
+  kind: K;
+  source: string;
+  orderId: number | null;
+  orderno: string | null;
+  recipient: string;
+  payload: PayloadOf[K];
+  afterId: number | null;
+  state: NotificationState;
+  attempts: number;
+  nextAt: number;
+  lastError: string | null;
+  result: string | null;
+  createdAt: number;
+  sentAt: number | null;
+}
+
+interface Row {
+  id: number;
+  ref: string;
+  kind: NotificationKind;
+  source: string;
+  order_id: number | null;
+  orderno: string | null;
+  recipient: string;
+  payload: string;
+  after_id: number | null;
+  state: NotificationState;
+  attempts: number;
+  next_at: number;
+  last_error: string | null;
+  result: string | null;
+  created_at: number;
+  sent_at: number | null;
+}
+
+const REF_PREFIX: Record<NotificationKind, string> = {
+  mail: "ML",
+  document: "DC",
+  fax: "FX",
+  text: "SM",
+  call: "CA",
+};
+
+function fromRow(r: Row): Notification {
+  return {
+    id: r.id,
+    ref: r.ref,
+    kind: r.kind,
+    source: r.source,
+    orderId: r.order_id,
+    orderno: r.orderno,
+    recipient: r.recipient,
+    payload: JSON.parse(r.payload),
+    afterId: r.after_id,
+    state: r.state,
+    attempts: r.attempts,
+    nextAt: r.next_at,
+    lastError: r.last_error,
+    result: r.result,
+    createdAt: r.created_at,
+    sentAt: r.sent_at,
+  };
+}
+
+export type Outbox = ReturnType<typeof openOutbox>;
+
+/** Creates the outbox table if needed and returns its operations (all synchronous, transaction-safe). */
+export function openOutbox(db: Db, now: () => number = Date.now) {
+  db.exec(`CREATE TABLE IF NOT EXISTS outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ref TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL,
+    source TEXT NOT NULL,
+    order_id INTEGER,
+    orderno TEXT,
+    recipient TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    after_id INTEGER,
+    state TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_at INTEGER NOT NULL,
+    lease_until INTEGER,
+    last_error TEXT,
+    result TEXT,
+    created_at INTEGER NOT NULL,
+    sent_at INTEGER
+  );
+  CREATE INDEX IF NOT EXISTS outbox_due ON outbox (state, next_at);
+  CREATE INDEX IF NOT EXISTS outbox_recipient ON outbox (kind, recipient, created_at);`);
+
+  const insert = db.prepare(`INSERT INTO outbox
+    (ref, kind, source, order_id, orderno, recipient, payload, after_id, state, next_at, last_error, created_at)
+    VALUES (@ref, @kind, @source, @orderId, @orderno, @recipient, @payload, @afterId, @state, @nextAt, @lastError, @createdAt)`);
+  // A row whose lease ran out was being sent by a process that died: it is due again.
+  const due = db.prepare(`SELECT * FROM outbox o
+    WHERE ((o.state = 'queued' AND o.next_at <= @now) OR (o.state = 'sending' AND o.lease_until <= @now))
+      AND (o.after_id IS NULL OR EXISTS (SELECT 1 FROM outbox d WHERE d.id = o.after_id AND d.state = 'sent'))
+    ORDER BY o.next_at, o.id LIMIT @limit`);
+  const lease = db.prepare(
+    "UPDATE outbox SET state = 'sending', attempts = attempts + 1, lease_until = @until WHERE id = @id",
+  );
+  const done = db.prepare(
+    "UPDATE outbox SET state = 'sent', sent_at = @at, result = @result, last_error = NULL, lease_until = NULL WHERE id = @id AND state = 'sending'",
+  );
+  const retry = db.prepare(
+    "UPDATE outbox SET state = @state, next_at = @nextAt, last_error = @error, lease_until = NULL WHERE id = @id AND state = 'sending'",
+  );
+  const failAfter = db.prepare(
+    "UPDATE outbox SET state = 'failed', last_error = @error WHERE after_id = @id AND state = 'queued'",
+  );
+  const byId = db.prepare("SELECT * FROM outbox WHERE id = ?");
+  const byRef = db.prepare("SELECT * FROM outbox WHERE ref = ?");
+  // Orders' own mails do not count: only what strangers can ask for through the open endpoints.
+  const recent = db.prepare(
+    "SELECT count(*) AS n FROM outbox WHERE kind = ? AND recipient = ? COLLATE NOCASE AND created_at > ? AND source != 'order'",
+  );
+  const latest = db.prepare("SELECT * FROM outbox WHERE kind = ? AND recipient = ? ORDER BY id DESC LIMIT 1");
+  const nextDue = db.prepare(
+    "SELECT min(CASE state WHEN 'queued' THEN next_at ELSE lease_until END) AS at FROM outbox WHERE state IN ('queued', 'sending')",
+  );
+  const pending = db.prepare("SELECT count(*) AS n FROM outbox WHERE state IN ('queued', 'sending')");
+  const requeue = db.prepare(
+    "UPDATE outbox SET state = 'queued', next_at = @now, attempts = 0, last_error = NULL WHERE id = @id AND state = 'failed'",
+  );
+
+  const claimTx = db.transaction((limit: number, leaseMs: number) => {
+    const t = now();
+    const rows = due.all({ now: t, limit }) as Row[];
+    for (const r of rows) lease.run({ id: r.id, until: t + leaseMs });
+    return rows.map((r) => fromRow({ ...r, state: "sending", attempts: r.attempts + 1 }));
+  });
+
+  return {
+    /** Stores a notification; inside the caller's transaction when there is one. */
+    enqueue<K extends NotificationKind>(n: NewNotification<K>): Notification<K> {
+      const t = now();
+      const info = insert.run({
+        ref: `${REF_PREFIX[n.kind]}${randomUUID().replace(/-/g, "")}`,
+        kind: n.kind,
+        source: n.source,
+        orderId: n.orderId ?? null,
+        orderno: n.orderno ?? null,
+        recipient: n.recipient,
+        payload: JSON.stringify(n.payload),
+        afterId: n.afterId ?? null,
+        state: n.skipReason ? "skipped" : "queued",
+        nextAt: t,
+        lastError: n.skipReason ?? null,
+        createdAt: t,
+      });
+      return fromRow(byId.get(info.lastInsertRowid) as Row) as Notification<K>;
+    },
+
+    /** Takes up to `limit` due notifications for sending; each is leased for `leaseMs`. */
+    claim(limit: number, leaseMs: number): Notification[] {
+      return claimTx(limit, leaseMs);
+    },
+
+    /** The notification was handed over; `result` is the provider's reference. */
+    succeed(id: number, result: string | null): void {
+      done.run({ id, at: now(), result });
+    },
+
+    /** A send failed: retry at `nextAt`, or give up (and give up what waits for it) when null. */
+    fail(id: number, error: string, nextAt: number | null): void {
+      db.transaction(() => {
+        retry.run({ id, error, state: nextAt === null ? "failed" : "queued", nextAt: nextAt ?? now() });
+        if (nextAt === null) failAfter.run({ id, error: `not sent: what it needs failed (${error})` });
+      })();
+    },
+
+    /** Puts a failed notification back in the queue (the viewer's "Send again"). */
+    requeue(id: number): boolean {
+      return requeue.run({ id, now: now() }).changes > 0;
+    },
+
+    get(id: number): Notification | null {
+      const r = byId.get(id) as Row | undefined;
+      return r ? fromRow(r) : null;
+    },
+
+    byRef(ref: string): Notification | null {
+      const r = byRef.get(ref) as Row | undefined;
+      return r ? fromRow(r) : null;
+    },
+
+    /** The newest notification of a kind to one recipient. */
+    latestFor(kind: NotificationKind, recipient: string): Notification | null {
+      const r = latest.get(kind, recipient) as Row | undefined;
+      return r ? fromRow(r) : null;
+    },
+
+    /** Notifications of a kind asked for through the endpoints for one recipient since a time (rate limits). */
+    countSince(kind: NotificationKind, recipient: string, since: number): number {
+      return (recent.get(kind, recipient, since) as { n: number }).n;
+    },
+
+    /** When the next queued notification is due (ms epoch), or null when nothing waits. */
+    nextDueAt(): number | null {
+      return (nextDue.get() as { at: number | null }).at;
+    },
+
+    pendingCount(): number {
+      return (pending.get() as { n: number }).n;
+    },
+
+    /** Newest last; optionally one kind or one order only. */
+    list(filter: { kind?: NotificationKind; orderno?: string; limit?: number } = {}): Notification[] {
+      const where: string[] = [];
+      const args: unknown[] = [];
+      if (filter.kind) {
+        where.push("kind = ?");
+        args.push(filter.kind);
+      }
+      if (filter.orderno) {
+        where.push("orderno = ?");
+        args.push(filter.orderno);
+      }
+      const sql = `SELECT * FROM (SELECT * FROM outbox ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
+        ORDER BY id DESC LIMIT ?) ORDER BY id`;
+      return (db.prepare(sql).all(...args, filter.limit ?? 1_000_000) as Row[]).map(fromRow);
+    },
+  };
+}

@@ -1,0 +1,79 @@
+// Who actually delivers: mail through SMTP (nodemailer), fax, text and call through a provider
+// interface. The local providers only record; the outbox row is their record.
+import nodemailer from "nodemailer";
+import type { CallPayload, FaxPayload, MailPayload, TextPayload } from "./outbox";
+
+/** A failure that no retry can mend (e.g. the mail server refused the recipient for good). */
+export class PermanentError extends Error {}
+
+export interface MailSender {
+  /** False when mail is only kept for the local viewer. */
+  readonly delivers: boolean;
+  /** Hands the mail over; resolves with the server's reference. */
+  send(mail: MailPayload, ref: string): Promise<string>;
+  close(): void;
+}
+
+/** Sends a fax of the document at `url`; resolves with the provider's id of it. */
+export interface FaxProvider {
+  send(fax: FaxPayload, ref: string): Promise<string>;
+}
+export interface TextProvider {
+  send(text: TextPayload, ref: string): Promise<string>;
+}
+export interface CallProvider {
+  send(call: CallPayload, ref: string): Promise<string>;
+}
+
+export interface Providers {
+  mail: MailSender;
+  fax: FaxProvider;
+  text: TextProvider;
+  call: CallProvider;
+}
+
+/** Fax, text and call providers of the local stack: nothing leaves the machine. */
+export function localProviders(): Pick<Providers, "fax" | "text" | "call"> {
+  const record = async (_: unknown, ref: string) => `local-${ref}`;
+  return { fax: { send: record }, text: { send: record }, call: { send: record } };
+}
+
+/** Mail kept in the outbox only (no SMTP_URL): the viewer shows it as sent. */
+export function localMail(): MailSender {
+  return { delivers: false, send: async (_mail, ref) => `local-${ref}`, close() {} };
+}
+
+/** Mail through the SMTP server at `url`, from `from` with the restaurant's name in front. */
+export function smtpMail(url: string, from: string): MailSender {
+  const transport = nodemailer.createTransport({
+    url,
+    connectionTimeout: 10000,
+    greetingTimeout: 10000,
+    socketTimeout: 30000,
+  });
+  return {
+    delivers: true,
+    async send(mail, ref) {
+      try {
+        const info = await transport.sendMail({
+          from: { name: mail.fromName || "Online Orders", address: from },
+          to: mail.to,
+          cc: mail.cc,
+          replyTo: mail.replyTo,
+          subject: mail.subject,
+          html: mail.html,
+          // The same id on every try, so a mail sent again after a crash can be told for a copy.
+          messageId: `<${ref}@order-service.local>`,
+        });
+        return info.messageId || ref;
+      } catch (error) {
+        const code = (error as { responseCode?: number }).responseCode;
+        if (code && code >= 500 && code < 600) throw new PermanentError((error as Error).message);
+        throw error;
+      }
+    },
+    close() {
+      transport.close();
+    },
+  };
+}

@@ -1,0 +1,321 @@
+// The restaurant's notifications: what a stored order or an endpoint puts in the outbox, and the worker
+// that sends it with retries and back-off.
+import { mkdirSync, renameSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { StoredOrder } from "../order-service/context";
+import type { Db } from "../order-service/storage";
+import { ORDER_MAIL_SUBJECT, orderDocumentHtml, orderMailHtml, orderTextMessage } from "./compose";
+import type { NotificationSettings } from "./config";
+import {
+  type DocumentPayload,
+  type NewNotification,
+  type Notification,
+  type NotificationKind,
+  type Outbox,
+  openOutbox,
+} from "./outbox";
+import { createPdfRenderer, type PdfRenderer } from "./pdf";
+import { localMail, localProviders, PermanentError, type Providers, smtpMail } from "./providers";
+
+const MAX_EMAIL = 254;
+const EMAIL = /^[^\s@<>()[\],;:"\\]+@[^\s@<>()[\],;:"\\]+\.[^\s@<>()[\],;:"\\]+$/;
+const PHONE = /^\+?[0-9][0-9 ().-]{2,24}$/;
+// Order numbers become file names: letters and digits only.
+const ORDERNO = /^[0-9A-Za-z]{1,40}$/;
+const MAX_TEXT = 1600;
+
+export const isEmail = (v: unknown): v is string =>
+  typeof v === "string" && v.length <= MAX_EMAIL && EMAIL.test(v);
+export const isPhone = (v: unknown): v is string => typeof v === "string" && PHONE.test(v.trim());
+export const isOrderNo = (v: unknown): v is string => typeof v === "string" && ORDERNO.test(v);
+
+const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v)).trim();
+
+/** Where the order document of an order number is kept, under the files folder. */
+export const documentFile = (orderno: string) => `uploadexample/order/OrderDetail${orderno}.pdf`;
+
+export interface NotificationServiceOptions {
+  db: Db;
+  settings: NotificationSettings;
+  /** The folder served under /files/. */
+  filesDir: string;
+  /** Public address of that folder, e.g. http://127.0.0.1:8081/files */
+  documentBase: string;
+  providers?: Partial<Providers>;
+  renderer?: PdfRenderer;
+  now?: () => number;
+  log?: (message: string) => void;
+}
+
+export type NotificationService = ReturnType<typeof createNotificationService>;
+
+/** Builds the outbox, its worker and the ways to fill it; `start()` begins sending. */
+export function createNotificationService(opts: NotificationServiceOptions) {
+  const { db, settings } = opts;
+  const now = opts.now ?? Date.now;
+  const outbox: Outbox = openOutbox(db, now);
+  const renderer = opts.renderer ?? createPdfRenderer();
+  const local = localProviders();
+  const providers: Providers = {
+    mail:
+      opts.providers?.mail ??
+      (settings.smtpUrl ? smtpMail(settings.smtpUrl, settings.mailFrom) : localMail()),
+    fax: opts.providers?.fax ?? local.fax,
+    text: opts.providers?.text ?? local.text,
+    call: opts.providers?.call ?? local.call,
+  };
+  const log = opts.log ?? ((m: string) => console.warn(m));
+  const settledListeners = new Set<(n: Notification) => void>();
+  const leaseMs = 2 * 60 * 1000;
+
+  let started = false;
+  let stopped = false;
+  let running = 0;
+  let timer: NodeJS.Timeout | null = null;
+  const inFlight = new Set<Promise<void>>();
+
+  const documentUrl = (orderno: string) => `${opts.documentBase.replace(/\/$/, "")}/${documentFile(orderno)}`;
+
+  function backoff(attempts: number): number {
+    const base = Math.min(settings.retryMaxMs, settings.retryBaseMs * 2 ** Math.max(0, attempts - 1));
+    // Some spread, so that many failures do not all come back at the same moment.
+    return Math.round(base * (0.8 + Math.random() * 0.4));
+  }
+
+  async function writeDocument(doc: DocumentPayload): Promise<string> {
+    const pdf = await renderer.render(doc.html);
+    const target = path.join(opts.filesDir, doc.file);
+    mkdirSync(path.dirname(target), { recursive: true });
+    // Readers see the old file or the whole new one, never half of it.
+    const tmp = `${target}.${process.pid}.tmp`;
+    writeFileSync(tmp, pdf);
+    renameSync(tmp, target);
+    return doc.url;
+  }
+
+  async function deliver(n: Notification): Promise<string> {
+    switch (n.kind) {
+      case "mail":
+        return providers.mail.send((n as Notification<"mail">).payload, n.ref);
+      case "document":
+        return writeDocument((n as Notification<"document">).payload);
+      case "fax":
+        return providers.fax.send((n as Notification<"fax">).payload, n.ref);
+      case "text":
+        return providers.text.send((n as Notification<"text">).payload, n.ref);
+      case "call":
+        return providers.call.send((n as Notification<"call">).payload, n.ref);
+    }
+  }
+
+  async function sendOne(n: Notification): Promise<void> {
+    try {
+      const result = await deliver(n);
+      outbox.succeed(n.id, result);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      const giveUp = error instanceof PermanentError || n.attempts >= settings.maxAttempts;
+      outbox.fail(n.id, message.slice(0, 500), giveUp ? null : now() + backoff(n.attempts));
+      log(
+        `${n.kind} ${n.ref} to ${n.recipient}: try ${n.attempts} failed${giveUp ? ", given up" : ""}: ${message}`,
+      );
+    }
+    const settled = outbox.get(n.id);
+    if (settled) for (const fn of settledListeners) fn(settled);
+  }
+
+  function schedule(): void {
+    if (stopped || !started) return;
+    if (timer) clearTimeout(timer);
+    const due = outbox.nextDueAt();
+    const wait = due === null ? settings.pollMs : Math.max(0, Math.min(settings.pollMs, due - now()));
+    timer = setTimeout(tick, wait);
+    timer.unref();
+  }
+
+  function tick(): void {
+    timer = null;
+    if (stopped || !started) return;
+    const free = settings.concurrency - running;
+    if (free > 0) {
+      let batch: Notification[] = [];
+      try {
+        batch = outbox.claim(free, leaseMs);
+      } catch (error) {
+        log(`outbox: ${(error as Error).message}`);
+      }
+      for (const n of batch) {
+        running++;
+        const p = sendOne(n).finally(() => {
+          running--;
+          inFlight.delete(p);
+          // What just went out may have been waited for (a fax waits for its document).
+          if (!stopped) setImmediate(tick);
+        });
+        inFlight.add(p);
+      }
+    }
+    schedule();
+  }
+
+  /** Looks for due notifications now (after the current transaction has committed). */
+  function wake(): void {
+    if (started && !stopped) setImmediate(tick);
+  }
+
+  function enqueue<K extends NotificationKind>(n: NewNotification<K>): Notification<K> {
+    const row = outbox.enqueue(n);
+    wake();
+    return row;
+  }
+
+  /** Resolves with the notification once it is sent, failed for good, or `timeoutMs` passed. */
+  function settledOrTimeout(id: number, timeoutMs: number): Promise<Notification | null> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const n = outbox.get(id);
+        return n && n.state !== "queued" && n.state !== "sending" ? n : null;
+      };
+      const first = check();
+      if (first) return resolve(first);
+      const listener = (n: Notification) => {
+        if (n.id !== id || (n.state !== "sent" && n.state !== "failed")) return;
+        settledListeners.delete(listener);
+        clearTimeout(t);
+        resolve(n);
+      };
+      const t = setTimeout(() => {
+        settledListeners.delete(listener);
+        resolve(outbox.get(id));
+      }, timeoutMs);
+      settledListeners.add(listener);
+    });
+  }
+
+  return {
+    outbox,
+    renderer,
+    settings,
+    /** True when mail goes to a real SMTP server. */
+    mailDelivers: providers.mail.delivers,
+    documentUrl,
+
+    /**
+     * Puts the five notifications of a new checkout order in the outbox. Runs inside the transaction
+     * that stores the order, so they commit with it; only the database is touched here.
+     */
+    onOrderStored(order: StoredOrder): Notification[] {
+      const r = order.record;
+      const at = new Date(order.createdAt);
+      const orderno = str(r.orderno) || order.orderno;
+      const base = { source: "order", orderId: order.id, orderno };
+      const rows: Notification[] = [];
+
+      const tomail = str(r.tomail);
+      const customerMail = str(r.customer_email || r.email);
+      rows.push(
+        enqueue({
+          ...base,
+          kind: "mail",
+          recipient: tomail,
+          payload: {
+            fromName: str(r.rest_name || r.restname),
+            to: [tomail],
+            replyTo: isEmail(customerMail) ? customerMail : undefined,
+            subject: ORDER_MAIL_SUBJECT,
+            html: orderMailHtml(r, { at }),
+          },
+          skipReason: isEmail(tomail) ? undefined : "the order names no valid restaurant e-mail (tomail)",
+        }),
+      );
+
+      const goodNo = isOrderNo(orderno);
+      const url = goodNo ? documentUrl(orderno) : "";
+      const doc = enqueue({
+        ...base,
+        kind: "document",
+        recipient: url || "(none)",
+        payload: {
+          html: goodNo ? orderDocumentHtml(r, { at }) : "",
+          file: goodNo ? documentFile(orderno) : "",
+          url,
+        },
+        skipReason: goodNo ? undefined : "the order number cannot name a document",
+      });
+      rows.push(doc);
+
+      const fax = str(r.fax || r.toPhone);
+      rows.push(
+        enqueue({
+          ...base,
+          kind: "fax",
+          recipient: fax,
+          payload: { to: fax, url },
+          afterId: doc.id,
+          skipReason: !isPhone(fax)
+            ? "the order names no valid fax number"
+            : goodNo
+              ? undefined
+              : "there is no order document to fax",
+        }),
+      );
+
+      const sms = str(r.rest_smsno);
+      const body = (str(r.sms_content) || orderTextMessage(r, url)).slice(0, MAX_TEXT);
+      rows.push(
+        enqueue({
+          ...base,
+          kind: "text",
+          recipient: sms,
+          payload: { to: sms, body },
+          skipReason: isPhone(sms) ? undefined : "the order names no valid text-message number",
+        }),
+      );
+
+      const phone = str(r.rest_phoneno);
+      rows.push(
+        enqueue({
+          ...base,
+          kind: "call",
+          recipient: phone,
+          payload: { to: phone, voiceUrl: settings.voiceScriptUrl },
+          skipReason: isPhone(phone) ? undefined : "the order names no valid phone number to call",
+        }),
+      );
+      return rows;
+    },
+
+    enqueue,
+    wake,
+    settledOrTimeout,
+
+    /** Calls `fn` whenever a notification was sent or failed a try. */
+    onSettled(fn: (n: Notification) => void): () => void {
+      settledListeners.add(fn);
+      return () => settledListeners.delete(fn);
+    },
+
+    /** Starts the worker; notifications left half-sent by a crash are due again at once. */
+    start(): void {
+      if (started || stopped) return;
+      started = true;
+      db.prepare(
+        "UPDATE outbox SET state = 'queued', lease_until = NULL, next_at = ? WHERE state = 'sending'",
+      ).run(now());
+      setImmediate(tick);
+    },
+
+    /** Stops the worker, lets sends under way finish, and closes the browser and the mail connection. */
+    async stop(): Promise<void> {
+      if (stopped) return;
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      await Promise.race([
+        Promise.allSettled([...inFlight]),
+        new Promise((r) => setTimeout(r, 10000).unref()),
+      ]);
+      await renderer.close();
+      providers.mail.close();
+    },
+  };
+}
