@@ -1,5 +1,6 @@
 import type { RouteModule } from "../context";
+import { contentRoutes } from "./content";
 import { orderRoutes } from "./orders";
 
 /** Every endpoint group of the order service, in registration order. */
-export const routeModules: RouteModule[] = [orderRoutes];
+export const routeModules: RouteModule[] = [orderRoutes, contentRoutes];

@@ -1,0 +1,60 @@
+// Coupons: the back office's coupon list, fetched on every opening.
+import {
+  type CouponRecord,
+  couponsAddress,
+  couponsMarkup,
+  NOTICES,
+  noticeMarkup,
+  readPaddedJson,
+} from "../forms/coupons";
+import { sanitizeMarkup } from "../lib/sanitize";
+import { settings } from "../settings";
+import { startSiteScreen } from "../site/screen";
+
+startSiteScreen(settings.chrome);
+
+const list = document.getElementById("couponlist")!;
+const loading = document.getElementById("coupons-loading");
+
+function notice(message: string): void {
+  list.innerHTML = noticeMarkup(message).value;
+}
+
+function callback(records: CouponRecord[]): void {
+  loading?.remove();
+  if (records.length === 0) {
+    notice(NOTICES.empty);
+    return;
+  }
+  for (const rec of records) {
+    console.log("id: " + rec.id);
+    console.log("Coupon URL: " + rec.coupon_url);
+    console.log("Coupon Category: " + rec.coupon_category);
+  }
+  list.insertAdjacentHTML("beforeend", couponsMarkup(records, sanitizeMarkup).value);
+}
+
+async function loadCoupons(): Promise<void> {
+  let address: string;
+  try {
+    address = couponsAddress(settings.services.backOfficeBase, settings.chrome.rest_label);
+  } catch {
+    notice(NOTICES.unsent);
+    return;
+  }
+  let records: unknown;
+  try {
+    const response = await fetch(address);
+    if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
+    records = readPaddedJson(await response.text());
+    if (!Array.isArray(records)) throw new Error("the answer is not a list");
+  } catch (error) {
+    console.log("error: " + String(error));
+    console.log("error: " + "request not working!!");
+    notice(NOTICES.failed);
+    return;
+  }
+  callback(records as CouponRecord[]);
+}
+
+void loadCoupons();

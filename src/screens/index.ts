@@ -1,0 +1,9 @@
+// Home: the chrome and the testimonial slideshow.
+import "swiper/css";
+import "swiper/css/effect-fade";
+import { settings } from "../settings";
+import { startSiteScreen } from "../site/screen";
+import { startTestimonials } from "../site/slideshow";
+
+startSiteScreen(settings.chrome);
+startTestimonials(document.querySelector<HTMLElement>(".testimonials"));

@@ -1,0 +1,49 @@
+// Specials: the day's specials and the restaurant's uploaded images, fetched on every opening.
+import {
+  type ImageRecord,
+  imageAddress,
+  requestSpecials,
+  type SpecialRecord,
+  specialMarkup,
+} from "../forms/specials";
+import { sanitizeMarkup } from "../lib/sanitize";
+import { settings } from "../settings";
+import { startSiteScreen } from "../site/screen";
+
+startSiteScreen(settings.chrome);
+
+const imageArea = document.getElementById("imagelist")!;
+const specialsArea = document.getElementById("dailyspecials")!;
+const loading = document.getElementById("specials-loading")!;
+
+function showImages(records: unknown[]): void {
+  for (const rec of records as ImageRecord[]) {
+    console.log(rec.id);
+    const src = imageAddress(settings.services.orderDocumentBase, rec);
+    if (!src) {
+      console.log("no response");
+      continue;
+    }
+    const img = document.createElement("img");
+    img.src = src;
+    img.alt = "";
+    img.loading = "lazy";
+    imageArea.append(img);
+  }
+}
+
+function showSpecials(records: unknown[]): void {
+  for (const rec of records as SpecialRecord[])
+    specialsArea.insertAdjacentHTML("beforeend", specialMarkup(rec, sanitizeMarkup).value);
+}
+
+// A failed request or an unreadable record leaves what was shown so far and nothing else.
+const { images, specials } = requestSpecials(window.fetch.bind(window), {
+  apiBaseMain: settings.services.apiBaseMain,
+  restaurant_label: settings.chrome.restaurant_label,
+  rest_id: settings.restaurant.rest_id,
+});
+const done = [images.then(showImages), specials.then(showSpecials)].map((p) =>
+  p.catch((error: unknown) => console.log(String(error))),
+);
+void Promise.all(done).then(() => loading.remove());
