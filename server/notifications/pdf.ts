@@ -124,6 +124,8 @@ export function createPdfRenderer(opts: PdfRendererOptions = {}): PdfRenderer {
       const page = await take();
       let healthy = true;
       try {
+        // A fresh document each time: the previous one's policy and state must not carry over.
+        await page.goto("about:blank", { timeout });
         await page.setContent(html, { waitUntil: "load", timeout });
         return await page.pdf({
           format: "Letter",

@@ -5,7 +5,10 @@ import { createServer, type Server } from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { SMTPServer } from "smtp-server";
+import type { NotificationSettings } from "../../server/notifications/config";
+import { buildOrderService } from "../../server/order-service/app";
 import type { StoredOrder } from "../../server/order-service/context";
+import { openDatabase } from "../../server/order-service/storage";
 
 export interface FixtureLine {
   name: string;
@@ -236,4 +239,61 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
     await new Promise((r) => setTimeout(r, 25));
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The text of every page of a PDF, as a reader would extract it (one string per page). */
+export async function pdfText(pdf: Uint8Array): Promise<string[]> {
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(pdf), isEvalSupported: false, verbosity: 0 })
+    .promise;
+  const pages: string[] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    pages.push(
+      content.items
+        .map((item) => ("str" in item ? item.str + (item.hasEOL ? "\n" : "") : ""))
+        .join("")
+        .replace(/[ \t]+/g, " "),
+    );
+  }
+  await doc.destroy();
+  return pages;
+}
+
+export interface TestServiceOptions {
+  notifications?: Partial<NotificationSettings>;
+  dataDir?: string;
+}
+
+/** The order service with quick retries, its own data folder and the local inspection pages on. */
+export async function testOrderService(opts: TestServiceOptions = {}) {
+  const dir = opts.dataDir ?? tempDir();
+  const db = openDatabase(path.join(dir, "orders.sqlite"));
+  const app = await buildOrderService({
+    db,
+    config: {
+      appOrigins: [],
+      bodyLimit: 1024 * 1024,
+      local: true,
+      filesDir: path.join(dir, "files"),
+      publicBase: "http://127.0.0.1:8081",
+      squareApiBase: "http://127.0.0.1:9",
+      squareAccessToken: "test-token",
+      notifications: { retryBaseMs: 40, retryMaxMs: 150, pollMs: 50, ...opts.notifications },
+    },
+  });
+  await app.ready();
+  return {
+    app,
+    db,
+    dir,
+    /** Stores an order the way the order store does: the handlers run inside its transaction. */
+    store(record: Record<string, unknown>) {
+      return db.transaction(() => app.notifications.onOrderStored(storedOrder(record)))();
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
 }

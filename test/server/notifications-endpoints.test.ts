@@ -1,0 +1,274 @@
+// The notification endpoints as the order-builder screen calls them, the voice script, the outbox page.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { orderRecord, pdfText, testOrderService, until } from "../notifications/fixtures";
+
+type Service = Awaited<ReturnType<typeof testOrderService>>;
+let svc: Service;
+beforeAll(async () => {
+  svc = await testOrderService({
+    notifications: {
+      mailLimitPerClient: { max: 1000, windowMs: 60000 },
+      mailLimitPerRecipient: { max: 1000, windowMs: 60000 },
+    },
+  });
+});
+afterAll(() => svc.close());
+
+const FORM = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
+const post = (url: string, body: unknown, remoteAddress = "127.0.0.1") =>
+  svc.app.inject({ method: "POST", url, headers: FORM, payload: JSON.stringify(body), remoteAddress });
+
+type Records = Record<string, Record<string, unknown>[]>;
+const records = async (): Promise<Records> =>
+  (await svc.app.inject({ method: "GET", url: "/_local/records" })).json();
+
+const mail = {
+  subject: "Catering Order",
+  contentMail: "<h2>Name : Ann</h2>",
+  toMail: "owner@pizza.test",
+  replyToEmail: "help@platform.test",
+  restName: "Trattoria Lucia",
+};
+
+describe("bad bodies get a clear 4xx", () => {
+  it.each([
+    ["/messaging/prod/PdfCreation", {}, "cartitems"],
+    [
+      "/messaging/prod/PdfCreation",
+      { cartitems: "<p>x</p>", ordercontents: "../../etc/passwd" },
+      "ordercontents",
+    ],
+    [
+      "/messaging/prod/FaxService",
+      { toPhone: "call me", url: "http://127.0.0.1:8081/files/a.pdf" },
+      "toPhone",
+    ],
+    ["/messaging/prod/FaxService", { toPhone: "+12075550143", url: "file:///etc/passwd" }, "url"],
+    ["/main/prod/FaxNotification", { toPhone: "+12075550143" }, "sid"],
+    ["/messaging/prod/SmsServiceTwilio", { toPhone: "+12075550144", sms: "" }, "sms"],
+    ["/messaging/prod/SmsServiceTwilio", { toPhone: "+12075550144", sms: "x".repeat(1601) }, "sms"],
+    [
+      "/messaging/prod/CallServiceTwilio",
+      { toPhone: "+12075550142", inputvoice: "javascript:alert(1)" },
+      "inputvoice",
+    ],
+    ["/main/prod/OrderEmail", { ...mail, toMail: "not a mail" }, "toMail"],
+    ["/main/prod/OrderEmail", { ...mail, tousermail: "x@y" }, "tousermail"],
+    ["/main/prod/OrderEmail", { ...mail, toMail: "a@b.test\r\nBcc: victim@else.test" }, "toMail"],
+    ["/main/prod/SendGridMail", { ...mail, subject: "" }, "subject"],
+    ["/main/prod/SendGridMail", { ...mail, contentMail: 42 }, "contentMail"],
+    ["/main/prod/SendGridMail", [mail], "JSON object"],
+  ])("%s %j", async (url, body, names) => {
+    const res = await post(url, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toContain(names);
+  });
+
+  it("answers 400 for a body that is not JSON", async () => {
+    const res = await svc.app.inject({
+      method: "POST",
+      url: "/main/prod/SendGridMail",
+      headers: FORM,
+      payload: "a=1&b=2",
+    });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe("the order-builder screen's chain", () => {
+  it("makes the document, faxes it, texts and calls, and mails the restaurant and the customer", async () => {
+    const orderno = "3a4b5c6d7";
+    const doc = await post("/messaging/prod/PdfCreation", {
+      cartitems: `<h3>Order for Pickup  Friday,March 7 at 12:5:3</h3><table><tr><td>1 X Calzone</td><td>$9</td></tr></table><img src="http://127.0.0.1:9/x.png"><script>alert(1)</script>`,
+      ordercontents: orderno,
+    });
+    expect(doc.statusCode).toBe(200);
+    const url = `http://127.0.0.1:8081/files/uploadexample/order/OrderDetail${orderno}.pdf`;
+    expect(doc.json()).toEqual({ url, state: "sent" });
+
+    const file = await svc.app.inject({
+      method: "GET",
+      url: `/files/uploadexample/order/OrderDetail${orderno}.pdf`,
+    });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers["content-type"]).toContain("application/pdf");
+    const text = (await pdfText(file.rawPayload)).join("\n");
+    expect(text).toContain("Order for Pickup");
+    expect(text).toContain("1 X Calzone");
+    expect(text).not.toContain("alert");
+
+    const fax = await post("/messaging/prod/FaxService", { toPhone: "+12075550143", url });
+    expect(fax.statusCode).toBe(200);
+    expect(fax.headers["content-type"]).toContain("text/plain");
+    const faxId = fax.body;
+    expect(faxId).toMatch(/^FX[0-9a-f]{32}$/);
+    await until(
+      async () =>
+        (await post("/main/prod/FaxNotification", { toPhone: "+12075550143", sid: faxId })).json().state ===
+        "sent",
+      "the fax sent",
+    );
+
+    expect(
+      (
+        await post("/messaging/prod/SmsServiceTwilio", {
+          toPhone: "+12075550144",
+          sms: `Hello you Have Recieved Online Order From Ann ${url}`,
+        })
+      ).statusCode,
+    ).toBe(200);
+    const voice = "http://127.0.0.1:8081/backoffice-site/twilio/voiceorder.xml";
+    expect(
+      (await post("/messaging/prod/CallServiceTwilio", { toPhone: "+12075550142", inputvoice: voice }))
+        .statusCode,
+    ).toBe(200);
+    const orderMail = await post("/main/prod/OrderEmail", {
+      subject: "Online Order Recieved",
+      contentMail: `<h3>Order for Pickup</h3><p onclick="steal()">Ann</p><img src="http://tracker.test/p.gif"><a href="javascript:alert(1)">x</a>`,
+      toMail: "owner@pizza.test",
+      tousermail: "ann@example.test",
+      replyToEmail: "help@platform.test",
+      restName: "Trattoria Lucia",
+    });
+    expect(orderMail.statusCode).toBe(200);
+    expect(orderMail.json().queued).toHaveLength(2);
+
+    await until(async () => {
+      const r = await records();
+      return ["mails", "faxes", "texts", "calls"].every(
+        (k) => r[k].length > 0 && r[k].every((n) => n.state === "sent"),
+      );
+    }, "everything sent");
+    const r = await records();
+    expect(r.faxes.find((f) => f.ref === faxId)).toMatchObject({ to: "+12075550143", url, state: "sent" });
+    expect(r.texts.at(-1)).toMatchObject({ to: "+12075550144", state: "sent" });
+    expect(r.calls.at(-1)).toMatchObject({ to: "+12075550142", voiceUrl: voice, state: "sent" });
+    const mails = r.mails.filter((m) => m.source === "OrderEmail");
+    expect(mails.map((m) => m.to)).toEqual([["owner@pizza.test"], ["ann@example.test"]]);
+    for (const m of mails) {
+      expect(m).toMatchObject({
+        subject: "Online Order Recieved",
+        replyTo: "help@platform.test",
+        fromName: "Trattoria Lucia",
+      });
+      expect(m.html).toBe("<h3>Order for Pickup</h3><p>Ann</p><a>x</a>");
+    }
+  });
+
+  it("lets a fax asked for before its document is ready wait for it", async () => {
+    const orderno = "4b5c6d7e8";
+    const url = `http://127.0.0.1:8081/files/uploadexample/order/OrderDetail${orderno}.pdf`;
+    const [doc] = await Promise.all([
+      post("/messaging/prod/PdfCreation", { cartitems: "<p>late</p>", ordercontents: orderno }),
+      new Promise((r) => setImmediate(r)).then(() =>
+        post("/messaging/prod/FaxService", { toPhone: "+12075550143", url }),
+      ),
+    ]);
+    expect(doc.statusCode).toBe(200);
+    await until(
+      async () => (await records()).faxes.some((f) => f.url === url && f.state === "sent"),
+      "the fax",
+    );
+    const r = await records();
+    const d = r.documents.find((x) => x.url === url)!;
+    const f = r.faxes.find((x) => x.url === url)!;
+    expect(Date.parse(String(f.sentAt))).toBeGreaterThanOrEqual(Date.parse(String(d.sentAt)));
+  });
+});
+
+describe("a stored checkout order", () => {
+  it("sends all five notifications, and the outbox page shows them with the customer's text escaped", async () => {
+    const orderno = "5c6d7e8f9";
+    const rows = svc.store(
+      orderRecord({ orderno, orderType: "Delivery", name: `<script>alert("hi")</script> Bo` }),
+    );
+    expect(rows.map((n) => n.kind)).toEqual(["mail", "document", "fax", "text", "call"]);
+    await until(
+      () => rows.every((n) => svc.app.notifications.outbox.get(n.id)?.state === "sent"),
+      "all five sent",
+    );
+    const file = await svc.app.inject({
+      method: "GET",
+      url: `/files/uploadexample/order/OrderDetail${orderno}.pdf`,
+    });
+    expect((await pdfText(file.rawPayload)).join("\n")).toContain("Order for Delivery");
+    const call = svc.app.notifications.outbox.get(rows[4].id)!;
+    expect(call.payload).toMatchObject({
+      voiceUrl: "http://127.0.0.1:8081/backoffice-site/twilio/voiceorder.xml",
+    });
+
+    const page = await svc.app.inject({ method: "GET", url: "/_local/outbox" });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers["content-security-policy"]).toContain("default-src 'none'");
+    expect(page.body).not.toMatch(/<script/i);
+    expect(page.body).toContain(`Order ${orderno}`);
+    expect(page.body).toContain(`href="/files/uploadexample/order/OrderDetail${orderno}.pdf"`);
+    for (const label of ["Order mail", "Order document", "Fax", "Text message", "Phone call"])
+      expect(page.body).toContain(label);
+    const texts = await svc.app.inject({ method: "GET", url: "/_local/outbox?kind=text" });
+    expect(texts.body).toContain("Text message");
+    expect(texts.body).not.toContain("Order mail</h3>");
+  });
+
+  it("skips what the order gives no address for, and says why", async () => {
+    const rows = svc.store({
+      ...orderRecord({ orderno: "6d7e8f9a0" }),
+      fax: "",
+      toPhone: "",
+      tomail: "nobody",
+    });
+    const by = Object.fromEntries(rows.map((n) => [n.kind, n]));
+    expect(by.mail).toMatchObject({ state: "skipped" });
+    expect(by.fax).toMatchObject({ state: "skipped" });
+    expect(by.mail.lastError).toContain("e-mail");
+    expect(by.text.state).toBe("queued");
+  });
+});
+
+describe("the voice script", () => {
+  it("is served where the call points", async () => {
+    const res = await svc.app.inject({ method: "GET", url: "/backoffice-site/twilio/voiceorder.xml" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain("xml");
+    expect(res.body).toMatch(/<Response>[\s\S]*<Say>[^<]*new online order[^<]*<\/Say>/);
+  });
+});
+
+describe("mail endpoints are no relay", () => {
+  let limited: Service;
+  beforeAll(async () => {
+    limited = await testOrderService({
+      notifications: {
+        mailLimitPerClient: { max: 3, windowMs: 60000 },
+        mailLimitPerRecipient: { max: 2, windowMs: 60000 },
+      },
+    });
+  });
+  afterAll(() => limited.close());
+  const send = (url: string, to: string, ip: string) =>
+    limited.app.inject({
+      method: "POST",
+      url,
+      headers: FORM,
+      payload: JSON.stringify({ ...mail, toMail: to }),
+      remoteAddress: ip,
+    });
+
+  it("limits each client address", async () => {
+    const codes = [];
+    for (let i = 0; i < 4; i++)
+      codes.push((await send("/main/prod/SendGridMail", `c${i}@pizza.test`, "198.51.100.7")).statusCode);
+    expect(codes).toEqual([200, 200, 200, 429]);
+    expect((await send("/main/prod/SendGridMail", "c9@pizza.test", "198.51.100.8")).statusCode).toBe(200);
+  });
+
+  it("limits each recipient, whatever address asks and whatever its case", async () => {
+    const codes = [];
+    for (const [i, to] of ["r@pizza.test", "R@Pizza.test", "r@pizza.test"].entries())
+      codes.push((await send("/main/prod/OrderEmail", to, `203.0.113.${i}`)).statusCode);
+    expect(codes).toEqual([200, 200, 429]);
+    const res = await send("/main/prod/SendGridMail", "r@pizza.test", "203.0.113.9");
+    expect(res.statusCode).toBe(429);
+    expect(res.json().code).toBe("RATE_LIMITED");
+  });
+});
