@@ -4,10 +4,11 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { rebaseLocalPorts } from "../config/schema";
-import { buildOrderService } from "./order-service/app";
-import { openDatabase } from "./order-service/storage";
 import { mapsService } from "./maps/app";
 import { parseMapsFixture } from "./maps/places";
+import { notificationSettingsFromEnv } from "./notifications/config";
+import { buildOrderService } from "./order-service/app";
+import { openDatabase } from "./order-service/storage";
 import { buildSite } from "./site/app";
 import { buildSquare } from "./square/app";
 
@@ -24,6 +25,14 @@ export interface StackEnv {
   WWW_DIR?: string;
   APP_ORIGINS?: string;
   SQUARE_ACCESS_TOKEN?: string;
+  /** Mail of the restaurant's notifications goes here; without it mail stays in the outbox. */
+  SMTP_URL?: string;
+  MAIL_FROM?: string;
+  MAIL_LIMIT_CLIENT?: string;
+  MAIL_LIMIT_RECIPIENT?: string;
+  NOTIFY_RETRY_BASE_MS?: string;
+  NOTIFY_RETRY_MAX_MS?: string;
+  NOTIFY_POLL_MS?: string;
   /** Where the order service relays checkout-link requests; the Square stand-in by default. */
   SQUARE_API_BASE?: string;
 }
@@ -76,6 +85,10 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
           publicBase: `${base}:${port + 1}`,
           squareApiBase: env.SQUARE_API_BASE ?? `${base}:${port + 2}`,
           squareAccessToken: env.SQUARE_ACCESS_TOKEN ?? settings.restaurant.personalToken,
+          notifications: notificationSettingsFromEnv(
+            env as Record<string, string | undefined>,
+            `${settings.services.backOfficeHomeLink}/twilio/voiceorder.xml`,
+          ),
         },
       }),
       port + 1,

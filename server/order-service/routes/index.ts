@@ -1,6 +1,7 @@
 import type { RouteModule } from "../context";
 import { contentRoutes } from "./content";
+import { notificationRoutes } from "./notifications";
 import { orderRoutes } from "./orders";
 
 /** Every endpoint group of the order service, in registration order. */
-export const routeModules: RouteModule[] = [orderRoutes, contentRoutes];
+export const routeModules: RouteModule[] = [orderRoutes, notificationRoutes, contentRoutes];
