@@ -1,0 +1,331 @@
+import { mkdtempSync, readFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import Fastify from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mapsService } from "../../server/maps/app";
+import { parseMapsFixture } from "../../server/maps/places";
+import { buildOrderService } from "../../server/order-service/app";
+import type { StoredOrder } from "../../server/order-service/context";
+import { createOrderStore } from "../../server/order-service/orders";
+import { openDatabase } from "../../server/order-service/storage";
+import { buildSquare } from "../../server/square/app";
+import { cardProblem } from "../../server/square/checkout";
+import { buildOrderRecord, type PlacementInput } from "../../src/checkout/order-record";
+
+const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
+const LOCATION = "LTEST00000001";
+const TOKEN = "t".repeat(64);
+
+let square: FastifyInstance;
+let service: FastifyInstance;
+let squareBase: string;
+const seen: StoredOrder[] = [];
+let failOn: string | null = null;
+
+beforeAll(async () => {
+  square = await buildSquare({ catalog: [], locationId: LOCATION, accessToken: TOKEN, appOrigins: [] });
+  squareBase = await square.listen({ port: 0, host: "127.0.0.1" });
+  const dir = mkdtempSync(path.join(os.tmpdir(), "orders-"));
+  service = await buildOrderService({
+    db: openDatabase(path.join(dir, "db.sqlite")),
+    config: {
+      appOrigins: [],
+      bodyLimit: 64 * 1024,
+      local: true,
+      filesDir: dir,
+      publicBase: "http://127.0.0.1:1",
+      squareApiBase: squareBase,
+      squareAccessToken: TOKEN,
+    },
+  });
+});
+afterAll(async () => {
+  await service.close();
+  await square.close();
+});
+
+const record = (orderno: string, over: Record<string, unknown> = {}) => ({
+  ...buildOrderRecord({
+    settings: {
+      fax: "+1",
+      rest_id: "4417",
+      processingfee: 10,
+      DeliveryCharges: 3,
+      call: "+2",
+      owneremail: "o@r.test",
+      website: "",
+      rest_address: "1 Road",
+      restaurantname: "R",
+      sms: "+3",
+    },
+    orderDocumentBase: "http://d",
+    customer: { name: "Ann", email: "a@b.com", phone: "+1" },
+    orderType: "Pick Up",
+    orderTime: "Friday at 6:30 PM",
+    paymentType: "Cash",
+    panel: {
+      processingfee: "$2.00",
+      AddTax: "$1.20",
+      "New-Total": "$23.20",
+      "total-cart": "20.00",
+      AddDiscount: null,
+      tipdiv: "$0.00",
+      finalcart: "",
+    },
+    destination: "",
+    orderno,
+    lines: [{ name: "A", price: 20, count: 1 }],
+    now: new Date(),
+    timeOfOrder: "x",
+  } satisfies PlacementInput),
+  ...over,
+});
+
+const post = (url: string, body: unknown) =>
+  service.inject({
+    method: "POST",
+    url,
+    payload: typeof body === "string" ? body : JSON.stringify(body),
+    headers: { "content-type": FORM },
+  });
+
+const records = async () => (await service.inject({ method: "GET", url: "/_local/records" })).json();
+
+describe("AllOrderOnlineService", () => {
+  it("stores a record once per restaurant and order number, answering the same both times", async () => {
+    const first = await post("/main/prod/AllOrderOnlineService", record("aaaaaaaa1"));
+    const again = await post(
+      "/main/prod/AllOrderOnlineService",
+      record("aaaaaaaa1", { first_name: "Other" }),
+    );
+    const otherRestaurant = await post(
+      "/main/prod/AllOrderOnlineService",
+      record("aaaaaaaa1", { restaurant_id: "9" }),
+    );
+    expect(first.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(first.json()).toMatchObject({ status: "stored", orderno: "aaaaaaaa1" });
+    expect(otherRestaurant.json().id).not.toBe(first.json().id);
+    const stored = (await records()).orders.filter((o: StoredOrder) => o.orderno === "aaaaaaaa1");
+    expect(stored).toHaveLength(2);
+    expect(stored[0].record.first_name).toBe("Ann");
+    expect(Object.keys(stored[0].record)).toEqual(Object.keys(record("x")));
+  });
+
+  it("stores concurrent sends of one order once", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => post("/main/prod/AllOrderOnlineService", record("bbbbbbbb2"))),
+    );
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect((await records()).orders.filter((o: StoredOrder) => o.orderno === "bbbbbbbb2")).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "a missing key",
+      (() => {
+        const r = record("ccccccc01") as Record<string, unknown>;
+        delete r.tip;
+        return r;
+      })(),
+      /lacks "tip"/,
+    ],
+    ["a number where a text belongs", record("ccccccc02", { total: 23.2 }), /"total" must be a text/],
+    ["a text delivery charge", record("ccccccc03", { delivery_charges: "3" }), /delivery_charges/],
+    ["ContentEmail not an object", record("ccccccc04", { ContentEmail: "{}" }), /ContentEmail/],
+    ["a bad order number", record("zzz"), /orderno/],
+    ["an array", [], /JSON object/],
+    ["a bad date", record("ccccccc05", { orderDate: "yesterday" }), /orderDate/],
+  ])("refuses %s with a 400 and stores nothing", async (_name, body, message) => {
+    const before = (await records()).orders.length;
+    const res = await post("/main/prod/AllOrderOnlineService", body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(message);
+    expect((await records()).orders.length).toBe(before);
+  });
+});
+
+describe("stored-order handlers", () => {
+  it("run inside the storing transaction: a failing handler leaves no order", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "orders-h-"));
+    const db = openDatabase(path.join(dir, "db.sqlite"));
+    db.exec("CREATE TABLE side (orderno TEXT)");
+    const write = db.prepare("INSERT INTO side VALUES (?)");
+    const store = createOrderStore(db, [
+      (order) => {
+        write.run(order.orderno);
+        seen.push(order);
+        if (order.orderno === failOn) throw new Error("outbox full");
+      },
+    ]);
+    await store.store("1", "ddddddd01", { a: 1 });
+    failOn = "ddddddd02";
+    await expect(store.store("1", "ddddddd02", { a: 2 })).rejects.toThrow("outbox full");
+    // Orders in the same commit as a failing one are kept.
+    const [ok, bad] = await Promise.allSettled([
+      store.store("1", "ddddddd03", {}),
+      store.store("1", "ddddddd02", {}),
+    ]);
+    expect(ok.status).toBe("fulfilled");
+    expect(bad.status).toBe("rejected");
+    expect(store.all().map((o) => o.orderno)).toEqual(["ddddddd01", "ddddddd03"]);
+    expect(db.prepare("SELECT orderno FROM side").pluck().all()).toEqual(["ddddddd01", "ddddddd03"]);
+    // A repeat is not a new order: the handler does not run again.
+    const before = seen.length;
+    expect((await store.store("1", "ddddddd01", {})).created).toBe(false);
+    expect(seen.length).toBe(before);
+  });
+});
+
+describe("SquareCheckout relay and Square's create checkout", () => {
+  const request = (key: string, lines: unknown[]) =>
+    JSON.stringify({
+      idempotency_key: key,
+      order: { reference_id: "abc", line_items: lines },
+      ask_for_shipping_address: true,
+      merchant_support_email: "",
+      pre_populate_buyer_email: "",
+    });
+  const pie = { name: "Pie", quantity: "2", base_price_money: { amount: 1450, currency: "USD" } };
+  const tip = { name: "Tip", quantity: "1", base_price_money: { amount: 0, currency: "USD" } };
+
+  it("relays with the service's own token when the record's is empty, and answers Square's text", async () => {
+    const res = await post("/main/prod/SquareCheckout", {
+      locationId: LOCATION,
+      accessToken: "",
+      order: request("k1", [pie, tip]),
+    });
+    expect(res.statusCode).toBe(200);
+    const { checkout } = JSON.parse(res.body);
+    expect(checkout.checkout_page_url).toMatch(new RegExp(`^${squareBase}/checkout/[A-Z0-9]+$`));
+    expect(checkout.order.total_money).toEqual({ amount: 2900, currency: "USD" });
+    const page = await square.inject({ method: "GET", url: new URL(checkout.checkout_page_url).pathname });
+    expect(page.body).toContain("$29.00");
+    expect(page.headers["content-security-policy"]).toContain("default-src 'none'");
+  });
+
+  it("honours the idempotency key: same body, same checkout; another body, refused", async () => {
+    const a = await post("/main/prod/SquareCheckout", {
+      locationId: LOCATION,
+      accessToken: TOKEN,
+      order: request("k2", [pie]),
+    });
+    const b = await post("/main/prod/SquareCheckout", {
+      locationId: LOCATION,
+      accessToken: TOKEN,
+      order: request("k2", [pie]),
+    });
+    const c = await post("/main/prod/SquareCheckout", {
+      locationId: LOCATION,
+      accessToken: TOKEN,
+      order: request("k2", [tip]),
+    });
+    expect(JSON.parse(b.body).checkout.id).toBe(JSON.parse(a.body).checkout.id);
+    expect(c.statusCode).toBe(400);
+    expect(JSON.parse(c.body).errors[0].code).toBe("IDEMPOTENCY_KEY_REUSED");
+  });
+
+  it.each([
+    ["a number quantity", { ...pie, quantity: 2 }, "quantity"],
+    ["a zero quantity", { ...pie, quantity: "0" }, "quantity"],
+    ["a fractional quantity", { ...pie, quantity: "1.5" }, "quantity"],
+    ["dollars instead of cents", { ...pie, base_price_money: { amount: 14.5, currency: "USD" } }, "amount"],
+    ["another currency", { ...pie, base_price_money: { amount: 100, currency: "EUR" } }, "currency"],
+    ["no name", { ...pie, name: "" }, "name"],
+  ])("Square refuses a line with %s", async (_name, line, field) => {
+    const res = await post("/main/prod/SquareCheckout", {
+      locationId: LOCATION,
+      accessToken: TOKEN,
+      order: request(`k-${field}-${Math.random()}`, [line]),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body).errors[0].detail).toContain(field);
+  });
+
+  it.each([
+    [
+      "a wrong token",
+      { locationId: LOCATION, accessToken: "x".repeat(64), order: request("k3", [pie]) },
+      401,
+    ],
+    [
+      "an unknown location",
+      { locationId: "LOTHER0000001", accessToken: "", order: request("k4", [pie]) },
+      404,
+    ],
+    [
+      "a location that is no id",
+      { locationId: "../v1/x", accessToken: "", order: request("k5", [pie]) },
+      400,
+    ],
+    ["an order that is not JSON text", { locationId: LOCATION, accessToken: "", order: "{" }, 400],
+  ])("answers %s with %i", async (_name, body, status) => {
+    expect((await post("/main/prod/SquareCheckout", body)).statusCode).toBe(status);
+  });
+
+  it("answers 502 when Square cannot be reached", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "orders-r-"));
+    const lonely = await buildOrderService({
+      db: openDatabase(path.join(dir, "db.sqlite")),
+      config: {
+        appOrigins: [],
+        bodyLimit: 4096,
+        local: true,
+        filesDir: dir,
+        publicBase: "http://127.0.0.1:1",
+        squareApiBase: "http://127.0.0.1:9",
+        squareAccessToken: "",
+      },
+    });
+    const res = await lonely.inject({
+      method: "POST",
+      url: "/main/prod/SquareCheckout",
+      payload: JSON.stringify({ locationId: LOCATION, accessToken: "", order: request("k6", [pie]) }),
+      headers: { "content-type": FORM },
+    });
+    expect(res.statusCode).toBe(502);
+    await lonely.close();
+  });
+
+  it.each([
+    [{ card: "4111 1111 1111 1111", expiry: "12/40", cvv: "123", postal: "04101" }, null],
+    [
+      { card: "4111 1111 1111 1112", expiry: "12/40", cvv: "123", postal: "04101" },
+      "The card number is not valid.",
+    ],
+    [{ card: "4111111111111111", expiry: "01/20", cvv: "123", postal: "04101" }, "The card has expired."],
+    [{ card: "4000000000000002", expiry: "12/40", cvv: "123", postal: "04101" }, "The card was declined."],
+    [
+      { card: "4111111111111111", expiry: "12/40", cvv: "1", postal: "04101" },
+      "The CVV must be 3 or 4 digits.",
+    ],
+  ])("the hosted page's test card %#", (form, problem) => {
+    expect(cardProblem(form, new Date("2025-06-01"))).toBe(problem);
+  });
+});
+
+describe("local maps service", () => {
+  it.each([
+    ["75 market street, portland, me 04101, USA", "OK", 800, "800 m"],
+    ["12 Route 1, Falmouth, ME 04105", "OK", 9900, "9.9 km"],
+    ["40 Main Street, Westbrook, ME 04092", "OK", 10000, "10.0 km"],
+    ["Cliff Island Landing, Portland, ME 04019", "ZERO_RESULTS", undefined, undefined],
+    ["Nowhere 1", "NOT_FOUND", undefined, undefined],
+  ])("%s → %s", async (destination, status, value, text) => {
+    const app = Fastify();
+    await app.register(mapsService, {
+      prefix: "/_maps",
+      fixture: parseMapsFixture(JSON.parse(readFileSync("fixtures/maps.json", "utf8"))),
+      appOrigins: [],
+    });
+    const res = await app.inject({
+      url: `/_maps/distancematrix/json?${new URLSearchParams({ origins: "200 Commercial Street, Portland, ME 04101", destinations: destination })}`,
+    });
+    const element = res.json().rows[0].elements[0];
+    expect(element.status).toBe(status);
+    expect(element.distance?.value).toBe(value);
+    expect(element.distance?.text).toBe(text);
+  });
+});
