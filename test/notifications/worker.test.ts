@@ -1,0 +1,163 @@
+// The outbox worker with providers that fail: retries with growing waits, giving up, order of a fax
+// after its document, and what a crashed process left half-sent.
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { notificationSettings } from "../../server/notifications/config";
+import type { PdfRenderer } from "../../server/notifications/pdf";
+import { PermanentError, type Providers } from "../../server/notifications/providers";
+import { createNotificationService, type NotificationService } from "../../server/notifications/service";
+import { openDatabase } from "../../server/order-service/storage";
+import { orderRecord, storedOrder, tempDir, until } from "./fixtures";
+
+const running: NotificationService[] = [];
+afterEach(async () => {
+  for (const s of running.splice(0)) await s.stop();
+});
+
+const fakeRenderer = (
+  render: (html: string) => Promise<Buffer> = async () => Buffer.from("%PDF-1.4 fake"),
+): PdfRenderer => ({
+  render,
+  refused: [],
+  close: async () => {},
+});
+
+function make(
+  opts: { dir?: string; providers?: Partial<Providers>; renderer?: PdfRenderer; maxAttempts?: number } = {},
+) {
+  const dir = opts.dir ?? tempDir();
+  const db = openDatabase(path.join(dir, "orders.sqlite"));
+  const s = createNotificationService({
+    db,
+    settings: notificationSettings({
+      retryBaseMs: 60,
+      retryMaxMs: 1000,
+      pollMs: 30,
+      maxAttempts: opts.maxAttempts ?? 20,
+    }),
+    filesDir: path.join(dir, "files"),
+    documentBase: "http://127.0.0.1:8081/files",
+    providers: opts.providers,
+    renderer: opts.renderer ?? fakeRenderer(),
+    log: () => {},
+  });
+  running.push(s);
+  return {
+    s,
+    db,
+    dir,
+    store: (r: Record<string, unknown>) => db.transaction(() => s.onOrderStored(storedOrder(r)))(),
+  };
+}
+
+describe("outbox worker", () => {
+  it("retries a failing send with growing waits until it goes through", async () => {
+    const calls: number[] = [];
+    const { s, store } = make({
+      providers: {
+        text: {
+          send: async () => {
+            calls.push(Date.now());
+            if (calls.length < 4) throw new Error("provider busy");
+            return "ok-1";
+          },
+        },
+      },
+    });
+    s.start();
+    const text = store(orderRecord()).find((n) => n.kind === "text")!;
+    await until(() => s.outbox.get(text.id)?.state === "sent", "the text sent");
+    expect(s.outbox.get(text.id)).toMatchObject({ attempts: 4, result: "ok-1", lastError: null });
+    const gaps = calls.slice(1).map((t, i) => t - calls[i]);
+    expect(gaps[0]).toBeGreaterThanOrEqual(40);
+    expect(gaps[2]).toBeGreaterThan(gaps[0]);
+  });
+
+  it.each([
+    ["after the last allowed try", () => new Error("down"), 3],
+    ["at once when the failure is for good", () => new PermanentError("no such number"), 1],
+  ])("gives up %s", async (_what, error, attempts) => {
+    let tries = 0;
+    const { s, store } = make({
+      maxAttempts: 3,
+      providers: {
+        call: {
+          send: async () => {
+            tries++;
+            throw error();
+          },
+        },
+      },
+    });
+    s.start();
+    const call = store(orderRecord()).find((n) => n.kind === "call")!;
+    await until(() => s.outbox.get(call.id)?.state === "failed", "the call given up");
+    await new Promise((r) => setTimeout(r, 200));
+    expect(tries).toBe(attempts);
+    expect(s.outbox.get(call.id)?.attempts).toBe(attempts);
+  });
+
+  it("faxes only once the document is written, and not at all when it cannot be made", async () => {
+    const faxed: boolean[] = [];
+    let fail = false;
+    const { s, store, dir } = make({
+      renderer: fakeRenderer(async () => {
+        await new Promise((r) => setTimeout(r, 150));
+        if (fail) throw new PermanentError("bad document");
+        return Buffer.from("%PDF-1.4 fake");
+      }),
+      providers: {
+        fax: {
+          send: async (fax) => {
+            faxed.push(
+              existsSync(path.join(dir, "files", new URL(fax.url).pathname.replace(/^\/files\//, ""))),
+            );
+            return "fx";
+          },
+        },
+      },
+    });
+    s.start();
+    const fax = store(orderRecord({ orderno: "1b1b1b1b1" })).find((n) => n.kind === "fax")!;
+    await until(() => s.outbox.get(fax.id)?.state === "sent", "the fax sent");
+    expect(faxed).toEqual([true]);
+
+    fail = true;
+    const fax2 = store(orderRecord({ orderno: "2c2c2c2c2" })).find((n) => n.kind === "fax")!;
+    await until(() => s.outbox.get(fax2.id)?.state === "failed", "the fax given up");
+    expect(faxed).toEqual([true]);
+    expect(s.outbox.get(fax2.id)?.lastError).toContain("bad document");
+  });
+
+  it("sends again what a process that died was in the middle of sending", async () => {
+    const first = make({ providers: { text: { send: () => new Promise<string>(() => {}) } } });
+    const rows = first.store(orderRecord());
+    // Taken for sending, and then the process is gone.
+    first.s.outbox.claim(10, 60 * 60 * 1000);
+    expect(first.s.outbox.list().filter((n) => n.state === "sending").length).toBeGreaterThan(0);
+    first.db.close();
+    running.splice(running.indexOf(first.s), 1);
+
+    const sent: string[] = [];
+    const record = async (_: unknown, ref: string) => {
+      sent.push(ref);
+      return "ok";
+    };
+    const second = make({
+      dir: first.dir,
+      providers: { text: { send: record }, call: { send: record }, fax: { send: record } },
+    });
+    second.s.start();
+    await until(
+      () => second.s.outbox.list().every((n) => n.state === "sent" || n.state === "skipped"),
+      "all sent",
+    );
+    expect(sent.sort()).toEqual(
+      rows
+        .filter((n) => ["fax", "text", "call"].includes(n.kind))
+        .map((n) => n.ref)
+        .sort(),
+    );
+  });
+});
