@@ -1,0 +1,34 @@
+// Order document to PDF with the warm browser: a 40-line order, rendered one after another.
+import { orderDocumentHtml } from "../server/notifications/compose";
+import { createPdfRenderer } from "../server/notifications/pdf";
+import { orderRecord } from "../test/notifications/fixtures";
+import { report, stats } from "./lib";
+
+const RUNS = 60;
+const lines = Array.from({ length: 40 }, (_, i) => ({
+  name: `Menu Item ${i + 1} Large with Extra Cheese`,
+  price: 5 + (i % 9),
+  count: 1,
+}));
+const html = orderDocumentHtml(orderRecord({ lines }), { at: new Date() });
+const renderer = createPdfRenderer();
+const started = performance.now();
+await renderer.render(html);
+console.log(`     first document, browser start included: ${(performance.now() - started).toFixed(0)} ms`);
+for (let i = 0; i < 3; i++) await renderer.render(html);
+
+const times: number[] = [];
+let bytes = 0;
+for (let i = 0; i < RUNS; i++) {
+  const t = performance.now();
+  bytes = (await renderer.render(html)).length;
+  times.push(performance.now() - t);
+}
+await renderer.close();
+const s = stats(times);
+console.log(
+  `     ${RUNS} documents of 40 lines, ${(bytes / 1024).toFixed(0)} KB each; min ${s.min.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`,
+);
+let ok = report("PDF of a 40-line order, median", s.median, "ms", 150);
+ok = report("PDF of a 40-line order, 95th percentile", s.p95, "ms", 400) && ok;
+process.exit(ok ? 0 : 1);
