@@ -3,11 +3,11 @@ import { html, type Trusted } from "../../src/lib/html";
 import type { Notification, NotificationKind, NotificationState } from "./outbox";
 
 const KIND: Record<NotificationKind, { label: string; plural: string; icon: string }> = {
-  mail: { label: "Order mail", plural: "Mails", icon: "✉️" },
-  document: { label: "Order document", plural: "Documents", icon: "📄" },
-  fax: { label: "Fax", plural: "Faxes", icon: "📠" },
-  text: { label: "Text message", plural: "Texts", icon: "💬" },
-  call: { label: "Phone call", plural: "Calls", icon: "📞" },
+  mail: { label: "Order mail", plural: "Mails", icon: "M" },
+  document: { label: "Order document", plural: "Documents", icon: "D" },
+  fax: { label: "Fax", plural: "Faxes", icon: "F" },
+  text: { label: "Text message", plural: "Texts", icon: "T" },
+  call: { label: "Phone call", plural: "Calls", icon: "C" },
 };
 
 const STATE: Record<NotificationState, { label: string; css: string }> = {
@@ -78,14 +78,18 @@ function card(n: Notification, input: OutboxPageInput): Trusted {
     n.state === "sent" && n.sentAt
       ? html`sent ${time(n.sentAt)}`
       : n.state === "queued" && n.attempts > 0
-        ? html`tried ${n.attempts} ${n.attempts === 1 ? "time" : "times"}, next try ${relative(n.nextAt, input.now)}`
+        ? html`tried ${n.attempts} ${n.attempts === 1 ? "time" : "times"} · next try ${relative(n.nextAt, input.now)}`
         : n.state === "queued"
           ? html`queued ${time(n.createdAt)}`
           : html`${n.attempts} ${n.attempts === 1 ? "try" : "tries"}`;
   return html`<article class="card ${s.css}" id="n${n.id}">
-<header><span class="icon" aria-hidden="true">${k.icon}</span><h3>${k.label}</h3>
-<span class="to">to ${n.recipient || "(nobody)"}</span><span class="badge ${s.css}">${s.label}</span></header>
-<p class="status">${status}${n.attempts > 0 ? html` · ${n.attempts} ${n.attempts === 1 ? "attempt" : "attempts"}` : ""}</p>
+<header><span class="icon ${n.kind}" aria-hidden="true">${k.icon}</span><h3>${k.label}</h3>
+<span class="to">${
+    n.kind === "document"
+      ? `saved as ${n.recipient.slice(n.recipient.lastIndexOf("/") + 1) || "(nothing)"}`
+      : `to ${n.recipient || "(nobody)"}`
+  }</span><span class="badge ${s.css}">${s.label}</span></header>
+<p class="status">${status}${n.state === "sent" ? html` · ${n.attempts} ${n.attempts === 1 ? "try" : "tries"}` : ""}</p>
 ${n.lastError ? html`<p class="error">${n.state === "skipped" ? "Why: " : "Last problem: "}${n.lastError}</p>` : ""}
 ${content(n, input)}
 ${n.state === "failed" ? html`<form method="post" action="/_local/outbox/${n.id}/retry"><button type="submit">Send again</button></form>` : ""}
@@ -116,7 +120,7 @@ function groups(items: Notification[]): { title: string; items: Notification[] }
 const STYLE = `
 :root { --ok: #1f7a3a; --bad: #b3261e; --wait: #8a5a00; --skip: #5f6368; --line: #e3e0da; }
 * { box-sizing: border-box; }
-body { margin: 0; font: 15px/1.45 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #faf7f2; color: #222; }
+body { margin: 0; font: 15px/1.45 system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, "DejaVu Sans", "Liberation Sans", sans-serif; background: #faf7f2; color: #222; }
 .top { background: #7a1f1f; color: #fff; padding: 20px 24px 16px; }
 .top h1 { margin: 0 0 4px; font-size: 24px; } .top p { margin: 0; opacity: .9; }
 main { max-width: 980px; margin: 0 auto; padding: 16px 24px 48px; }
@@ -129,7 +133,10 @@ section.order { margin: 20px 0; } section.order > h2 { font-size: 16px; margin: 
 .card { background: #fff; border: 1px solid var(--line); border-left: 5px solid var(--skip); border-radius: 10px; padding: 12px 16px; margin: 0 0 10px; }
 .card.ok { border-left-color: var(--ok); } .card.bad { border-left-color: var(--bad); } .card.wait { border-left-color: var(--wait); }
 .card header { display: flex; align-items: center; gap: 10px; flex-wrap: wrap; }
-.card h3 { margin: 0; font-size: 16px; } .icon { font-size: 20px; } .to { color: #444; }
+.card h3 { margin: 0; font-size: 16px; } .to { color: #444; word-break: break-all; }
+.icon { display: inline-grid; place-items: center; width: 26px; height: 26px; border-radius: 50%; color: #fff; font-size: 13px; font-weight: 700; }
+.icon.mail { background: #7a1f1f; } .icon.document { background: #44546a; } .icon.fax { background: #5b4a8a; }
+.icon.text { background: #1d6fb8; } .icon.call { background: #2e7d4f; }
 .badge { margin-left: auto; padding: 2px 10px; border-radius: 999px; font-size: 13px; font-weight: 600; background: #eee; }
 .badge.ok { background: #e3f3e7; color: var(--ok); } .badge.bad { background: #fbe4e2; color: var(--bad); }
 .badge.wait { background: #fdf1d8; color: var(--wait); } .badge.skip { color: var(--skip); }
