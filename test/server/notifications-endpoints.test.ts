@@ -177,6 +177,30 @@ describe("the order-builder screen's chain", () => {
 });
 
 describe("a stored checkout order", () => {
+  it("placed through AllOrderOnlineService, notifies the restaurant; a refused order notifies nobody", async () => {
+    const orderno = "7d6c5b4a3";
+    const before = (await records()).mails.length;
+    const bad = await post("/main/prod/AllOrderOnlineService", {
+      ...orderRecord({ orderno: "7d6c5b4a4" }),
+      orderno: 12,
+    });
+    expect(bad.statusCode).toBe(400);
+    const res = await post("/main/prod/AllOrderOnlineService", orderRecord({ orderno }));
+    expect(res.statusCode).toBe(200);
+    await until(async () => {
+      const r = await records();
+      return ["mails", "documents", "faxes", "texts", "calls"].every((k) =>
+        r[k].some((n) => n.orderno === orderno && n.state === "sent"),
+      );
+    }, "the five notifications of the order");
+    const r = await records();
+    expect(r.mails.length).toBe(before + 1);
+    expect(r.mails.at(-1)).toMatchObject({
+      to: ["orders@trattoria-lucia.test"],
+      subject: "Online Order Recieved",
+    });
+  });
+
   it("sends all five notifications, and the outbox page shows them with the customer's text escaped", async () => {
     const orderno = "5c6d7e8f9";
     const rows = svc.store(
