@@ -246,18 +246,6 @@ function cake(x: number, y: number, s0: number): string {
   return s;
 }
 
-function wings(cx: number, cy: number, rad: number): string {
-  let s = plate(cx, cy, rad);
-  for (let i = 0; i < 8; i++) {
-    const a = (i / 8) * Math.PI * 2;
-    const x = cx + Math.cos(a) * rad * 0.45;
-    const y = cy + Math.sin(a) * rad * 0.45;
-    s += `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(rad * 0.2)}" ry="${n(rad * 0.12)}" transform="rotate(${n((a * 180) / Math.PI + 90)} ${n(x)} ${n(y)})" fill="#c2521e"/><ellipse cx="${n(x - 3)}" cy="${n(y - 3)}" rx="${n(rad * 0.1)}" ry="${n(rad * 0.05)}" transform="rotate(${n((a * 180) / Math.PI + 90)} ${n(x)} ${n(y)})" fill="#e07a3a"/>`;
-  }
-  s += `<circle cx="${cx}" cy="${cy}" r="${rad * 0.2}" fill="#f4f0e6" stroke="#ccc" stroke-width="2"/><circle cx="${cx}" cy="${cy}" r="${rad * 0.15}" fill="#eef1f3"/>`;
-  return s;
-}
-
 function sticks(cx: number, cy: number, rad: number): string {
   let s = plate(cx, cy, rad);
   for (let i = 0; i < 6; i++) {
@@ -361,7 +349,7 @@ function coupon(w: number, h: number, big: string, line: string, color: string):
 }
 
 function flyer(w: number, h: number): string {
-  return `<rect width="${w}" height="${h}" fill="#1f1a17"/>${table(w, h * 0.35, "cloth").replace("<rect ", `<rect y="${h * 0.65}" `)}<rect y="${h * 0.65}" width="${w}" height="${h * 0.35}" fill="#f7efe3" opacity=".0"/>${pizza(w * 0.78, h * 0.62, h * 0.3, "margherita")}<text x="${w * 0.06}" y="${h * 0.24}" font-family="Georgia,serif" font-weight="700" font-size="${h * 0.12}" fill="#e0b35a">Join our E-Club</text><text x="${w * 0.06}" y="${h * 0.38}" font-family="Arial,sans-serif" font-size="${h * 0.06}" fill="#fff">Special coupons and promotions,</text><text x="${w * 0.06}" y="${h * 0.47}" font-family="Arial,sans-serif" font-size="${h * 0.06}" fill="#fff">straight to your inbox.</text>`;
+  return `<rect width="${w}" height="${h}" fill="#1f1a17"/><g transform="translate(0 ${h * 0.7})">${table(w, h * 0.3, "cloth")}</g>${pizza(w * 0.78, h * 0.62, h * 0.3, "margherita")}<text x="${w * 0.06}" y="${h * 0.24}" font-family="Georgia,serif" font-weight="700" font-size="${h * 0.12}" fill="#e0b35a">Join our E-Club</text><text x="${w * 0.06}" y="${h * 0.38}" font-family="Arial,sans-serif" font-size="${h * 0.06}" fill="#fff">Special coupons and promotions,</text><text x="${w * 0.06}" y="${h * 0.47}" font-family="Arial,sans-serif" font-size="${h * 0.06}" fill="#fff">straight to your inbox.</text>`;
 }
 
 function svg(w: number, h: number, body: string): string {
