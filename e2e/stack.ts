@@ -39,22 +39,19 @@ export async function startStackProcess(opts: StackProcessOptions): Promise<Stac
 
   const start = () =>
     new Promise<void>((resolve, reject) => {
-      const proc = spawn(
-        process.execPath,
-        [path.join(root, "node_modules/tsx/dist/cli.mjs"), "server/stack.ts"],
-        {
-          cwd: root,
-          env: {
-            ...process.env,
-            PORT: String(opts.port),
-            DATA_DIR: dataDir,
-            WWW_DIR: wwwDir,
-            ...(opts.settingsFile ? { SETTINGS_FILE: opts.settingsFile } : {}),
-            ...opts.env,
-          },
-          stdio: ["ignore", "pipe", "pipe"],
+      // tsx as a loader, not its launcher: the stack is then one process, and SIGKILL really kills it.
+      const proc = spawn(process.execPath, ["--import", "tsx", "server/stack.ts"], {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: String(opts.port),
+          DATA_DIR: dataDir,
+          WWW_DIR: wwwDir,
+          ...(opts.settingsFile ? { SETTINGS_FILE: opts.settingsFile } : {}),
+          ...opts.env,
         },
-      );
+        stdio: ["ignore", "pipe", "pipe"],
+      });
       child = proc;
       let out = "";
       const timer = setTimeout(() => reject(new Error(`stack on ${opts.port} not ready:\n${out}`)), 30000);
