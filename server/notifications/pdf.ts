@@ -1,35 +1,10 @@
 // Order documents to PDF in headless Chromium: one warm browser and a few warm pages, reused. Page
 // scripts are off and every request a document makes (images, style sheets, frames, navigations) is
 // refused, so a document can neither run nor fetch anything.
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "../common/chromium";
 
-/** The system Chromium: CHROME_PATH, else `chromium` on PATH. Never a downloaded browser. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error("no Chromium found for order documents: install chromium or set CHROME_PATH");
-}
-
-const ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--disable-extensions",
-  "--disable-dev-shm-usage",
-];
+const ARGS = [...CHROMIUM_ARGS, "--disable-extensions", "--disable-dev-shm-usage"];
 
 export interface PdfRenderer {
   /** Renders a whole HTML page to PDF bytes. */
@@ -60,7 +35,7 @@ export function createPdfRenderer(opts: PdfRendererOptions = {}): PdfRenderer {
   const start = (): Promise<BrowserContext> => {
     if (!starting) {
       starting = (async () => {
-        const b = await chromium.launch({ executablePath: findChromium(), args: ARGS, timeout });
+        const b = await chromium.launch({ executablePath: chromiumPath(), args: ARGS, timeout });
         browser = b;
         b.on("disconnected", () => {
           // A crashed browser is started again on the next render.
