@@ -58,13 +58,13 @@ const template = buildOrderRecord({
 // The load process: a fresh order number per request, so every request stores a new order.
 const loader = `
 import autocannon from "autocannon";
-const [url, connections, amount, body] = process.argv.slice(1);
+const [url, connections, amount, body, prefix] = process.argv.slice(1);
 let n = 0;
 const instance = autocannon({
   url, connections: Number(connections), amount: Number(amount), timeout: 10,
   method: "POST",
   headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-  requests: [{ setupRequest(req) { const no = (n++).toString(14).padStart(9, "0"); return { ...req, body: body.replaceAll("ORDERNOXX", no) }; } }],
+  requests: [{ setupRequest(req) { const no = prefix + (n++).toString(14).padStart(8, "0"); return { ...req, body: body.replaceAll("ORDERNOXX", no) }; } }],
 }, (err, result) => {
   if (err) { console.error(err); process.exit(1); }
   process.stdout.write(JSON.stringify({ p99: result.latency.p99, p50: result.latency.p50, non2xx: result.non2xx, errors: result.errors, timeouts: result.timeouts, total: result.requests.total, duration: result.duration }));
@@ -118,9 +118,36 @@ function wholeService(db: Db, dir: string): Promise<FastifyInstance> {
   });
 }
 
-function load(
-  amount: number,
-): Promise<{ p99: number; p50: number; non2xx: number; errors: number; timeouts: number; total: number }> {
+interface LoadResult {
+  p99: number;
+  p50: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+  total: number;
+}
+
+// One load process cannot keep 200 connections busy on its own thread without its own delays showing
+// up as latency; several processes share the connections. The p99 reported is the worst process's.
+const LOADERS = 4;
+
+async function load(amount: number): Promise<LoadResult> {
+  const parts = await Promise.all(
+    Array.from({ length: LOADERS }, (_, i) =>
+      loadPart(Math.floor(amount / LOADERS), CONNECTIONS / LOADERS, String(i)),
+    ),
+  );
+  return {
+    p99: Math.max(...parts.map((p) => p.p99)),
+    p50: Math.max(...parts.map((p) => p.p50)),
+    non2xx: parts.reduce((n, p) => n + p.non2xx, 0),
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    timeouts: parts.reduce((n, p) => n + p.timeouts, 0),
+    total: parts.reduce((n, p) => n + p.total, 0),
+  };
+}
+
+function loadPart(amount: number, connections: number, prefix: string): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -129,9 +156,10 @@ function load(
         "-e",
         loader,
         `http://127.0.0.1:${PORT}/main/prod/AllOrderOnlineService`,
-        String(CONNECTIONS),
+        String(connections),
         String(amount),
         JSON.stringify(template),
+        prefix,
       ],
       { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
     );
@@ -178,6 +206,10 @@ async function main() {
     report("requests that did not store", storing.lost, "requests", 0),
   ].every(Boolean);
   // For information: the same load on the whole service, whose notification worker shares the process.
+  if (process.env.ORDERS_LOAD_WHOLE === "0") {
+    process.exitCode = ok ? 0 : 1;
+    return;
+  }
   try {
     const whole = await run("whole service", wholeService, Math.min(AMOUNT, 2000));
     console.log(`info whole service: ${whole.perSecond.toFixed(0)} orders/s, p99 ${whole.p99} ms`);

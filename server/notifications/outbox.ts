@@ -152,9 +152,14 @@ export function openOutbox(db: Db, now: () => number = Date.now) {
     (ref, kind, source, order_id, orderno, recipient, payload, after_id, state, next_at, last_error, created_at)
     VALUES (@ref, @kind, @source, @orderId, @orderno, @recipient, @payload, @afterId, @state, @nextAt, @lastError, @createdAt)`);
   // A row whose lease ran out was being sent by a process that died: it is due again.
-  const due = db.prepare(`SELECT * FROM outbox o
-    WHERE ((o.state = 'queued' AND o.next_at <= @now) OR (o.state = 'sending' AND o.lease_until <= @now))
-      AND (o.after_id IS NULL OR EXISTS (SELECT 1 FROM outbox d WHERE d.id = o.after_id AND d.state = 'sent'))
+  // Two index-ordered reads instead of one OR: under a backlog each claim stays cheap (no sort of every row).
+  const ready =
+    "(o.after_id IS NULL OR EXISTS (SELECT 1 FROM outbox d WHERE d.id = o.after_id AND d.state = 'sent'))";
+  const dueQueued = db.prepare(`SELECT * FROM outbox o
+    WHERE o.state = 'queued' AND o.next_at <= @now AND ${ready}
+    ORDER BY o.state, o.next_at, o.id LIMIT @limit`);
+  const dueLeased = db.prepare(`SELECT * FROM outbox o
+    WHERE o.state = 'sending' AND o.lease_until <= @now AND ${ready}
     ORDER BY o.next_at, o.id LIMIT @limit`);
   const lease = db.prepare(
     "UPDATE outbox SET state = 'sending', attempts = attempts + 1, lease_until = @until WHERE id = @id",
@@ -175,9 +180,11 @@ export function openOutbox(db: Db, now: () => number = Date.now) {
     "SELECT count(*) AS n FROM outbox WHERE kind = ? AND recipient = ? COLLATE NOCASE AND created_at > ? AND source != 'order'",
   );
   const latest = db.prepare("SELECT * FROM outbox WHERE kind = ? AND recipient = ? ORDER BY id DESC LIMIT 1");
-  const nextDue = db.prepare(
-    "SELECT min(CASE state WHEN 'queued' THEN next_at ELSE lease_until END) AS at FROM outbox WHERE state IN ('queued', 'sending')",
+  // The next time anything becomes due; a notification still waiting for another one is not due.
+  const nextQueued = db.prepare(
+    `SELECT o.next_at AS at FROM outbox o WHERE o.state = 'queued' AND ${ready} ORDER BY o.state, o.next_at LIMIT 1`,
   );
+  const nextLease = db.prepare("SELECT min(lease_until) AS at FROM outbox WHERE state = 'sending'");
   const pending = db.prepare("SELECT count(*) AS n FROM outbox WHERE state IN ('queued', 'sending')");
   const requeue = db.prepare(
     "UPDATE outbox SET state = 'queued', next_at = @now, attempts = 0, last_error = NULL WHERE id = @id AND state = 'failed'",
@@ -185,7 +192,8 @@ export function openOutbox(db: Db, now: () => number = Date.now) {
 
   const claimTx = db.transaction((limit: number, leaseMs: number) => {
     const t = now();
-    const rows = due.all({ now: t, limit }) as Row[];
+    const rows = dueLeased.all({ now: t, limit }) as Row[];
+    if (rows.length < limit) rows.push(...(dueQueued.all({ now: t, limit: limit - rows.length }) as Row[]));
     for (const r of rows) lease.run({ id: r.id, until: t + leaseMs });
     return rows.map((r) => fromRow({ ...r, state: "sending", attempts: r.attempts + 1 }));
   });
@@ -257,7 +265,10 @@ export function openOutbox(db: Db, now: () => number = Date.now) {
 
     /** When the next queued notification is due (ms epoch), or null when nothing waits. */
     nextDueAt(): number | null {
-      return (nextDue.get() as { at: number | null }).at;
+      const queued = (nextQueued.get() as { at: number } | undefined)?.at ?? null;
+      const leased = (nextLease.get() as { at: number | null }).at;
+      if (queued === null) return leased;
+      return leased === null ? queued : Math.min(queued, leased);
     },
 
     pendingCount(): number {

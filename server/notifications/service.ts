@@ -133,6 +133,17 @@ export function createNotificationService(opts: NotificationServiceOptions) {
     timer.unref();
   }
 
+  // One look at the outbox per turn of the event loop, however many orders and sends asked for one.
+  let tickQueued = false;
+  function soon(): void {
+    if (tickQueued || stopped) return;
+    tickQueued = true;
+    setImmediate(() => {
+      tickQueued = false;
+      tick();
+    });
+  }
+
   function tick(): void {
     timer = null;
     if (stopped || !started) return;
@@ -150,7 +161,7 @@ export function createNotificationService(opts: NotificationServiceOptions) {
           running--;
           inFlight.delete(p);
           // What just went out may have been waited for (a fax waits for its document).
-          if (!stopped) setImmediate(tick);
+          soon();
         });
         inFlight.add(p);
       }
@@ -160,7 +171,7 @@ export function createNotificationService(opts: NotificationServiceOptions) {
 
   /** Looks for due notifications now (after the current transaction has committed). */
   function wake(): void {
-    if (started && !stopped) setImmediate(tick);
+    if (started && !stopped) soon();
   }
 
   function enqueue<K extends NotificationKind>(n: NewNotification<K>): Notification<K> {

@@ -1,8 +1,9 @@
 // Checkout orders: stored once per restaurant and order number, committed together with whatever the
-// stored-order handlers write. Concurrent requests share one commit (one disk flush for many orders).
+// stored-order handlers write. Concurrent requests share one commit (one disk flush for many orders)
+// through the database's group committer, together with the request log.
 
 import type { OrderStoredHandler, StoredOrder } from "./context";
-import type { Db } from "./storage";
+import { type Db, groupCommit } from "./storage";
 
 export interface StoreResult {
   order: StoredOrder;
@@ -37,8 +38,6 @@ interface Pending {
   restId: string;
   orderno: string;
   record: Record<string, unknown>;
-  resolve: (r: StoreResult) => void;
-  reject: (e: unknown) => void;
 }
 
 export function createOrderStore(db: Db, handlers: OrderStoredHandler[], now = () => new Date()): OrderStore {
@@ -68,39 +67,11 @@ export function createOrderStore(db: Db, handlers: OrderStoredHandler[], now = (
     return { order, created: true };
   });
 
-  let queue: Pending[] = [];
-  const flush = () => {
-    const batch = queue;
-    queue = [];
-    const outcomes: ({ ok: true; value: StoreResult } | { ok: false; error: unknown })[] = [];
-    try {
-      db.transaction(() => {
-        for (const p of batch) {
-          try {
-            outcomes.push({ ok: true, value: storeOne(p) });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
-          }
-        }
-      })();
-    } catch (error) {
-      // The commit itself failed: nothing of the batch is stored.
-      for (const p of batch) p.reject(error);
-      return;
-    }
-    batch.forEach((p, i) => {
-      const outcome = outcomes[i];
-      if (outcome.ok) p.resolve(outcome.value);
-      else p.reject(outcome.error);
-    });
-  };
+  const commits = groupCommit(db);
 
   return {
     store(restId, orderno, record) {
-      return new Promise((resolve, reject) => {
-        if (queue.length === 0) setImmediate(flush);
-        queue.push({ restId, orderno, record, resolve, reject });
-      });
+      return commits.run(() => storeOne({ restId, orderno, record }));
     },
     all: () => (all.all() as Row[]).map(toOrder),
     count: () => (count.get() as { n: number }).n,

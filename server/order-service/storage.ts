@@ -22,15 +22,85 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+interface Job {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Writers of one database that share commits: whatever is queued in one turn commits with one disk flush. */
+export interface GroupCommit {
+  /** Runs `work` in the next shared transaction; resolves once that transaction is durable. */
+  run<T>(work: () => T): Promise<T>;
+  /** Commits what is queued now, before a read that must see it. */
+  flush(): void;
+}
+
+const committers = new WeakMap<Db, GroupCommit>();
+
+/**
+ * The one group committer of a database. A job that throws fails alone (use a nested transaction, a
+ * savepoint, to undo its own writes); a failed commit fails every job of the batch.
+ */
+export function groupCommit(db: Db): GroupCommit {
+  const known = committers.get(db);
+  if (known) return known;
+  let queue: Job[] = [];
+  const flush = () => {
+    const batch = queue;
+    queue = [];
+    if (batch.length === 0) return;
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      db.transaction(() => {
+        for (const job of batch) {
+          try {
+            outcomes.push({ ok: true, value: job.work() });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      })();
+    } catch (error) {
+      for (const job of batch) job.reject(error);
+      return;
+    }
+    batch.forEach((job, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) job.resolve(outcome.value);
+      else job.reject(outcome.error);
+    });
+  };
+  const committer: GroupCommit = {
+    run<T>(work: () => T) {
+      return new Promise<T>((resolve, reject) => {
+        if (queue.length === 0) setImmediate(flush);
+        queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
+      });
+    },
+    flush,
+  };
+  committers.set(db, committer);
+  return committer;
+}
+
 /** The request log: every call of an endpoint with its body, for the local inspection page. */
 export function requestLog(db: Db) {
   const insert = db.prepare("INSERT INTO requests (at, method, endpoint, body) VALUES (?, ?, ?, ?)");
   const all = db.prepare("SELECT at, method, endpoint, body FROM requests ORDER BY id");
+  const commits = groupCommit(db);
   return {
+    /** Logs one call; it commits with whatever else is written in the same turn (the order it carries). */
     record(method: string, endpoint: string, body: unknown, at = new Date()) {
-      insert.run(at.toISOString(), method, endpoint, body === undefined ? null : JSON.stringify(body));
+      const row = [at.toISOString(), method, endpoint, body === undefined ? null : JSON.stringify(body)];
+      commits
+        .run(() => insert.run(...row))
+        .catch(() => {
+          // The log is for inspection; a failed commit has already failed the orders it carried.
+        });
     },
     byEndpoint(): Record<string, { at: string; method: string; body: unknown }[]> {
+      commits.flush();
       const out: Record<string, { at: string; method: string; body: unknown }[]> = {};
       for (const row of all.all() as {
         at: string;

@@ -60,10 +60,11 @@ function kill(signal: NodeJS.Signals): Promise<void> {
   });
 }
 
+// A clean stop closes the document browser too, which takes a while when the machine is busy.
 afterAll(async () => {
   await kill("SIGTERM");
   await sink?.close();
-});
+}, 30000);
 
 const FORM = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
 const post = (endpoint: string, body: unknown) =>
