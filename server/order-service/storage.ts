@@ -84,6 +84,19 @@ export function groupCommit(db: Db): GroupCommit {
   return committer;
 }
 
+const SECRET_KEY = /token|password|secret|authorization/i;
+
+/** A copy of a body with the values of secret-looking keys replaced, so no secret is kept in the clear. */
+export function redactSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactSecrets);
+  if (!value || typeof value !== "object") return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    out[key] = SECRET_KEY.test(key) && v !== "" && v !== null ? "[redacted]" : redactSecrets(v);
+  }
+  return out;
+}
+
 /** The request log: every call of an endpoint with its body, for the local inspection page. */
 export function requestLog(db: Db) {
   const insert = db.prepare("INSERT INTO requests (at, method, endpoint, body) VALUES (?, ?, ?, ?)");
@@ -92,7 +105,12 @@ export function requestLog(db: Db) {
   return {
     /** Logs one call; it commits with whatever else is written in the same turn (the order it carries). */
     record(method: string, endpoint: string, body: unknown, at = new Date()) {
-      const row = [at.toISOString(), method, endpoint, body === undefined ? null : JSON.stringify(body)];
+      const row = [
+        at.toISOString(),
+        method,
+        endpoint,
+        body === undefined ? null : JSON.stringify(redactSecrets(body)),
+      ];
       commits
         .run(() => insert.run(...row))
         .catch(() => {

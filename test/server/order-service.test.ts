@@ -71,3 +71,27 @@ describe("order service skeleton", () => {
     expect((await pre("http://evil.test")).headers["access-control-allow-origin"]).toBeUndefined();
   });
 });
+
+describe("the request log keeps no secret in the clear", () => {
+  it("redacts tokens and passwords at any depth and keeps everything else", async () => {
+    const body = {
+      locationId: "L1",
+      accessToken: "sq-secret",
+      order: { password: "pw", n: 1 },
+      empty: { token: "" },
+    };
+    await app.inject({
+      method: "POST",
+      url: "/main/prod/SecretCarrier",
+      payload: JSON.stringify(body),
+      headers: { "content-type": FORM },
+    });
+    const [logged] = (await app.inject({ url: "/_local/records" })).json().requests.SecretCarrier;
+    expect(logged.body).toEqual({
+      locationId: "L1",
+      accessToken: "[redacted]",
+      order: { password: "[redacted]", n: 1 },
+      empty: { token: "" },
+    });
+  });
+});
