@@ -50,8 +50,11 @@ test("the order service stopped during a placement keeps the cart; started again
   await expect(page.locator("#cashonlineorder")).toBeHidden();
   await stack.stop();
   release();
+  // Refused at once when the port is closed; on a busy machine the request may instead wait for the
+  // screen's own 15-second limit. Either way the customer is told the same.
   await expect(page.locator("#orderdetail")).toHaveText(
     "Your order could not be sent to the restaurant; nothing was charged, please press the button again.",
+    { timeout: 20_000 },
   );
   await expect(page.locator("#loading")).toBeHidden();
   await expect(page.locator("#cashonlineorder")).toBeVisible();

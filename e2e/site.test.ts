@@ -195,11 +195,15 @@ test.describe("at 1280 px", () => {
     await page.locator(".pswp__button--arrow--prev").click();
     await page.locator(".pswp__button--arrow--prev").click();
     await expect(counter).toHaveText("1 / 9");
-    await expect(page.locator(".pswp__item img").first()).toBeVisible();
-    // The viewer ignores a close while its slide transition runs, as a finger would wait for it too.
-    await page.waitForTimeout(500);
-    await page.locator(".pswp__button--close").click();
-    await expect(page.locator(".pswp")).toHaveCount(0);
+    await expect(page.locator('.pswp__item[aria-hidden="false"] img.pswp__img').last()).toHaveAttribute(
+      "src",
+      /gallery-1\.webp$/,
+    );
+    // The viewer ignores a close while its slide transition runs; a finger taps again, and so does the test.
+    await expect(async () => {
+      await page.locator(".pswp__button--close").click({ timeout: 1000 });
+      await expect(page.locator(".pswp")).toHaveCount(0, { timeout: 1000 });
+    }).toPass({ timeout: 10000 });
   });
 
   test("the footer's icons without a setting lead to the top of the screen", async ({ page }) => {
