@@ -1,5 +1,7 @@
 // The order mail, the order document and the text message, made from a stored checkout order's record.
 // Every value of the record is escaped: the record comes from the customer's device.
+
+import { todayDateText } from "../../src/checkout/order-time";
 import { html, type Trusted, trusted } from "../../src/lib/html";
 
 export const ORDER_MAIL_SUBJECT = "Online Order Recieved";
@@ -52,26 +54,8 @@ export function orderLines(record: OrderRecord): OrderLine[] {
 export const isPickup = (record: OrderRecord): boolean =>
   !/deliver/i.test(text(record.orderType) || text(record.order_type));
 
-const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-
-/** The date text of the order heading: "Friday,March 7 at 9:5:3" (no leading zeros, as the app writes it). */
-export function todayDate(d: Date): string {
-  return `${WEEKDAYS[d.getDay()]},${MONTHS[d.getMonth()]} ${d.getDate()} at ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
-}
+/** The date text of the order heading, written as the checkout screen writes it ("Friday,March 7 at 9:5:3"). */
+export const todayDate = todayDateText;
 
 export interface ComposeContext {
   /** When the order was stored; the time printed at the top. */

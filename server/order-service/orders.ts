@@ -50,7 +50,7 @@ export function createOrderStore(db: Db, handlers: OrderStoredHandler[], now = (
     UNIQUE (rest_id, orderno)
   )`);
   const insert = db.prepare(
-    "INSERT INTO orders (rest_id, orderno, record, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING *",
+    "INSERT INTO orders (rest_id, orderno, record, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id, created_at",
   );
   const existing = db.prepare("SELECT * FROM orders WHERE rest_id = ? AND orderno = ?");
   const all = db.prepare("SELECT * FROM orders ORDER BY id");
@@ -59,10 +59,17 @@ export function createOrderStore(db: Db, handlers: OrderStoredHandler[], now = (
   // One order: its own savepoint, so a failing handler undoes only its order.
   const storeOne = db.transaction((p: Pending): StoreResult => {
     const row = insert.get(p.restId, p.orderno, JSON.stringify(p.record), now().toISOString()) as
-      | Row
+      | Pick<Row, "id" | "created_at">
       | undefined;
     if (!row) return { order: toOrder(existing.get(p.restId, p.orderno) as Row), created: false };
-    const order = toOrder(row);
+    // The record just written needs no reading back.
+    const order: StoredOrder = {
+      id: row.id,
+      restId: p.restId,
+      orderno: p.orderno,
+      record: p.record,
+      createdAt: row.created_at,
+    };
     for (const handler of handlers) handler(order);
     return { order, created: true };
   });

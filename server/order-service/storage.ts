@@ -86,15 +86,11 @@ export function groupCommit(db: Db): GroupCommit {
 
 const SECRET_KEY = /token|password|secret|authorization/i;
 
-/** A copy of a body with the values of secret-looking keys replaced, so no secret is kept in the clear. */
-export function redactSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactSecrets);
-  if (!value || typeof value !== "object") return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(value)) {
-    out[key] = SECRET_KEY.test(key) && v !== "" && v !== null ? "[redacted]" : redactSecrets(v);
-  }
-  return out;
+/** JSON text of a body with the values of secret-looking keys replaced, so no secret is kept in the clear. */
+export function redactedJson(value: unknown): string {
+  return JSON.stringify(value, (key, v) =>
+    key !== "" && SECRET_KEY.test(key) && v !== "" && v !== null ? "[redacted]" : v,
+  );
 }
 
 /** The request log: every call of an endpoint with its body, for the local inspection page. */
@@ -105,12 +101,7 @@ export function requestLog(db: Db) {
   return {
     /** Logs one call; it commits with whatever else is written in the same turn (the order it carries). */
     record(method: string, endpoint: string, body: unknown, at = new Date()) {
-      const row = [
-        at.toISOString(),
-        method,
-        endpoint,
-        body === undefined ? null : JSON.stringify(redactSecrets(body)),
-      ];
+      const row = [at.toISOString(), method, endpoint, body === undefined ? null : redactedJson(body)];
       commits
         .run(() => insert.run(...row))
         .catch(() => {
