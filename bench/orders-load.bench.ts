@@ -73,15 +73,13 @@ const instance = autocannon({
 
 type Db = ReturnType<typeof openDatabase>;
 
-/** The storing path alone: request log, order routes, durable commits; no notification sending. */
+/** The storing path alone, as hosted: order routes and durable commits; no notification sending. */
 async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
   const app = Fastify({ bodyLimit: 1024 * 1024 });
   acceptJsonBodies(app);
   jsonErrors(app);
+  // As hosted: no local inspection, so no request log beside the orders.
   const log = requestLog(db);
-  app.addHook("preHandler", async (request) =>
-    log.record(request.method, "AllOrderOnlineService", request.body),
-  );
   await orderRoutes(app, {
     db,
     log,
@@ -89,7 +87,7 @@ async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
     config: {
       appOrigins: [],
       bodyLimit: 1024 * 1024,
-      local: true,
+      local: false,
       filesDir: dir,
       publicBase: "",
       squareApiBase: "",

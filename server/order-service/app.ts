@@ -55,11 +55,15 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
     for (const fn of closers.reverse()) await fn();
   });
 
-  app.addHook("preHandler", async (request) => {
-    const endpoint = endpointOf(request.url);
-    if (endpoint)
-      log.record(request.method, endpoint, request.method === "GET" ? request.query : request.body);
-  });
+  // Every call is logged for the local inspection page only; a hosted service keeps customer data once,
+  // in the records it stores, and does not write each order twice.
+  if (config.local) {
+    app.addHook("preHandler", async (request) => {
+      const endpoint = endpointOf(request.url);
+      if (endpoint)
+        log.record(request.method, endpoint, request.method === "GET" ? request.query : request.body);
+    });
+  }
 
   for (const register of routeModules) await register(app, ctx);
 
