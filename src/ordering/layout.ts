@@ -4,7 +4,8 @@ import { html, type Trusted } from "../lib/html";
 
 export const CATALOG_TITLE = "Rizava Dudorazi Rudevoz";
 
-const basketIcon = html`<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path fill="currentColor" d="M5.5 9 9.6 2.7l1.7 1.1L7.9 9h8.2l-3.4-5.2 1.7-1.1L18.5 9H22v2h-1.2l-1.7 9.1a2 2 0 0 1-2 1.6H6.9a2 2 0 0 1-2-1.6L3.2 11H2V9h3.5Zm-.3 2 1.7 8.7h10.2l1.7-8.7H5.2Z"/></svg>`;
+/** The basket drawn inline, so it shows on every device whatever its fonts. */
+export const basketIcon = html`<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path fill="currentColor" d="M5.5 9 9.6 2.7l1.7 1.1L7.9 9h8.2l-3.4-5.2 1.7-1.1L18.5 9H22v2h-1.2l-1.7 9.1a2 2 0 0 1-2 1.6H6.9a2 2 0 0 1-2-1.6L3.2 11H2V9h3.5Zm-.3 2 1.7 8.7h10.2l1.7-8.7H5.2Z"/></svg>`;
 const userIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path fill="currentColor" d="M12 12a5 5 0 1 0 0-10 5 5 0 0 0 0 10Zm0 2c-4.4 0-8 2.2-8 5v3h16v-3c0-2.8-3.6-5-8-5Z"/></svg>`;
 
 /** The ordering header shared by the three catalog screens. */

@@ -6,6 +6,7 @@ import { cartPanelMarkup } from "../cart/panel-markup";
 import { parseMenuDocument } from "../catalog/menu-document";
 import { DAY_LIST } from "../checkout/order-time";
 import { html, trusted } from "../lib/html";
+import { basketIcon } from "../ordering/layout";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -49,7 +50,7 @@ export default function render(settings: Settings): string {
   <img class="order-logo" src="${settings.ordering.logo}" alt="${r.restaurantname}" width="48" height="48">
   <ul id="navitems" class="nav-items">
     <li><a id="backbtn" class="nav-back" href="Orderonline.html">&larr; Back</a></li>
-    <li><a class="basket" href="checkout.html" aria-label="Cart">&#128722;<span class="cart-count badge" aria-live="polite">0</span></a></li>
+    <li><a class="basket" href="checkout.html" aria-label="Cart">${basketIcon}<span class="cart-count badge" aria-live="polite">0</span></a></li>
     <li><span id="usernametop" class="header-total">$0.00</span></li>
   </ul>
 </nav>
