@@ -1,6 +1,7 @@
 import type { Settings } from "../../config/schema";
 import { cartPanelMarkup } from "../cart/panel-markup";
 import { html, type Trusted } from "../lib/html";
+import { documentHead } from "../lib/page";
 
 export const CATALOG_TITLE = "Rizava Dudorazi Rudevoz";
 
@@ -34,17 +35,12 @@ export function orderingPage(
   settings: Settings,
   opts: { script: string; body: Trusted; back?: string },
 ): string {
-  return (
-    "<!doctype html>" +
-    html`<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="description" content="Order online from ${settings.restaurant.restaurantname}">
-<title>${CATALOG_TITLE}</title>
-<link rel="stylesheet" href="css/ordering.css">
-<script defer src="build/${opts.script}.js"></script>
-</head>
+  return html`${documentHead({
+    title: CATALOG_TITLE,
+    description: `Order online from ${settings.restaurant.restaurantname}`,
+    styles: ["css/ordering.css"],
+    script: opts.script,
+  })}
 <body class="ordering">
 ${opts.back ? html`<a class="btn btn-back" href="${opts.back}">Back</a>` : ""}
 ${orderingHeader(settings)}
@@ -53,6 +49,5 @@ ${orderingHeader(settings)}
   ${cartPanelMarkup(settings.restaurant)}
 </div>
 </body>
-</html>`.value
-  );
+</html>`.value;
 }

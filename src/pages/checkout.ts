@@ -6,6 +6,7 @@ import { cartPanelMarkup } from "../cart/panel-markup";
 import { parseMenuDocument } from "../catalog/menu-document";
 import { DAY_LIST } from "../checkout/order-time";
 import { html, trusted } from "../lib/html";
+import { documentHead } from "../lib/page";
 import { basketIcon } from "../ordering/layout";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -31,19 +32,13 @@ export default function render(settings: Settings): string {
   const r = settings.restaurant;
   const checkout = settings.checkout as CheckoutSettings;
   const hours = restaurantHours(checkout);
-  return (
-    "<!doctype html>" +
-    html`<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="description" content="Checkout at ${r.restaurantname}">
-<title>Checkout</title>
-<link rel="stylesheet" href="css/ordering.css">
-<link rel="stylesheet" href="css/checkout.css">
-<script type="application/json" id="restaurant-hours">${scriptJson(hours)}</script>
-<script defer src="build/checkout.js"></script>
-</head>
+  return html`${documentHead({
+    title: "Checkout",
+    description: `Checkout at ${r.restaurantname}`,
+    styles: ["css/ordering.css", "css/checkout.css"],
+    extra: html`<script type="application/json" id="restaurant-hours">${scriptJson(hours)}</script>`,
+    script: "checkout",
+  })}
 <body class="ordering checkout">
 <nav class="checkout-nav" aria-label="Checkout">
   <button type="button" id="navtoggle" class="nav-toggle" aria-controls="navitems" aria-expanded="false" aria-label="Menu">&#9776;</button>
@@ -124,6 +119,5 @@ export default function render(settings: Settings): string {
 ${cartPanelMarkup(r, { tip: true })}
 </div>
 </body>
-</html>`.value
-  );
+</html>`.value;
 }

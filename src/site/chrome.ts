@@ -2,6 +2,7 @@
 // so every screen shows whole before any script runs.
 import type { ChromeSettings, Settings } from "../../config/schema";
 import { html, type Trusted, trusted } from "../lib/html";
+import { documentHead } from "../lib/page";
 import { icons } from "./icons";
 
 /** How a screen reports to the site tag: queue only, queue and the tag service, or nothing at all. */
@@ -163,20 +164,14 @@ export function contactBar(settings: Settings): Trusted {
 export function sitePage(settings: Settings, opts: SitePageOptions): string {
   const name = settings.restaurant.restaurantname;
   const script = opts.script ?? "site";
-  return (
-    "<!doctype html>" +
-    html`<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="description" content="${opts.description ?? `${name}: pizza, Italian dinners, sandwiches and catering.`}">
-<title>${name}</title>
-<link rel="icon" href="${settings.chrome.logo}" type="image/svg+xml">
-<link rel="stylesheet" href="css/site.css">
-${(opts.styles ?? []).map((href) => html`<link rel="stylesheet" href="${href}">`)}
-${opts.head ?? ""}
-<script defer src="build/${script}.js"></script>
-</head>
+  return html`${documentHead({
+    title: name,
+    description: opts.description ?? `${name}: pizza, Italian dinners, sandwiches and catering.`,
+    icon: settings.chrome.logo,
+    styles: ["css/site.css", ...(opts.styles ?? [])],
+    extra: opts.head ?? "",
+    script,
+  })}
 <body id="top" class="site screen-${opts.screen}" data-analytics="${opts.analytics ?? "queue"}">
 <a class="skip-link" href="#content">Skip to content</a>
 ${siteHeader(settings)}
@@ -186,6 +181,5 @@ ${opts.body}
 ${siteFooter(settings)}
 ${opts.contactBar === false ? "" : contactBar(settings)}
 </body>
-</html>`.value
-  );
+</html>`.value;
 }

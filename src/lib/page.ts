@@ -1,0 +1,27 @@
+import { html, type Trusted } from "./html";
+
+export interface PageHead {
+  title: string;
+  description: string;
+  styles: readonly string[];
+  /** The screen's bundle under build/, deferred so the markup shows first. */
+  script: string;
+  icon?: string;
+  /** Anything else for the head (data blocks), already markup. */
+  extra?: Trusted | "";
+}
+
+/** The start of every screen: doctype, language, viewport, title, styles and the deferred screen script. */
+export function documentHead(head: PageHead): Trusted {
+  return html`<!doctype html><html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="description" content="${head.description}">
+<title>${head.title}</title>
+${head.icon ? html`<link rel="icon" href="${head.icon}" type="image/svg+xml">` : ""}
+${head.styles.map((href) => html`<link rel="stylesheet" href="${href}">`)}
+${head.extra ?? ""}
+<script defer src="build/${head.script}.js"></script>
+</head>`;
+}
