@@ -84,6 +84,8 @@ export interface MapsPlatformSettings {
   apiKey: string;
   /** The local maps service (local stack only). */
   localBase: string;
+  /** Where the real platform's script is loaded from (production only). */
+  loaderUrl: string;
 }
 
 /** Square ids of the checkout screen's card path. */
@@ -209,6 +211,7 @@ const mapsChecks: Record<keyof MapsPlatformSettings, Check> = {
   provider: (v) => (v === "google" || v === "local" ? null : '"google" or "local"'),
   apiKey: exactLength(39),
   localBase: urlOrEmpty,
+  loaderUrl: url,
 };
 
 const cardChecks: Record<keyof CardSettings, Check> = {

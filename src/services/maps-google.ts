@@ -23,10 +23,8 @@ interface RawMatrix {
   rows: { elements: { status: string; distance?: { value: number; text: string } }[] }[];
 }
 
-const LOADER_URL = "https://maps.googleapis.com/maps/api/js";
-
 /** Loads the platform script once; resolves with its global. */
-function loadPlatform(doc: Document, apiKey: string): Promise<PlatformGlobal> {
+function loadPlatform(doc: Document, apiKey: string, loaderUrl: string): Promise<PlatformGlobal> {
   const win = doc.defaultView as unknown as Record<string, unknown>;
   const ready = win.google as PlatformGlobal | undefined;
   if (ready?.maps) return Promise.resolve(ready);
@@ -34,17 +32,17 @@ function loadPlatform(doc: Document, apiKey: string): Promise<PlatformGlobal> {
     const callback = "__mapsReady";
     win[callback] = () => resolve(win.google as PlatformGlobal);
     const script = doc.createElement("script");
-    script.src = `${LOADER_URL}?${new URLSearchParams({ key: apiKey, libraries: "places", callback })}`;
+    script.src = `${loaderUrl}?${new URLSearchParams({ key: apiKey, libraries: "places", callback })}`;
     script.async = true;
     script.onerror = () => reject(new Error("the maps platform could not be loaded"));
     doc.head.append(script);
   });
 }
 
-export function createGoogleMaps(opts: { apiKey: string; doc: Document }): MapsPlatform {
+export function createGoogleMaps(opts: { apiKey: string; loaderUrl: string; doc: Document }): MapsPlatform {
   let platform: Promise<PlatformGlobal> | null = null;
   const load = () => {
-    platform ??= loadPlatform(opts.doc, opts.apiKey);
+    platform ??= loadPlatform(opts.doc, opts.apiKey, opts.loaderUrl);
     return platform;
   };
   return {

@@ -9,6 +9,6 @@ export function mapsPlatform(
   fetch: typeof window.fetch,
 ): MapsPlatform {
   return settings.provider === "google"
-    ? createGoogleMaps({ apiKey: settings.apiKey, doc })
+    ? createGoogleMaps({ apiKey: settings.apiKey, loaderUrl: settings.loaderUrl, doc })
     : createLocalMaps({ base: settings.localBase, fetch });
 }

@@ -1,5 +1,6 @@
 // The maps platform as the screens use it: a distance query and a place-search box on a text field.
 // Production loads the real platform (maps-google.ts); the local stack answers from its maps service.
+import type { MapsPlatformSettings } from "../../config/schema";
 
 /** The distance service's answer, in its published shape (only what the screens read). */
 export interface DistanceAnswer {
@@ -22,11 +23,5 @@ export interface MapsPlatform {
   attachPlaceSearch(input: HTMLInputElement): void;
 }
 
-export interface MapsSettings {
-  /** "google" in production, "local" for the local stack and tests. */
-  provider: "google" | "local";
-  /** The platform's key (39 characters), passed when the platform is loaded. */
-  apiKey: string;
-  /** The local maps service's base address. */
-  localBase: string;
-}
+/** The maps section of the settings. */
+export type MapsSettings = MapsPlatformSettings;
