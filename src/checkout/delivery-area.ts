@@ -18,7 +18,7 @@ export type AreaVerdict =
  * "800 m" for a short trip, which read as kilometres would refuse a neighbour.
  */
 export function judgeDistance(answer: DistanceAnswer | null, radiusKm = TOTAL_DISTANCE_KM): AreaVerdict {
-  if (!answer || answer.status !== "OK") return { kind: "unknown" };
+  if (answer?.status !== "OK") return { kind: "unknown" };
   const element = answer.rows?.[0]?.elements?.[0];
   if (!element || element.status === "ZERO_RESULTS") return { kind: "unknown" };
   const metres = element.distance?.value;

@@ -5,7 +5,6 @@ import type { CardSettings, RestaurantSettings } from "../../config/schema";
 import { mountCartPanel } from "../cart/panel";
 import type { StorageLike } from "../cart/store";
 import { type HoursEntry, openingHours } from "../catalog/menu-document";
-import { readAmount } from "../lib/money";
 import type { MapsPlatform } from "../services/maps";
 import type { OrderServiceClient } from "../services/order-service";
 import { checkoutLinkFrom, checkoutLinkRequest, idempotencyKey, relayRecord } from "./card-payment";
