@@ -43,6 +43,8 @@ export interface RunningStack {
   close(): Promise<void>;
 }
 
+const CLOSE_GRACE_MS = 1500;
+
 const readJson = (file: string) => JSON.parse(readFileSync(file, "utf8"));
 
 /** Starts every service on PORT and the ports after it; resolves when all listen. */
@@ -119,7 +121,13 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
     port,
     urls,
     async close() {
+      // Requests in flight get a moment to finish; then every socket goes, including ones a browser opened
+      // without sending anything, which the HTTP server would otherwise wait a whole header timeout for.
+      const grace = setTimeout(() => {
+        for (const [, app] of apps) app.server.closeAllConnections();
+      }, CLOSE_GRACE_MS);
       await Promise.allSettled(apps.map(([, app]) => app.close()));
+      clearTimeout(grace);
       db.close();
     },
   };
