@@ -109,9 +109,19 @@ describe("a crash while notifications wait", () => {
     const order = sink.mails.find((m) => m.headers.subject === "Online Order Recieved")!;
     expect(order.html).toContain(`Order No ${orderno}`);
 
-    const records = await (await fetch(`${service}/_local/records`)).json();
-    for (const kind of ["documents", "faxes", "texts", "calls"])
-      expect(records[kind].map((n: { state: string }) => n.state)).toEqual(["sent"]);
+    // The document (and the fax after it) may still be on its way when the mails are: a cold browser.
+    const others = async () => {
+      const records = await (await fetch(`${service}/_local/records`)).json();
+      return ["documents", "faxes", "texts", "calls"].map((kind) =>
+        records[kind].map((n: { state: string }) => n.state),
+      );
+    };
+    await until(
+      async () => (await others()).every((s) => s.length === 1 && s[0] === "sent"),
+      "the rest sent",
+      20000,
+    );
+    expect(await others()).toEqual([["sent"], ["sent"], ["sent"], ["sent"]]);
     const pdf = await fetch(`${service}/files/uploadexample/order/OrderDetail${orderno}.pdf`);
     expect(pdf.status).toBe(200);
   });
