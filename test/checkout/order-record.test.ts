@@ -7,10 +7,10 @@ import {
   itemList,
   nameCharAllowed,
   ORDER_RECORD_KEYS,
-  type PlacementInput,
   phoneCharAllowed,
   smsContent,
 } from "../../src/checkout/order-record";
+import { placementInput } from "./placement-input";
 
 const line = (name: string, price: number | string, count: number) => ({ name, price, count });
 
@@ -108,40 +108,7 @@ describe("customer fields", () => {
   });
 });
 
-const input = (over: Partial<PlacementInput> = {}): PlacementInput => ({
-  settings: {
-    fax: "+1555",
-    rest_id: "42",
-    processingfee: 10,
-    DeliveryCharges: 3,
-    call: "+1556",
-    owneremail: "o@r.test",
-    website: "http://r.test",
-    rest_address: "1 Road",
-    restaurantname: "R",
-    sms: "+1557",
-  },
-  orderDocumentBase: "http://docs.test",
-  customer: { name: "Ann", email: "a@b.com", phone: "+1" },
-  orderType: "Pick Up",
-  orderTime: "Friday at 6:30 PM",
-  paymentType: "Cash",
-  panel: {
-    processingfee: "$2.00",
-    AddTax: "$1.20",
-    "New-Total": "$23.20",
-    "total-cart": "20.00",
-    AddDiscount: null,
-    tipdiv: "$0.00",
-    finalcart: "<table>",
-  },
-  destination: "",
-  orderno: "0123456789abcd".slice(0, 9),
-  lines: [line("A", 20, 1)],
-  now: new Date("2025-06-06T12:00:00.000Z"),
-  timeOfOrder: "Friday6:30 PM",
-  ...over,
-});
+const input = placementInput;
 
 describe("order record", () => {
   it("has every key in order", () => {

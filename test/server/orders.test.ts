@@ -12,7 +12,8 @@ import { createOrderStore } from "../../server/order-service/orders";
 import { openDatabase } from "../../server/order-service/storage";
 import { buildSquare } from "../../server/square/app";
 import { cardProblem } from "../../server/square/checkout";
-import { buildOrderRecord, type PlacementInput } from "../../src/checkout/order-record";
+import { buildOrderRecord } from "../../src/checkout/order-record";
+import { placementInput } from "../checkout/placement-input";
 
 const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
 const LOCATION = "LTEST00000001";
@@ -47,39 +48,14 @@ afterAll(async () => {
 });
 
 const record = (orderno: string, over: Record<string, unknown> = {}) => ({
-  ...buildOrderRecord({
-    settings: {
-      fax: "+1",
-      rest_id: "4417",
-      processingfee: 10,
-      DeliveryCharges: 3,
-      call: "+2",
-      owneremail: "o@r.test",
-      website: "",
-      rest_address: "1 Road",
-      restaurantname: "R",
-      sms: "+3",
-    },
-    orderDocumentBase: "http://d",
-    customer: { name: "Ann", email: "a@b.com", phone: "+1" },
-    orderType: "Pick Up",
-    orderTime: "Friday at 6:30 PM",
-    paymentType: "Cash",
-    panel: {
-      processingfee: "$2.00",
-      AddTax: "$1.20",
-      "New-Total": "$23.20",
-      "total-cart": "20.00",
-      AddDiscount: null,
-      tipdiv: "$0.00",
-      finalcart: "",
-    },
-    destination: "",
-    orderno,
-    lines: [{ name: "A", price: 20, count: 1 }],
-    now: new Date(),
-    timeOfOrder: "x",
-  } satisfies PlacementInput),
+  ...buildOrderRecord(
+    placementInput({
+      settings: { ...placementInput().settings, rest_id: "4417" },
+      orderno,
+      now: new Date(),
+      timeOfOrder: "x",
+    }),
+  ),
   ...over,
 });
 
