@@ -96,27 +96,50 @@ export interface CardSettings {
   checkoutAccessToken: string;
 }
 
+/** Every section of one restaurant's settings; frozen once validated, so nothing changes them at run time. */
 export interface Settings {
-  restaurant: RestaurantSettings;
-  services: ServiceSettings;
-  ordering: OrderingHeaderSettings;
-  chrome: ChromeSettings;
-  /** Sections added by later subsystems (chrome, card, maps, user pool) live beside these. */
-  [section: string]: unknown;
+  readonly restaurant: Readonly<RestaurantSettings>;
+  readonly services: Readonly<ServiceSettings>;
+  readonly ordering: Readonly<OrderingHeaderSettings>;
+  readonly chrome: Readonly<ChromeSettings>;
+  readonly checkout: Readonly<CheckoutSettings>;
+  readonly maps: Readonly<MapsPlatformSettings>;
+  readonly card: Readonly<CardSettings>;
 }
 
-type Check = (value: unknown) => string | null;
+/**
+ * Checks one value: null when it is good, else the form expected. The type it vouches for is carried along
+ * only for the compiler, so a check table whose checks disagree with its section's type does not compile.
+ */
+export type Check<T> = ((value: unknown) => string | null) & { readonly vouches?: T };
 
-const text: Check = (v) => (typeof v === "string" ? null : "a text");
-const nonEmpty: Check = (v) => (typeof v === "string" && v.trim() !== "" ? null : "a non-empty text");
-const digits: Check = (v) => (typeof v === "string" && /^\d+$/.test(v) ? null : "a text of digits");
-const amount: Check = (v) =>
-  typeof v === "number" && Number.isFinite(v) && v >= 0 ? null : "a number, not negative";
-const exactLength =
-  (n: number): Check =>
-  (v) =>
-    typeof v === "string" && v.length === n ? null : `a text of exactly ${n} characters`;
-const url: Check = (v) => {
+/** The checks of one section (or of a nested group of settings): exactly one per key of `T`. */
+export type Checks<T> = {
+  [K in keyof T]-?: T[K] extends readonly unknown[]
+    ? Check<T[K]>
+    : T[K] extends object
+      ? Checks<T[K]>
+      : Check<T[K]>;
+};
+
+/** A table of checks as the validator walks it: a check per setting, a nested table per group. */
+export interface Shape {
+  [key: string]: Check<unknown> | Shape;
+}
+
+const check = <T>(f: (value: unknown) => string | null): Check<T> => f;
+
+const text = check<string>((v) => (typeof v === "string" ? null : "a text"));
+const nonEmpty = check<string>((v) => (typeof v === "string" && v.trim() !== "" ? null : "a non-empty text"));
+const digits = check<string>((v) => (typeof v === "string" && /^\d+$/.test(v) ? null : "a text of digits"));
+const amount = check<number>((v) =>
+  typeof v === "number" && Number.isFinite(v) && v >= 0 ? null : "a number, not negative",
+);
+const exactLength = (n: number) =>
+  check<string>((v) =>
+    typeof v === "string" && v.length === n ? null : `a text of exactly ${n} characters`,
+  );
+const url = check<string>((v) => {
   if (typeof v !== "string") return "an absolute http(s) address";
   try {
     const u = new URL(v);
@@ -124,11 +147,12 @@ const url: Check = (v) => {
   } catch {
     return "an absolute http(s) address";
   }
-};
-const mail: Check = (v) =>
-  typeof v === "string" && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v) ? null : "an e-mail address";
+});
+const mail = check<string>((v) =>
+  typeof v === "string" && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v) ? null : "an e-mail address",
+);
 
-const restaurantChecks: Record<keyof RestaurantSettings, Check> = {
+const restaurantChecks: Checks<RestaurantSettings> = {
   restaurantname: nonEmpty,
   rest_id: digits,
   rest_address: nonEmpty,
@@ -148,7 +172,7 @@ const restaurantChecks: Record<keyof RestaurantSettings, Check> = {
   personalToken: exactLength(64),
 };
 
-const serviceChecks: Record<keyof ServiceSettings, Check> = {
+const serviceChecks: Checks<ServiceSettings> = {
   apiBaseMain: url,
   apiBaseMessaging: url,
   backOfficeBase: url,
@@ -157,27 +181,28 @@ const serviceChecks: Record<keyof ServiceSettings, Check> = {
   backOfficeHomeLink: url,
 };
 
-const orderingChecks: Record<keyof OrderingHeaderSettings, Check> = {
+const orderingChecks: Checks<OrderingHeaderSettings> = {
   logo: nonEmpty,
   hoursText: text,
   phone: text,
 };
 
-const urlOrEmpty: Check = (v) => (v === "" ? null : url(v) && "an absolute http(s) address or empty");
-const lines =
-  (min: number, max: number): Check =>
-  (v) =>
+const urlOrEmpty = check<string>((v) => (v === "" ? null : url(v) && "an absolute http(s) address or empty"));
+const lines = (min: number, max: number) =>
+  check<string[]>((v) =>
     Array.isArray(v) &&
     v.length >= min &&
     v.length <= max &&
     v.every((l) => typeof l === "string" && l.trim())
       ? null
-      : `a list of ${min === max ? min : `${min} to ${max}`} non-empty texts`;
+      : `a list of ${min === max ? min : `${min} to ${max}`} non-empty texts`,
+  );
 // Appended to the hosted-page links as it is, so only upper case is refused, not query characters.
-const lowerLabel: Check = (v) =>
-  typeof v === "string" && v.trim() !== "" && v === v.toLowerCase() ? null : "a lower-case label";
+const lowerLabel = check<string>((v) =>
+  typeof v === "string" && v.trim() !== "" && v === v.toLowerCase() ? null : "a lower-case label",
+);
 
-const chromeChecks: Record<keyof ChromeSettings, Check> = {
+const chromeChecks: Checks<ChromeSettings> = {
   restaurant_label: lowerLabel,
   rest_label: nonEmpty,
   logo: nonEmpty,
@@ -195,32 +220,39 @@ const chromeChecks: Record<keyof ChromeSettings, Check> = {
   doorDashCouponLink: url,
   grubhubCouponLink: url,
   platformHomeLink: url,
-  analyticsTagId: (v) => (typeof v === "string" && /^[A-Za-z0-9-]*$/.test(v) ? null : "a tag id or empty"),
+  analyticsTagId: check<string>((v) =>
+    typeof v === "string" && /^[A-Za-z0-9-]*$/.test(v) ? null : "a tag id or empty",
+  ),
   analyticsScriptBase: url,
 };
 
-const squareLocation: Check = (v) =>
-  typeof v === "string" && /^[A-Z0-9]{13}$/.test(v) ? null : "13 upper-case letters and digits";
+const squareLocation = check<string>((v) =>
+  typeof v === "string" && /^[A-Z0-9]{13}$/.test(v) ? null : "13 upper-case letters and digits",
+);
 
-const checkoutChecks: Record<keyof CheckoutSettings, Check> = {
+const checkoutChecks: Checks<CheckoutSettings> = {
   deliveryOrigin: nonEmpty,
   menuDocument: nonEmpty,
 };
 
-const mapsChecks: Record<keyof MapsPlatformSettings, Check> = {
-  provider: (v) => (v === "google" || v === "local" ? null : '"google" or "local"'),
+const mapsChecks: Checks<MapsPlatformSettings> = {
+  provider: check<"google" | "local">((v) =>
+    v === "google" || v === "local" ? null : '"google" or "local"',
+  ),
   apiKey: exactLength(39),
   localBase: urlOrEmpty,
   loaderUrl: url,
 };
 
-const cardChecks: Record<keyof CardSettings, Check> = {
+const cardChecks: Checks<CardSettings> = {
   checkoutLocationId: squareLocation,
-  checkoutAccessToken: (v) => (v === "" ? null : exactLength(64)(v) && "a text of 64 characters or empty"),
+  checkoutAccessToken: check<string>((v) =>
+    v === "" ? null : exactLength(64)(v) && "a text of 64 characters or empty",
+  ),
 };
 
-/** Checks of further sections, registered by the subsystems that own them. */
-export const sectionChecks: Record<string, Record<string, Check>> = {
+/** The whole settings file: one table per section, and nothing else is accepted. */
+export const sectionChecks: Checks<Settings> = {
   restaurant: restaurantChecks,
   services: serviceChecks,
   ordering: orderingChecks,
@@ -232,30 +264,38 @@ export const sectionChecks: Record<string, Record<string, Check>> = {
 
 export class SettingsError extends Error {}
 
-/** Validates raw settings; the error names the bad key and the expected form. */
-export function validateSettings(raw: unknown): Settings {
-  if (!raw || typeof raw !== "object" || Array.isArray(raw))
-    throw new SettingsError("settings: expected an object");
-  const obj = raw as Record<string, unknown>;
+/**
+ * Checks `value` against `shape` and lists every problem under its dotted key: a missing or malformed value,
+ * and a key the shape does not name (so a misspelt key is refused rather than silently ignored).
+ */
+export function shapeProblems(shape: Shape, value: unknown, at = ""): string[] {
+  const where = at || "settings";
+  if (!value || typeof value !== "object" || Array.isArray(value)) return [`${where}: expected an object`];
+  const block = value as Record<string, unknown>;
   const problems: string[] = [];
-  for (const [section, checks] of Object.entries(sectionChecks)) {
-    const block = obj[section];
-    if (!block || typeof block !== "object" || Array.isArray(block)) {
-      problems.push(`${section}: expected an object`);
-      continue;
-    }
-    for (const [key, check] of Object.entries(checks)) {
-      const value = (block as Record<string, unknown>)[key];
-      if (value === undefined) {
-        problems.push(`${section}.${key}: missing (expected ${check(undefined) ?? "a value"})`);
-        continue;
-      }
-      const wrong = check(value);
-      if (wrong) problems.push(`${section}.${key}: expected ${wrong}, got ${JSON.stringify(value)}`);
+  for (const [key, node] of Object.entries(shape)) {
+    const path = at ? `${at}.${key}` : key;
+    const v = block[key];
+    if (typeof node !== "function") {
+      problems.push(...shapeProblems(node, v, path));
+    } else if (v === undefined) {
+      problems.push(`${path}: missing (expected ${node(undefined) ?? "a value"})`);
+    } else {
+      const wrong = node(v);
+      if (wrong) problems.push(`${path}: expected ${wrong}, got ${JSON.stringify(v)}`);
     }
   }
+  for (const key of Object.keys(block)) {
+    if (!Object.hasOwn(shape, key)) problems.push(`${at ? `${at}.${key}` : key}: unknown setting`);
+  }
+  return problems;
+}
+
+/** Validates raw settings; the error names every bad, missing or unknown key and the expected form. */
+export function validateSettings(raw: unknown): Settings {
+  const problems = shapeProblems(sectionChecks, raw);
   if (problems.length) throw new SettingsError(`invalid settings:\n  ${problems.join("\n  ")}`);
-  return deepFreeze(obj as Settings);
+  return deepFreeze(raw as Settings);
 }
 
 function deepFreeze<T>(value: T): T {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import sample from "../../config/sample.json";
-import { rebaseLocalPorts, validateSettings } from "../../config/schema";
+import { rebaseLocalPorts, SettingsError, shapeProblems, validateSettings } from "../../config/schema";
 
 const withRestaurant = (patch: Record<string, unknown>) => ({
   ...sample,
@@ -11,7 +11,9 @@ describe("settings validation", () => {
   it("accepts the sample restaurant and freezes it", () => {
     const s = validateSettings(structuredClone(sample));
     expect(s.restaurant.TaxRate).toBe(6);
+    expect(Object.isFrozen(s)).toBe(true);
     expect(Object.isFrozen(s.restaurant)).toBe(true);
+    expect(Object.isFrozen(s.chrome.siteAddressLines)).toBe(true);
   });
 
   it.each([
@@ -30,6 +32,58 @@ describe("settings validation", () => {
     expect(() => validateSettings(withRestaurant({ TaxRate: -1, MinOrder: Number.NaN }))).toThrow(
       /TaxRate[\s\S]*MinOrder/,
     );
+  });
+});
+
+describe("unknown settings", () => {
+  const withExtra = (section: string | null, key: string, value: unknown) => {
+    const raw: Record<string, unknown> = structuredClone(sample);
+    if (section === null) raw[key] = value;
+    else raw[section] = { ...(raw[section] as object), [key]: value };
+    return raw;
+  };
+
+  it.each([
+    ["a section nobody reads", null, "restaurnat", { TaxRate: 6 }, "restaurnat: unknown setting"],
+    ["a key inside a section", "restaurant", "TaxRateTypo", 6, "restaurant.TaxRateTypo: unknown setting"],
+    ["a whole group inside a section", "maps", "region", { code: "us" }, "maps.region: unknown setting"],
+    [
+      "an unknown key of the last section",
+      "card",
+      "checkoutAccessTokn",
+      "",
+      "card.checkoutAccessTokn: unknown setting",
+    ],
+  ])("refuses %s, naming it", (_what, section, key, value, message) => {
+    expect(() => validateSettings(withExtra(section, key, value))).toThrow(
+      new SettingsError(`invalid settings:\n  ${message}`),
+    );
+  });
+
+  it("refuses a misspelt key as unknown and its real key as missing, both at once", () => {
+    const { TaxRate, ...rest } = sample.restaurant;
+    const raw = { ...sample, restaurant: { ...rest, Taxrate: TaxRate } };
+    expect(() => validateSettings(raw)).toThrow(SettingsError);
+    expect(() => validateSettings(raw)).toThrow(
+      "invalid settings:\n  restaurant.TaxRate: missing (expected a number, not negative)\n  restaurant.Taxrate: unknown setting",
+    );
+  });
+
+  const anyText = (v: unknown) => (typeof v === "string" ? null : "a text");
+  const nested = { app: { store: { id: anyText }, name: anyText } };
+
+  it.each([
+    [{ app: { store: { id: "a" }, name: "n" } }, []],
+    [{ app: { store: { id: "a", idd: "b" }, name: "n" } }, ["app.store.idd: unknown setting"]],
+    [{ app: { store: { id: "a" }, name: "n", extra: 1 } }, ["app.extra: unknown setting"]],
+    [
+      { app: { store: { id: 1 }, name: "n" }, other: {} },
+      ["app.store.id: expected a text, got 1", "other: unknown setting"],
+    ],
+    [{ app: { store: "a", name: "n" } }, ["app.store: expected an object"]],
+    [{ app: { name: "n" } }, ["app.store: expected an object"]],
+  ])("in nested groups, %j gives %j", (raw, problems) => {
+    expect(shapeProblems(nested, raw)).toEqual(problems);
   });
 });
 
