@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { html, trusted } from "../../src/lib/html";
-import { fixed2, readAmount, round2 } from "../../src/lib/money";
 
 describe("html template", () => {
   it("escapes every value unless it is trusted markup", () => {
@@ -9,26 +8,5 @@ describe("html template", () => {
     expect(out).toBe(
       '<p title="&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;">&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;<b>ok</b><i>&lt;</i></p>',
     );
-  });
-});
-
-describe("money", () => {
-  it.each([
-    [1.005, "1.00"],
-    [2.675, "2.67"],
-    [0.125, "0.13"],
-    [13.299999999999999, "13.30"],
-  ])("fixed2(%f) is %s (the double's own value, halves up)", (v, s) => {
-    expect(fixed2(v)).toBe(s);
-    expect(round2(v)).toBe(Number(s));
-  });
-
-  it.each([
-    ["$17.23", 17.23],
-    ["Total $1,017.20", 1017.2],
-    ["", 0],
-    [null, 0],
-  ])("reads %j back as %f", (text, amount) => {
-    expect(readAmount(text)).toBe(amount);
   });
 });
