@@ -1,6 +1,10 @@
+import type { Settings } from "../../config/schema";
+import { contentSecurityPolicy } from "./content-security";
 import { html, type Trusted } from "./html";
 
 export interface PageHead {
+  /** The restaurant's settings, from which the screen's security policy is built. */
+  settings: Settings;
   title: string;
   description: string;
   styles: readonly string[];
@@ -11,11 +15,16 @@ export interface PageHead {
   extra?: Trusted | "";
 }
 
-/** The start of every screen: doctype, language, viewport, title, styles and the deferred screen script. */
+/**
+ * The start of every screen: doctype, language, the screen's security policy, viewport, title, styles
+ * and the deferred screen script. The policy is a meta element so the phone's web view, which gets no
+ * server headers for packaged files, enforces it too; it comes first so it covers every load after it.
+ */
 export function documentHead(head: PageHead): Trusted {
   return html`<!doctype html><html lang="en">
 <head>
 <meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(head.settings)}">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="description" content="${head.description}">
 <title>${head.title}</title>

@@ -1,13 +1,68 @@
 import DOMPurify from "dompurify";
 
-// Markup from services and the catalog keeps its formatting; scripts, handlers and remote loads go.
+// Markup from services and the catalog keeps its HTML formatting; scripts, handlers and every load from
+// outside go. SVG and MathML are left out: formatting needs neither, and both can reference remote files.
 const CONFIG = {
-  FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "iframe", "object", "embed"],
-  FORBID_ATTR: ["style", "srcset"],
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    "style",
+    "form",
+    "input",
+    "button",
+    "textarea",
+    "select",
+    "iframe",
+    "object",
+    "embed",
+    "video",
+    "audio",
+    "source",
+    "track",
+  ],
+  FORBID_ATTR: ["style", "srcset", "background", "poster"],
   ALLOW_DATA_ATTR: false,
 };
 
-/** Sanitizes markup from outside for insertion with innerHTML. */
-export function sanitizeMarkup(markup: string): string {
-  return DOMPurify.sanitize(String(markup ?? ""), CONFIG) as unknown as string;
+/**
+ * True when `src`, resolved as the page would resolve it, lies under `filesBase` (the order service's
+ * files address): same origin, below its path, no credentials. Dot segments are resolved first, so
+ * "files/../elsewhere" is judged where it really points.
+ */
+export function isFilesAddress(src: string, filesBase: string, pageBase: string): boolean {
+  let url: URL;
+  let base: URL;
+  try {
+    base = new URL(filesBase);
+    url = new URL(src, pageBase);
+  } catch {
+    return false;
+  }
+  const prefix = base.pathname.endsWith("/") ? base.pathname : `${base.pathname}/`;
+  return (
+    url.origin === base.origin &&
+    url.pathname.startsWith(prefix) &&
+    url.username === "" &&
+    url.password === ""
+  );
+}
+
+/** A sanitizer for markup from outside; images survive only when they load from `filesBase`. */
+export function createSanitizer(filesBase: string): (markup: string) => string {
+  // An instance of its own, so its hooks never act on another sanitizer's markup.
+  const purify = DOMPurify(window);
+  purify.addHook("uponSanitizeAttribute", (node, data) => {
+    if (data.attrName !== "src") return;
+    const src = data.attrValue;
+    if (node.nodeName === "IMG" && isFilesAddress(src, filesBase, document.baseURI)) {
+      // The checked address is what goes in, so the browser fetches exactly what was judged.
+      data.attrValue = new URL(src, document.baseURI).href;
+    } else {
+      data.keepAttr = false;
+    }
+  });
+  // An image whose address was refused goes whole: no broken picture, no second chance to load.
+  purify.addHook("afterSanitizeAttributes", (node) => {
+    if (node.nodeName === "IMG" && !node.hasAttribute("src")) node.remove();
+  });
+  return (markup) => purify.sanitize(String(markup ?? ""), CONFIG) as unknown as string;
 }

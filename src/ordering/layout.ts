@@ -36,6 +36,7 @@ export function orderingPage(
   opts: { script: string; body: Trusted; back?: string },
 ): string {
   return html`${documentHead({
+    settings,
     title: CATALOG_TITLE,
     description: `Order online from ${settings.restaurant.restaurantname}`,
     styles: ["css/ordering.css"],

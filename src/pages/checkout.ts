@@ -33,6 +33,7 @@ export default function render(settings: Settings): string {
   const checkout = settings.checkout as CheckoutSettings;
   const hours = restaurantHours(checkout);
   return html`${documentHead({
+    settings,
     title: "Checkout",
     description: `Checkout at ${r.restaurantname}`,
     styles: ["css/ordering.css", "css/checkout.css"],

@@ -7,11 +7,14 @@ import {
   noticeMarkup,
   readPaddedJson,
 } from "../forms/coupons";
-import { sanitizeMarkup } from "../lib/sanitize";
+import { createSanitizer } from "../lib/sanitize";
 import { settings } from "../settings";
 import { startSiteScreen } from "../site/screen";
 
 startSiteScreen(settings.chrome);
+
+// Service markup may show images only from the order service's own files.
+const sanitizeMarkup = createSanitizer(settings.services.orderDocumentBase);
 
 const list = document.getElementById("couponlist")!;
 const loading = document.getElementById("coupons-loading");

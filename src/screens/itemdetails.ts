@@ -1,14 +1,17 @@
 import { composeLine, type OptionBox, optionBoxes } from "../catalog/options";
 import { drawOptionBoxes } from "../catalog/views";
-import { sanitizeMarkup } from "../lib/sanitize";
+import { createSanitizer } from "../lib/sanitize";
 import { startCatalogScreen, storage } from "../ordering/screen";
+import { settings } from "../settings";
 
 const { panel, catalog } = startCatalogScreen("itemdetails");
 
 const storedName = storage.getItem("MenuItemName") ?? "";
 const storedPrice = storage.getItem("MenuItemPrice") ?? "";
 // The stored name carries character references; it is shown as markup, sanitized.
-document.getElementById("itemtitle")!.innerHTML = sanitizeMarkup(storedName);
+document.getElementById("itemtitle")!.innerHTML = createSanitizer(settings.services.orderDocumentBase)(
+  storedName,
+);
 if (storedPrice !== "") document.getElementById("itemprice")!.textContent = "$ " + storedPrice;
 
 let boxes: OptionBox[] = [];

@@ -6,11 +6,14 @@ import {
   type SpecialRecord,
   specialMarkup,
 } from "../forms/specials";
-import { sanitizeMarkup } from "../lib/sanitize";
+import { createSanitizer } from "../lib/sanitize";
 import { settings } from "../settings";
 import { startSiteScreen } from "../site/screen";
 
 startSiteScreen(settings.chrome);
+
+// Service markup may show images only from the order service's own files.
+const sanitizeMarkup = createSanitizer(settings.services.orderDocumentBase);
 
 const imageArea = document.getElementById("imagelist")!;
 const specialsArea = document.getElementById("dailyspecials")!;

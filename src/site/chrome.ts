@@ -165,6 +165,7 @@ export function sitePage(settings: Settings, opts: SitePageOptions): string {
   const name = settings.restaurant.restaurantname;
   const script = opts.script ?? "site";
   return html`${documentHead({
+    settings,
     title: name,
     description: opts.description ?? `${name}: pizza, Italian dinners, sandwiches and catering.`,
     icon: settings.chrome.logo,

@@ -1,0 +1,64 @@
+// The Content-Security-Policy of every screen, built from the settings at build time: the screens may
+// run only their own bundles (and the platform loaders the settings turn on), talk only to the
+// configured services, and show images only from the app and the order service's files.
+import type { MapsPlatformSettings, Settings } from "../../config/schema";
+
+/**
+ * A base address as a source expression: its origin, or its origin and path ending in "/" so that
+ * everything below the path matches. Characters that would end a directive or a policy are encoded.
+ */
+export function baseSource(base: string): string {
+  const url = new URL(base);
+  let path = url.pathname === "/" ? "" : url.pathname;
+  if (path && !path.endsWith("/")) path += "/";
+  return url.origin + path.replace(/;/g, "%3B").replace(/,/g, "%2C");
+}
+
+/** A platform loader pulls further scripts from its own host, so the loader's whole origin is allowed. */
+const originSource = (address: string) => new URL(address).origin;
+
+const unique = (sources: string[]) => [...new Set(sources)];
+
+/** The policy's directives in order, each with its sources. */
+function policyDirectives(settings: Settings): [string, string[]][] {
+  const services = settings.services;
+  const maps = settings.maps as MapsPlatformSettings;
+  const chrome = settings.chrome;
+  const mapsLoader = maps.provider === "google" ? [originSource(maps.loaderUrl)] : [];
+  const mapsLocal = maps.provider === "local" && maps.localBase ? [baseSource(maps.localBase)] : [];
+  const analytics = chrome.analyticsTagId ? [originSource(chrome.analyticsScriptBase)] : [];
+  const directives: [string, string[]][] = [
+    ["default-src", ["'self'"]],
+    ["script-src", unique(["'self'", ...mapsLoader, ...analytics])],
+    [
+      "connect-src",
+      unique([
+        "'self'",
+        baseSource(services.apiBaseMain),
+        baseSource(services.apiBaseMessaging),
+        baseSource(services.backOfficeBase),
+        baseSource(settings.restaurant.squareApiBase),
+        ...mapsLocal,
+        ...mapsLoader,
+      ]),
+    ],
+    ["img-src", unique(["'self'", baseSource(services.orderDocumentBase)])],
+    ["style-src", ["'self'"]],
+  ];
+  if (chrome.mapEmbedLink) directives.push(["frame-src", [originSource(chrome.mapEmbedLink)]]);
+  directives.push(
+    ["worker-src", ["'self'"]],
+    ["manifest-src", ["'self'"]],
+    ["object-src", ["'none'"]],
+    ["base-uri", ["'self'"]],
+    ["form-action", ["'self'"]],
+  );
+  return directives;
+}
+
+/** The policy text for the screens' meta element. */
+export function contentSecurityPolicy(settings: Settings): string {
+  return policyDirectives(settings)
+    .map(([name, sources]) => `${name} ${sources.join(" ")}`)
+    .join("; ");
+}

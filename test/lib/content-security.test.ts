@@ -1,0 +1,128 @@
+import { describe, expect, it } from "vitest";
+import sample from "../../config/sample.json";
+import { validateSettings } from "../../config/schema";
+import { baseSource, contentSecurityPolicy } from "../../src/lib/content-security";
+
+type Patch = { [section: string]: Record<string, unknown> };
+const settingsWith = (patch: Patch = {}) => {
+  const raw = structuredClone(sample) as unknown as Record<string, Record<string, unknown>>;
+  for (const [section, values] of Object.entries(patch)) Object.assign(raw[section], values);
+  return validateSettings(raw);
+};
+const directives = (patch?: Patch) =>
+  Object.fromEntries(
+    contentSecurityPolicy(settingsWith(patch))
+      .split("; ")
+      .map((d) => {
+        const [name, ...sources] = d.split(" ");
+        return [name, sources];
+      }),
+  ) as Record<string, string[]>;
+
+describe("the screens' security policy", () => {
+  it("for the sample restaurant", () => {
+    expect(contentSecurityPolicy(settingsWith())).toBe(
+      [
+        "default-src 'self'",
+        "script-src 'self'",
+        "connect-src 'self' http://127.0.0.1:8081/main/ http://127.0.0.1:8081/messaging/ http://127.0.0.1:8081/backoffice/ http://127.0.0.1:8082 http://127.0.0.1:8080/_maps/",
+        "img-src 'self' http://127.0.0.1:8081/files/",
+        "style-src 'self'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+      ].join("; "),
+    );
+  });
+
+  it.each<[string, Patch, string, string[], string[]]>([
+    [
+      "the real maps platform loads and answers from its own host",
+      { maps: { provider: "google" } },
+      "script-src",
+      ["'self'", "https://maps.googleapis.com"],
+      [],
+    ],
+    [
+      "the real maps platform replaces the local maps service",
+      { maps: { provider: "google" } },
+      "connect-src",
+      ["https://maps.googleapis.com"],
+      ["http://127.0.0.1:8080/_maps/"],
+    ],
+    [
+      "a measurement id lets the tag loader in",
+      { chrome: { analyticsTagId: "G-TEST123" } },
+      "script-src",
+      ["'self'", "https://www.googletagmanager.com"],
+      [],
+    ],
+    ["no measurement id, no tag loader", {}, "script-src", ["'self'"], ["https://www.googletagmanager.com"]],
+    [
+      "production service bases",
+      {
+        services: {
+          apiBaseMain: "https://api.platemark.test/main",
+          apiBaseMessaging: "https://msg.platemark.test/messaging/",
+          backOfficeBase: "https://office.tablewise.test",
+          orderDocumentBase: "https://files.platemark.test/",
+        },
+        restaurant: { squareApiBase: "https://connect.squareup.test" },
+      },
+      "connect-src",
+      [
+        "https://api.platemark.test/main/",
+        "https://msg.platemark.test/messaging/",
+        "https://office.tablewise.test",
+        "https://connect.squareup.test",
+      ],
+      ["https://files.platemark.test"],
+    ],
+    [
+      "images from the production files store only",
+      { services: { orderDocumentBase: "https://files.platemark.test/store" } },
+      "img-src",
+      ["'self'", "https://files.platemark.test/store/"],
+      ["data:", "https://api.platemark.test", "*"],
+    ],
+    [
+      "a map embed may be framed from its host",
+      { chrome: { mapEmbedLink: "https://www.google.com/maps/embed?pb=abc" } },
+      "frame-src",
+      ["https://www.google.com"],
+      [],
+    ],
+  ])("%s", (_what, patch, name, present, absent) => {
+    const d = directives(patch);
+    expect(d[name]).toEqual(expect.arrayContaining(present));
+    for (const source of absent) expect(d[name]).not.toContain(source);
+  });
+
+  it("no map embed, no frame-src: frames stay on the default", () => {
+    expect(directives()["frame-src"]).toBeUndefined();
+  });
+
+  it.each<[string, Patch]>([
+    ["sample", {}],
+    ["everything on", { maps: { provider: "google" }, chrome: { analyticsTagId: "G-TEST123" } }],
+  ])("never allows inline script, eval or inline style (%s)", (_what, patch) => {
+    const policy = contentSecurityPolicy(settingsWith(patch));
+    expect(policy).not.toMatch(/unsafe-|data:|blob:|\*|nonce-|sha\d+-/);
+    expect(directives(patch)["object-src"]).toEqual(["'none'"]);
+  });
+});
+
+describe("a base address as a source", () => {
+  it.each([
+    ["http://127.0.0.1:8081/main", "http://127.0.0.1:8081/main/"],
+    ["http://127.0.0.1:8081/main/", "http://127.0.0.1:8081/main/"],
+    ["https://files.test", "https://files.test"],
+    ["https://files.test/", "https://files.test"],
+    ["https://FILES.test:443/a/b?x=1#y", "https://files.test/a/b/"],
+    ["https://files.test/a;b,c d", "https://files.test/a%3Bb%2Cc%20d/"],
+  ])("%s gives %s", (base, source) => {
+    expect(baseSource(base)).toBe(source);
+  });
+});
