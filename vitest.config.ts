@@ -6,5 +6,7 @@ export default defineConfig({
     include: ["test/**/*.test.ts"],
     environment: "node",
     pool: "threads",
+    // Several suites start Chromium or a child process; a shared machine can take seconds for that.
+    testTimeout: 20_000,
   },
 });
