@@ -2,7 +2,7 @@
 // red message line. Announces the order time as it would be sent (`checkout:time`).
 
 import { type HoursEntry, openingHours } from "../catalog/menu-document";
-import { chosen, within } from "../lib/dom";
+import { within } from "../lib/dom";
 import { emit, on } from "./events";
 import { ids, names } from "./ids";
 import {
@@ -35,6 +35,7 @@ interface Accepted {
 
 export function mountOrderTime(root: HTMLElement, deps: OrderTimeDeps) {
   const doc = root.ownerDocument;
+  const orderNow = within<HTMLInputElement>(root, ids.orderNow);
   const later = within(root, ids.laterFeature);
   const laterValue = within<HTMLInputElement>(root, ids.laterValue);
   const dayList = within<HTMLSelectElement>(root, ids.dayList);
@@ -55,7 +56,7 @@ export function mountOrderTime(root: HTMLElement, deps: OrderTimeDeps) {
     const slot = timeList.value;
     const weekday = Number(dayList.value);
     emit(root, "checkout:time", {
-      orderTime: chosen(root, names.orderTime) === "ASAP" ? "Now" : laterValue.value,
+      orderTime: orderNow.checked ? "Now" : laterValue.value,
       chosen: slot && weekday ? { dayLabel: dayList.selectedOptions[0]?.textContent ?? "", slot } : null,
       verdict,
     });

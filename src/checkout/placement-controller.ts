@@ -6,11 +6,11 @@ import type { CardSettings, RestaurantSettings } from "../../config/schema";
 import { CART_CHANGED } from "../cart/panel";
 import type { CartStore } from "../cart/store";
 import { receiptHeader, type Totals } from "../cart/totals";
-import { chosen, within } from "../lib/dom";
+import { within } from "../lib/dom";
 import type { OrderServiceClient } from "../services/order-service";
 import { checkoutLinkFrom, checkoutLinkRequest, idempotencyKey, relayRecord } from "./card-payment";
 import { type CheckoutEvents, type CheckoutPart, emit, on } from "./events";
-import { ids, names } from "./ids";
+import { ids } from "./ids";
 import { buildOrderRecord, customerProblem } from "./order-record";
 import { timeOfOrderText } from "./order-time";
 
@@ -52,7 +52,7 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
   let customer: CheckoutEvents["checkout:customer"] = { name: "", email: "", phone: "" };
 
   // The button of the chosen payment type: "Place Order" for cash, the pay button for a card.
-  const isCredit = () => chosen(root, names.paymentType) === "Credit Card";
+  const isCredit = () => payCredit.checked;
   const showOrderButton = (shown: boolean) => {
     if (isCredit()) payButton.hidden = !shown;
     else placeButton.hidden = !shown;
