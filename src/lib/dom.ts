@@ -19,11 +19,6 @@ export function within<T extends HTMLElement = HTMLElement>(root: ParentNode, id
   return el;
 }
 
-/** The value of the chosen radio of a group inside a part, or the empty text. */
-export function chosen(root: ParentNode, name: string): string {
-  return root.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? "";
-}
-
 /** Filters typed characters; text filled in another way (pasted, filled by a script) is not filtered. */
 export function filterTyping(field: HTMLInputElement, allowed: (ch: string) => boolean): void {
   field.addEventListener("beforeinput", (event) => {
