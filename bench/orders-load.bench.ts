@@ -10,6 +10,7 @@ import { acceptJsonBodies, jsonErrors } from "../server/common/http";
 import { buildOrderService } from "../server/order-service/app";
 import { orderRoutes } from "../server/order-service/routes/orders";
 import { openDatabase, requestLog } from "../server/order-service/storage";
+import { computeTotals, receiptHeader } from "../src/cart/totals";
 import { buildOrderRecord } from "../src/checkout/order-record";
 import { report } from "./lib";
 
@@ -18,12 +19,17 @@ const PORT = 18390;
 const CONNECTIONS = 200;
 const AMOUNT = Number(process.env.ORDERS_LOAD_AMOUNT ?? 30000);
 
+const restaurant = {
+  fax: "+12075550143",
+  rest_id: "4417",
+  processingfee: 10,
+  TaxRate: 6,
+  DicountPersent: 0,
+  DeliveryCharges: 3,
+};
 const template = buildOrderRecord({
   settings: {
-    fax: "+12075550143",
-    rest_id: "4417",
-    processingfee: 10,
-    DeliveryCharges: 3,
+    ...restaurant,
     call: "+12075550142",
     owneremail: "orders@r.test",
     website: "http://127.0.0.1:8080/index.html",
@@ -36,15 +42,8 @@ const template = buildOrderRecord({
   orderType: "Pick Up",
   orderTime: "Thursday at 6:30 PM",
   paymentType: "Cash",
-  panel: {
-    processingfee: "$4.00",
-    AddTax: "$2.40",
-    "New-Total": "$46.40",
-    "total-cart": "40.00",
-    AddDiscount: null,
-    tipdiv: "$0.00",
-    finalcart: "<table><tr><th>Item </th><th>Price </th></tr>",
-  },
+  totals: computeTotals(restaurant, "40.00", "pickup"),
+  finalcart: receiptHeader("checkout"),
   destination: "",
   orderno: "ORDERNOXX",
   lines: [

@@ -2,8 +2,11 @@ import type { RestaurantSettings } from "../../config/schema";
 import { escapeHtml } from "../lib/html";
 import { shortest } from "../lib/money";
 import { EMPTY_CART_TEXT } from "./panel-markup";
-import { type CartStore, type ChargeTexts, createCartStore, type StorageLike } from "./store";
+import { type CartStore, createCartStore, type StorageLike } from "./store";
 import { computeTotals, NO_TIP, type OrderType, receiptHeader, type TipChoice, type Totals } from "./totals";
+
+/** Announced on the document after every recomputation; `detail` is the new `Totals`. */
+export const CART_CHANGED = "cart:changed";
 
 export interface PanelOptions {
   doc: Document;
@@ -33,24 +36,19 @@ function shownPrice(price: number | string): string {
 export function mountCartPanel(opts: PanelOptions): CartPanel {
   const { doc, settings } = opts;
   const el = (id: string) => doc.getElementById(id);
-  const text = (id: string) => el(id)?.textContent ?? null;
-  const readCharges = (): ChargeTexts => ({
-    processingFee: text("processingfee"),
-    salesTax: text("AddTax"),
-    delivery: text("deliverycharges"),
-    tip: text("tipdiv"),
-  });
-  const store = createCartStore(opts.storage, readCharges);
+  const store = createCartStore(opts.storage);
   let orderType: OrderType = opts.screen === "checkout" ? "pickup" : "none";
   let tip: TipChoice = NO_TIP;
   let last: Totals;
 
+  // Every recomputation is announced with its totals, so no listener reads money back from the fields.
   const writeMoney = (): Totals => {
     last = computeTotals(settings, store.totalCart(), orderType, tip);
     for (const [id, value] of Object.entries(last.texts)) {
       const field = el(id);
       if (field) field.textContent = value;
     }
+    doc.dispatchEvent(new CustomEvent<Totals>(CART_CHANGED, { detail: last }));
     return last;
   };
 
@@ -66,6 +64,15 @@ export function mountCartPanel(opts: PanelOptions): CartPanel {
 
   function displayCart(): Totals {
     const list = store.listCart();
+    const empty = list.length === 0;
+    const checkout = el("checkoutbtn") as HTMLButtonElement | null;
+    if (checkout) checkout.disabled = empty;
+    for (const id of ["cart-header-row", "processingfee-line", "total-line"]) {
+      const line = el(id);
+      if (line) line.hidden = empty;
+    }
+    const receipt = el("finalcart");
+    if (receipt) receipt.textContent = receiptHeader(opts.screen === "checkout" ? "checkout" : "itemdetails");
     if (lines) {
       // One markup string parsed once is several times faster than building each node for long carts.
       let markup = "";
@@ -79,18 +86,7 @@ export function mountCartPanel(opts: PanelOptions): CartPanel {
     }
     const count = store.countCart();
     for (const badge of doc.querySelectorAll(".cart-count")) badge.textContent = String(count);
-    const totals = writeMoney();
-    const empty = list.length === 0;
-    const checkout = el("checkoutbtn") as HTMLButtonElement | null;
-    if (checkout) checkout.disabled = empty;
-    for (const id of ["cart-header-row", "processingfee-line", "total-line"]) {
-      const line = el(id);
-      if (line) line.hidden = empty;
-    }
-    const receipt = el("finalcart");
-    if (receipt) receipt.textContent = receiptHeader(opts.screen === "checkout" ? "checkout" : "itemdetails");
-    doc.dispatchEvent(new CustomEvent("cart:changed", { detail: totals }));
-    return totals;
+    return writeMoney();
   }
 
   return {

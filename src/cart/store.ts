@@ -31,12 +31,12 @@ export interface CardPaymentLine {
   quantity: string;
 }
 
-/** The four charge texts as the cart panel shows them ("$2.00"); absent fields count as "0". */
-export interface ChargeTexts {
-  processingFee: string | null;
-  salesTax: string | null;
-  delivery: string | null;
-  tip: string | null;
+/** The four charges of the order, in dollars, as `computeTotals` gives them. */
+export interface Charges {
+  fee: number;
+  tax: number;
+  delivery: number;
+  tip: number;
 }
 
 export const CART_KEY = "shoppingCart";
@@ -57,7 +57,7 @@ export interface CartStore {
   countCart(): number;
   totalCart(): string;
   listCart(): LineCopy[];
-  listCartSquare(): CardPaymentLine[];
+  listCartSquare(charges: Charges): CardPaymentLine[];
 }
 
 /** Reads the stored list; anything that is not a JSON array is an empty cart (left in storage untouched). */
@@ -79,21 +79,12 @@ export function readStoredCart(storage: StorageLike): Item[] {
   }
 }
 
-/** Keeps only letters, digits, full stops and spaces of a shown amount ("$2.00" → "2.00"). */
-export function cleanChargeText(shown: string | null): string {
-  if (shown === null) return "0";
-  return shown.replace(/[^A-Za-z0-9. ]/g, "");
-}
-
 function lineTotal(item: Item): number {
   return Number(item.price) * item.count;
 }
 
-/**
- * The cart store: reads the stored list once, writes the whole list back after every change.
- * `readCharges` supplies the panel's charge texts for card payments.
- */
-export function createCartStore(storage: StorageLike, readCharges?: () => ChargeTexts): CartStore {
+/** The cart store: reads the stored list once, writes the whole list back after every change. */
+export function createCartStore(storage: StorageLike): CartStore {
   let cart: Item[] = readStoredCart(storage);
 
   const save = () => {
@@ -141,28 +132,23 @@ export function createCartStore(storage: StorageLike, readCharges?: () => Charge
     listCart() {
       return cart.map((item) => ({ ...item, total: fixed2(lineTotal(item)) }));
     },
-    listCartSquare() {
-      const charges = readCharges?.() ?? { processingFee: null, salesTax: null, delivery: null, tip: null };
-      const fee = cleanChargeText(charges.processingFee);
-      const texts = [
-        fee,
-        cleanChargeText(charges.salesTax),
-        cleanChargeText(charges.delivery),
-        cleanChargeText(charges.tip),
-      ];
+    listCartSquare(charges) {
+      // Every line carries the processing fee as its `total`, as Square's lines always have here.
+      const fee = fixed2(charges.fee);
       const lines: CardPaymentLine[] = cart.map((item) => ({
         ...item,
         base_price_money: { amount: toCents(item.price), currency: "USD" },
         total: fee,
         quantity: String(item.count),
       }));
+      const amounts = [charges.fee, charges.tax, charges.delivery, charges.tip];
       CHARGE_LINE_NAMES.forEach((name, i) => {
         lines.push({
           name,
-          price: texts[i],
+          price: amounts[i],
           count: "",
           getinstructions: "",
-          base_price_money: { amount: toCents(texts[i]), currency: "USD" },
+          base_price_money: { amount: toCents(amounts[i]), currency: "USD" },
           total: fee,
           quantity: "1",
         });

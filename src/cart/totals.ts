@@ -21,6 +21,8 @@ export interface Totals {
   discount: number;
   delivery: number;
   tip: number;
+  /** The tip as its line shows it, without "$": two decimals for a percentage, a custom tip as typed. */
+  tipText: string;
   total: number;
   texts: {
     "total-cart": string;
@@ -33,12 +35,16 @@ export interface Totals {
   };
 }
 
-/** A custom tip's amount: the typed number of dollars; empty or unreadable text counts as no tip. */
+/** Whether a custom tip's text is money: digits with at most two decimals ("5", "2.5", ".75"); empty is no tip. */
+export function isTipText(text: string): boolean {
+  const t = text.trim();
+  return t === "" || /^(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(t);
+}
+
+/** A custom tip's amount: the typed number of dollars; empty or text that is no money counts as no tip. */
 export function customTipAmount(text: string): number {
   const t = text.trim();
-  if (t === "") return 0;
-  const n = Number(t);
-  return Number.isFinite(n) && n >= 0 ? n : 0;
+  return t !== "" && isTipText(t) ? Number(t) : 0;
 }
 
 /** Percentages are taken as the restaurant always has: divide by 100 first, then multiply by the rate. */
@@ -63,6 +69,7 @@ export function computeTotals(
   const delivery = orderType === "delivery" ? settings.DeliveryCharges : 0;
   const tipAmount = tip.kind === "percent" ? percentOf(subtotal, tip.percent) : customTipAmount(tip.text);
   const total = round2(subtotal + fee + tax + delivery + tipAmount - discount);
+  const tipText = tip.kind === "percent" ? fixed2(tipAmount) : tip.text;
   return {
     subtotal,
     fee,
@@ -70,6 +77,7 @@ export function computeTotals(
     discount,
     delivery,
     tip: tipAmount,
+    tipText,
     total,
     texts: {
       "total-cart": fixed2(subtotal),
@@ -77,7 +85,7 @@ export function computeTotals(
       AddTax: "$" + fixed2(tax),
       deliverycharges: "$" + shortest(delivery),
       processingfee: "$" + fixed2(fee),
-      tipdiv: "$" + (tip.kind === "percent" ? fixed2(tipAmount) : tip.text),
+      tipdiv: "$" + tipText,
       "New-Total": "$" + fixed2(total),
     },
   };

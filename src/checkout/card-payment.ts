@@ -1,6 +1,7 @@
 // The checkout-link request for Square's hosted checkout page, and the relay record that carries it.
 
 import type { CardPaymentLine } from "../cart/store";
+import { toCents } from "../lib/money";
 
 /** Four hexadecimal digits: the integer part of (1 + r) × 65536 in hexadecimal, its leading "1" dropped. */
 function group4(random: () => number): string {
@@ -15,9 +16,18 @@ export function idempotencyKey(random: () => number = Math.random): string {
   return `${g()}${g()}-${g()}-${g()}-${g()}-${g()}${g()}${g()}`;
 }
 
+/** An order-level discount of a fixed amount, as Square's orders take it. */
+export interface OrderDiscount {
+  uid: string;
+  name: string;
+  type: "FIXED_AMOUNT";
+  amount_money: { amount: number; currency: "USD" };
+  scope: "ORDER";
+}
+
 export interface CheckoutLinkRequest {
   idempotency_key: string;
-  order: { reference_id: string; line_items: CardPaymentLine[] };
+  order: { reference_id: string; line_items: CardPaymentLine[]; discounts?: OrderDiscount[] };
   ask_for_shipping_address: true;
   merchant_support_email: string;
   pre_populate_buyer_email: string;
@@ -33,15 +43,30 @@ export interface CheckoutLinkRequest {
   >;
 }
 
-/** Square's create-checkout body for the cart's card-payment lines. */
+/**
+ * Square's create-checkout body for the cart's card-payment lines. A discount travels as one order-level
+ * discount (Square takes no line below zero), so the charged total is the total the panel shows.
+ */
 export function checkoutLinkRequest(
   referenceId: string,
   lines: CardPaymentLine[],
   key: string,
+  discount = 0,
 ): CheckoutLinkRequest {
+  const order: CheckoutLinkRequest["order"] = { reference_id: referenceId, line_items: lines };
+  if (discount > 0)
+    order.discounts = [
+      {
+        uid: "discount",
+        name: "Discount",
+        type: "FIXED_AMOUNT",
+        amount_money: { amount: toCents(discount), currency: "USD" },
+        scope: "ORDER",
+      },
+    ];
   return {
     idempotency_key: key,
-    order: { reference_id: referenceId, line_items: lines },
+    order,
     ask_for_shipping_address: true,
     merchant_support_email: "",
     pre_populate_buyer_email: "",

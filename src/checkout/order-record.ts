@@ -2,6 +2,8 @@
 
 import type { RestaurantSettings } from "../../config/schema";
 import type { LineCopy } from "../cart/store";
+import type { Totals } from "../cart/totals";
+import { fixed2 } from "../lib/money";
 
 /** One unit of a cart line as the order carries it. */
 export interface ItemEntry {
@@ -69,22 +71,17 @@ export interface PlacementInput {
     RestaurantSettings,
     "fax" | "rest_id" | "processingfee" | "DeliveryCharges" | "call" | "owneremail" | "website"
   > &
+    Pick<RestaurantSettings, "TaxRate" | "DicountPersent"> &
     Pick<RestaurantSettings, "rest_address" | "restaurantname" | "sms">;
   orderDocumentBase: string;
   customer: { name: string; email: string; phone: string };
   orderType: "Pick Up" | "Delivery";
   orderTime: string;
   paymentType: "Cash" | "Credit Card";
-  /** The panel's texts as shown. */
-  panel: {
-    processingfee: string | null;
-    AddTax: string | null;
-    "New-Total": string;
-    "total-cart": string;
-    AddDiscount: string | null;
-    tipdiv: string;
-    finalcart: string;
-  };
+  /** The order's money, as the cart panel last computed it. */
+  totals: Totals;
+  /** The receipt header sent with the order. */
+  finalcart: string;
   destination: string;
   orderno: string;
   lines: readonly Pick<LineCopy, "name" | "price" | "count">[];
@@ -92,14 +89,13 @@ export interface PlacementInput {
   timeOfOrder: string;
 }
 
-const dropDollar = (text: string | null) => (text ?? "").replace(/^\$/, "");
-
 /** The order record, key by key in the order the order service reads it. */
 export function buildOrderRecord(input: PlacementInput): Record<string, unknown> {
   const s = input.settings;
   const items = itemList(input.lines);
   const url = orderDocumentUrl(input.orderDocumentBase, input.orderno);
-  const total = input.panel["New-Total"];
+  const t = input.totals;
+  const total = t.texts["New-Total"];
   const { name, email, phone } = input.customer;
   return {
     fax: s.fax,
@@ -110,19 +106,20 @@ export function buildOrderRecord(input: PlacementInput): Record<string, unknown>
     restaurant_id: s.rest_id,
     orderType: input.orderType,
     order_time: input.orderTime,
-    processfee: s.processingfee > 0 ? dropDollar(input.panel.processingfee) : 0,
-    tax: dropDollar(input.panel.AddTax),
-    total: dropDollar(total),
-    subtotal: input.panel["total-cart"],
-    sub_total: input.panel["total-cart"],
-    discount: input.panel.AddDiscount ?? "",
+    processfee: s.processingfee > 0 ? fixed2(t.fee) : 0,
+    // Without a tax or discount line the restaurant has always received the empty text.
+    tax: s.TaxRate !== 0 ? fixed2(t.tax) : "",
+    total: fixed2(t.total),
+    subtotal: t.texts["total-cart"],
+    sub_total: t.texts["total-cart"],
+    discount: s.DicountPersent > 0 ? t.texts.AddDiscount : "",
     orderDate: input.now.toJSON(),
     delivery_charges: s.DeliveryCharges,
     orderno: input.orderno,
     cartsitempdf: itemLinesText(items, "document"),
     deliveryaddress: input.destination,
     orderdetail: "{}",
-    tip: dropDollar(input.panel.tipdiv),
+    tip: t.tipText,
     rest_phoneno: s.call,
     subject: "Online Order Recieved",
     tomail: s.owneremail,
@@ -135,7 +132,7 @@ export function buildOrderRecord(input: PlacementInput): Record<string, unknown>
     ordercontents: input.orderno,
     cartitems: "<h1>sadasd</h1>",
     orderTime: input.timeOfOrder,
-    finalcart: input.panel.finalcart,
+    finalcart: input.finalcart,
     cartsitems: itemLinesText(items, "mail"),
     restname: s.restaurantname,
     ContentEmail: {},

@@ -65,12 +65,22 @@ export function dateInCurrentWeek(now: Date, weekday: number): Date {
 
 export type AheadResult = { ok: true } | { ok: false; message: string };
 
-/** Whether a chosen day D (at the start of that day) may be ordered for now. */
+/**
+ * Whether a chosen day D (at the start of that day) may be ordered for now. The range counts calendar days
+ * and hours of the restaurant's own day, so a 25-hour day at the clock change never shuts out tomorrow.
+ */
 export function aheadTimeCheck(day: Date, now: Date, maxHour: number): AheadResult {
   if (day.getTime() < now.getTime()) return { ok: false, message: AHEAD_TIME_MESSAGE };
-  const limit = startOfDay(now).getTime() + maxHour * 3600 * 1000;
-  if (day.getTime() > limit) return { ok: false, message: `Order Range must not exceed ${maxHour / 24}Days` };
+  const days = Math.floor(maxHour / 24);
+  const limit = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, maxHour - days * 24);
+  if (day.getTime() > limit.getTime())
+    return { ok: false, message: `Order Range must not exceed ${maxHour / 24}Days` };
   return { ok: true };
+}
+
+/** Our own line for a weekday without opening hours. */
+export function closedDayMessage(weekday: number): string {
+  return `The restaurant is closed on ${weekdayName(weekday)}; please choose another day.`;
 }
 
 /** The later-order value: "Friday at 6:30 PM". */

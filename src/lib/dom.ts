@@ -11,3 +11,28 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string, root: Docu
 export function show(el: HTMLElement, visible: boolean): void {
   el.hidden = !visible;
 }
+
+/** The element with this id inside a part of the page; throws with the id when the part lacks it. */
+export function within<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T {
+  const el = root.querySelector<T>(`#${id}`);
+  if (!el) throw new Error(`missing element #${id}`);
+  return el;
+}
+
+/** Filters typed characters; text filled in another way (pasted, filled by a script) is not filtered. */
+export function filterTyping(field: HTMLInputElement, allowed: (ch: string) => boolean): void {
+  field.addEventListener("beforeinput", (event) => {
+    if (event.inputType !== "insertText" || !event.data) return;
+    const kept = [...event.data].filter(allowed).join("");
+    if (kept === event.data) return;
+    event.preventDefault();
+    if (!kept) return;
+    field.setRangeText(
+      kept,
+      field.selectionStart ?? field.value.length,
+      field.selectionEnd ?? field.value.length,
+      "end",
+    );
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  });
+}

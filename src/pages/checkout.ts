@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { CheckoutSettings, Settings } from "../../config/schema";
 import { cartPanelMarkup } from "../cart/panel-markup";
 import { parseMenuDocument } from "../catalog/menu-document";
+import { ids, names } from "../checkout/ids";
 import { DAY_LIST } from "../checkout/order-time";
 import { html, trusted } from "../lib/html";
 import { documentHead } from "../lib/page";
@@ -28,6 +29,58 @@ const radio = (
 ) =>
   html`<label class="choice" for="${opts.id}"><input type="radio" name="${name}" id="${opts.id}" value="${value}"${opts.checked ? trusted(" checked") : ""}${opts.disabled ? trusted(" disabled") : ""}> ${label}</label>`;
 
+/** The tip chooser; its amount line stands in the cart panel. */
+export const tipPart = () => html`<fieldset id="${ids.tipPart}" class="tip-chooser">
+      <legend>Tip</legend>
+      ${radio(names.tip, "0", "No tip", { id: "tip0", checked: true })}
+      ${radio(names.tip, "5", "5%", { id: "tip5" })}
+      ${radio(names.tip, "10", "10%", { id: "tip10" })}
+      ${radio(names.tip, "15", "15%", { id: "tip15" })}
+      ${radio(names.tip, "20", "20%", { id: "tip20" })}
+      <label class="custom-tip" for="${ids.customTip}">Custom Tip $ <input type="text" id="${ids.customTip}" inputmode="decimal" autocomplete="off"></label>
+    </fieldset>`;
+
+/** "Schedule For:", the later section and the red message line. */
+export const orderTimePart = () => html`<div id="${ids.orderTimePart}">
+    <fieldset class="schedule">
+      <legend>Schedule For:</legend>
+      ${radio(names.orderTime, "ASAP", "Now", { id: ids.orderNow, disabled: true })}
+      ${radio(names.orderTime, "Later", "Later", { id: ids.orderLater, checked: true })}
+    </fieldset>
+    <div id="${ids.laterFeature}" class="later-section" hidden>
+      <input type="hidden" id="${ids.laterValue}" value="">
+      <select id="${ids.dayList}" hidden aria-hidden="true">${DAY_LIST.map((d) => html`<option value="${d.value}">${d.label}</option>`)}</select>
+      <select id="${ids.timeList}" hidden aria-hidden="true"></select>
+      <label for="${ids.laterDate}">Date <input type="date" id="${ids.laterDate}"></label>
+      <label for="${ids.laterTime}">Time <input type="time" id="${ids.laterTime}" step="900"></label>
+    </div>
+    <p id="${ids.timeLine}" class="time-message" role="alert" hidden></p>
+    </div>`;
+
+/** "Order For:" and the delivery section with its destination field. */
+export const orderTypePart = (deliveryOrigin: string) => html`<div id="${ids.orderTypePart}">
+    <fieldset class="order-for">
+      <legend>Order For:</legend>
+      ${radio(names.orderType, "Pick Up", "Pick Up", { id: ids.pickup, checked: true })}
+      ${radio(names.orderType, "Delivery", "Delivery", { id: ids.delivery })}
+    </fieldset>
+    <div id="${ids.deliverySection}" class="delivery-section" hidden>
+      <input type="hidden" id="${ids.source}" value="${deliveryOrigin}">
+      <label for="${ids.destination}">Destination:</label>
+      <input type="text" id="${ids.destination}" class="destination" autocomplete="off">
+    </div>
+    </div>`;
+
+/** The guest panel's customer fields. */
+export const customerPart = () => html`<div id="${ids.customerPart}" class="tabcontent" role="tabpanel">
+      <label for="${ids.name}">Name</label>
+      <input type="text" id="${ids.name}" required autocomplete="name">
+      <label for="${ids.email}">Email</label>
+      <input type="email" id="${ids.email}" required autocomplete="email">
+      <label for="${ids.phone}">Phone Number</label>
+      <input type="text" id="${ids.phone}" required inputmode="tel" autocomplete="tel">
+    </div>`;
+
 export default function render(settings: Settings): string {
   const r = settings.restaurant;
   const checkout = settings.checkout as CheckoutSettings;
@@ -42,80 +95,44 @@ export default function render(settings: Settings): string {
   })}
 <body class="ordering checkout">
 <nav class="checkout-nav" aria-label="Checkout">
-  <button type="button" id="navtoggle" class="nav-toggle" aria-controls="navitems" aria-expanded="false" aria-label="Menu">&#9776;</button>
+  <button type="button" id="${ids.navToggle}" class="nav-toggle" aria-controls="${ids.navItems}" aria-expanded="false" aria-label="Menu">&#9776;</button>
   <img class="order-logo" src="${settings.ordering.logo}" alt="${r.restaurantname}" width="48" height="48">
-  <ul id="navitems" class="nav-items">
+  <ul id="${ids.navItems}" class="nav-items">
     <li><a id="backbtn" class="nav-back" href="Orderonline.html">&larr; Back</a></li>
     <li><a class="basket" href="checkout.html" aria-label="Cart">${basketIcon}<span class="cart-count badge" aria-live="polite">0</span></a></li>
-    <li><span id="usernametop" class="header-total">$0.00</span></li>
+    <li><span id="${ids.headerTotal}" class="header-total">$0.00</span></li>
   </ul>
 </nav>
 <div class="order-layout">
-<main class="order-main checkout-main">
-  <div id="orderdetail" class="order-message" role="alert"></div>
+<main id="${ids.placementPart}" class="order-main checkout-main">
+  <div id="${ids.message}" class="order-message" role="alert"></div>
   <section class="order-section" aria-labelledby="orderdetail-heading">
     <p class="order-rules">Minimum Order 100$||Minimum Order Ahead Time 24 Hours</p>
     <h2 id="orderdetail-heading">Order Detail</h2>
-    <fieldset class="tip-chooser">
-      <legend>Tip</legend>
-      ${radio("aradio", "0", "No tip", { id: "tip0", checked: true })}
-      ${radio("aradio", "5", "5%", { id: "tip5" })}
-      ${radio("aradio", "10", "10%", { id: "tip10" })}
-      ${radio("aradio", "15", "15%", { id: "tip15" })}
-      ${radio("aradio", "20", "20%", { id: "tip20" })}
-      <label class="custom-tip" for="inputtip">Custom Tip $ <input type="text" id="inputtip" inputmode="decimal" autocomplete="off"></label>
-    </fieldset>
-    <fieldset class="schedule">
-      <legend>Schedule For:</legend>
-      ${radio("order_time", "ASAP", "Now", { id: "ordernow", disabled: true })}
-      ${radio("order_time", "Later", "Later", { id: "orderlater", checked: true })}
-    </fieldset>
-    <div id="laterFeature" class="later-section" hidden>
-      <input type="hidden" id="LaterDeliveryTime" value="">
-      <select id="delivery_weekday" hidden aria-hidden="true">${DAY_LIST.map((d) => html`<option value="${d.value}">${d.label}</option>`)}</select>
-      <select id="delivery_time" hidden aria-hidden="true"></select>
-      <label for="laterdate">Date <input type="date" id="laterdate"></label>
-      <label for="latertime">Time <input type="time" id="latertime" step="900"></label>
-    </div>
-    <p id="TImeInterval" class="time-message" role="alert" hidden></p>
-    <fieldset class="order-for">
-      <legend>Order For:</legend>
-      ${radio("order_type", "Pick Up", "Pick Up", { id: "pickup", checked: true })}
-      ${radio("order_type", "Delivery", "Delivery", { id: "delivery" })}
-    </fieldset>
-    <div id="deliverysection" class="delivery-section" hidden>
-      <input type="hidden" id="source" value="${checkout.deliveryOrigin}">
-      <label for="address">Destination:</label>
-      <input type="text" id="address" class="destination" autocomplete="off">
-    </div>
+    ${tipPart()}
+    ${orderTimePart()}
+    ${orderTypePart(checkout.deliveryOrigin)}
   </section>
   <section class="login-details" aria-labelledby="login-heading">
     <h2 id="login-heading">Login Details</h2>
     <div class="tabs" role="tablist">
       <button type="button" id="guestdeatils" class="tablinks active" role="tab" aria-selected="true">Checkout As Guest</button>
     </div>
-    <div id="London" class="tabcontent" role="tabpanel">
-      <label for="username">Name</label>
-      <input type="text" id="username" required autocomplete="name">
-      <label for="useremail">Email</label>
-      <input type="email" id="useremail" required autocomplete="email">
-      <label for="userphone">Phone Number</label>
-      <input type="text" id="userphone" required inputmode="tel" autocomplete="tel">
-    </div>
+    ${customerPart()}
     <input type="hidden" id="cognitousername"><input type="hidden" id="cognitoemail"><input type="hidden" id="cognitophone">
   </section>
   <section class="payment" aria-labelledby="payment-heading">
     <h2 id="payment-heading">Choose Payment Type</h2>
-    ${radio("paymenttype", "Cash", "Cash", { id: "paycash", checked: true })}
-    ${radio("paymenttype", "Credit Card", "Credit", { id: "paycredit" })}
-    <div id="card-area" class="card-area" hidden>
+    ${radio(names.paymentType, "Cash", "Cash", { id: ids.payCash, checked: true })}
+    ${radio(names.paymentType, "Credit Card", "Credit", { id: ids.payCredit })}
+    <div id="${ids.cardArea}" class="card-area" hidden>
       <p class="card-note">Your card is taken on Square's secure checkout page, which opens when you pay.</p>
-      <button type="button" id="sq-creditcard" class="btn btn-primary">$0.00</button>
-      <p id="error" class="card-error" hidden></p>
+      <button type="button" id="${ids.payButton}" class="btn btn-primary">$0.00</button>
+      <p id="${ids.cardError}" class="card-error" hidden></p>
     </div>
   </section>
-  <button type="button" id="cashonlineorder" class="btn btn-primary btn-place">Place Order</button>
-  <p id="loading" class="loading" role="status" hidden>Loading…</p>
+  <button type="button" id="${ids.placeButton}" class="btn btn-primary btn-place">Place Order</button>
+  <p id="${ids.loading}" class="loading" role="status" hidden>Loading…</p>
 </main>
 ${cartPanelMarkup(r, { tip: true })}
 </div>

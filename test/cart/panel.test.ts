@@ -5,6 +5,7 @@ import type { RestaurantSettings } from "../../config/schema";
 import { mountCartPanel } from "../../src/cart/panel";
 import { cartPanelMarkup, EMPTY_CART_TEXT } from "../../src/cart/panel-markup";
 import { CART_KEY, memoryStorage } from "../../src/cart/store";
+import type { Totals } from "../../src/cart/totals";
 
 const house = sample.restaurant as RestaurantSettings;
 
@@ -117,11 +118,31 @@ describe("cart panel", () => {
     expect(text("finalcart")).toBe("<table><tr><th>Item </th><th>Price </th></tr>");
   });
 
-  it("feeds card payments from the panel's texts", () => {
+  it("announces every recomputation with its totals: lines, delivery, tip and pick-up", () => {
+    const seen: Totals[] = [];
+    const stop = new AbortController();
+    document.addEventListener("cart:changed", (e) => seen.push((e as CustomEvent<Totals>).detail), stop);
     const { panel } = setup({ cart: [line("Pizza", 20)], screen: "checkout" });
     panel.deliversection();
-    panel.setTip({ kind: "custom", text: "5" });
-    expect(panel.store.listCartSquare().map((l) => [l.name, l.base_price_money.amount])).toEqual([
+    panel.setTip({ kind: "percent", percent: 15 });
+    panel.pickupsection();
+    expect(seen.map((t) => [t.delivery, t.tip, t.total, t.texts["New-Total"]])).toEqual([
+      [0, 0, 23.2, "$23.20"],
+      [3, 0, 26.2, "$26.20"],
+      [3, 3, 29.2, "$29.20"],
+      [0, 3, 26.2, "$26.20"],
+    ]);
+    expect(seen.at(-1)?.texts["New-Total"]).toBe(text("New-Total"));
+    stop.abort();
+  });
+
+  it("feeds card payments from the totals, not from the fields' texts", () => {
+    const { panel } = setup({ cart: [line("Pizza", 20)], screen: "checkout" });
+    panel.deliversection();
+    const totals = panel.setTip({ kind: "custom", text: "5" });
+    for (const id of ["processingfee", "AddTax", "deliverycharges", "tipdiv"])
+      document.getElementById(id)!.textContent = "$99";
+    expect(panel.store.listCartSquare(totals).map((l) => [l.name, l.base_price_money.amount])).toEqual([
       ["Pizza", 2000],
       ["Processing Fee", 200],
       ["Sales Tax", 120],

@@ -131,14 +131,14 @@ describe("stored cart text", () => {
 });
 
 describe("card-payment lines", () => {
-  const charges = { processingFee: "$1.45", salesTax: "$0.87", delivery: "$3", tip: "$2.17" };
+  const charges = { fee: 1.45, tax: 0.87, delivery: 3, tip: 2.17 };
 
   it("lists the cart's lines then the four charge lines in cents, leaving the cart alone", () => {
     const storage = memoryStorage();
-    const store = createCartStore(storage, () => charges);
+    const store = createCartStore(storage);
     store.addItemToCart("Margherita", 14.49, 1, "", "");
     const before = storage.data[CART_KEY];
-    const lines = store.listCartSquare();
+    const lines = store.listCartSquare(charges);
     expect(lines.map((l) => l.name)).toEqual([
       "Margherita",
       "Processing Fee",
@@ -152,22 +152,22 @@ describe("card-payment lines", () => {
       total: "1.45",
     });
     expect(lines.slice(1).map((l) => [l.price, l.base_price_money.amount, l.quantity, l.count])).toEqual([
-      ["1.45", 145, "1", ""],
-      ["0.87", 87, "1", ""],
-      ["3", 300, "1", ""],
-      ["2.17", 217, "1", ""],
+      [1.45, 145, "1", ""],
+      [0.87, 87, "1", ""],
+      [3, 300, "1", ""],
+      [2.17, 217, "1", ""],
     ]);
-    expect(store.listCartSquare()).toEqual(lines);
+    expect(store.listCartSquare(charges)).toEqual(lines);
     expect(storage.data[CART_KEY]).toBe(before);
     expect(store.countCart()).toBe(1);
   });
 
-  it("counts a charge field the panel lacks as 0 and passes a line's count as quantity", () => {
-    const store = createCartStore(memoryStorage(), () => ({ ...charges, processingFee: null }));
+  it("gives a charge of 0 a line of 0 cents and passes a line's count as quantity", () => {
+    const store = createCartStore(memoryStorage());
     store.addItemToCart("Soda", "1.95", 3, "", "");
-    const lines = store.listCartSquare();
-    expect(lines[0]).toMatchObject({ quantity: "3", base_price_money: { amount: 195 }, total: "0" });
-    expect(lines[1]).toMatchObject({ name: "Processing Fee", price: "0", base_price_money: { amount: 0 } });
+    const lines = store.listCartSquare({ ...charges, fee: 0 });
+    expect(lines[0]).toMatchObject({ quantity: "3", base_price_money: { amount: 195 }, total: "0.00" });
+    expect(lines[1]).toMatchObject({ name: "Processing Fee", price: 0, base_price_money: { amount: 0 } });
   });
 
   it.each([
@@ -178,6 +178,6 @@ describe("card-payment lines", () => {
   ])("a price of %f is %i cents", (price, cents) => {
     const store = createCartStore(memoryStorage());
     store.addItemToCart("x", price, 1, "", "");
-    expect(store.listCartSquare()[0].base_price_money.amount).toBe(cents);
+    expect(store.listCartSquare(charges)[0].base_price_money.amount).toBe(cents);
   });
 });

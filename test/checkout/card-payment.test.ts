@@ -1,11 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { createCartStore, memoryStorage } from "../../src/cart/store";
+import { computeTotals } from "../../src/cart/totals";
 import {
   checkoutLinkFrom,
   checkoutLinkRequest,
   idempotencyKey,
   relayRecord,
 } from "../../src/checkout/card-payment";
+import { toCents } from "../../src/lib/money";
+
+const cart = JSON.stringify([
+  { name: "Pie", price: 14.5, count: 2, getinstructions: "", choices: "" },
+  { name: "Soda", price: "2.25", count: 1, getinstructions: "", choices: "" },
+]);
 
 const seq = (...values: number[]) => {
   let i = 0;
@@ -32,16 +39,12 @@ describe("idempotency key", () => {
 });
 
 describe("card-payment lines", () => {
-  const store = createCartStore(
-    memoryStorage({
-      shoppingCart: JSON.stringify([
-        { name: "Pie", price: 14.5, count: 2, getinstructions: "", choices: "" },
-        { name: "Soda", price: "2.25", count: 1, getinstructions: "", choices: "" },
-      ]),
-    }),
-    () => ({ processingFee: "$3.13", salesTax: "$1.88", delivery: "$3", tip: "$5" }),
+  const store = createCartStore(memoryStorage({ shoppingCart: cart }));
+  const request = checkoutLinkRequest(
+    "abc123def",
+    store.listCartSquare({ fee: 3.13, tax: 1.88, delivery: 3, tip: 5 }),
+    "k",
   );
-  const request = checkoutLinkRequest("abc123def", store.listCartSquare(), "k");
 
   it("a cart of two lines gives six lines: the cart's, then the four charges", () => {
     expect(request.order.line_items.map((l) => [l.name, l.quantity, l.base_price_money])).toEqual([
@@ -67,6 +70,27 @@ describe("card-payment lines", () => {
     const relay = relayRecord("LOC0000000001", "", request);
     expect(Object.keys(relay)).toEqual(["locationId", "accessToken", "order"]);
     expect(JSON.parse(relay.order)).toEqual(request);
+  });
+});
+
+describe("what Square charges", () => {
+  const house = { processingfee: 10, TaxRate: 6, DeliveryCharges: 3 };
+  // Square's sum: every line's price times its quantity, less the order-level discounts.
+  const charged = (request: ReturnType<typeof checkoutLinkRequest>) =>
+    request.order.line_items.reduce((sum, l) => sum + l.base_price_money.amount * Number(l.quantity), 0) -
+    (request.order.discounts ?? []).reduce((sum, d) => sum + d.amount_money.amount, 0);
+
+  it.each([
+    ["a 10% discount, delivery and a custom tip", 10, "delivery", { kind: "custom", text: "4.5" }],
+    ["a 12.5% discount, pick-up and 15%", 12.5, "pickup", { kind: "percent", percent: 15 }],
+    ["no discount", 0, "pickup", { kind: "percent", percent: 0 }],
+  ] as const)("%s: the charged total is the shown total", (_name, rate, orderType, tip) => {
+    const store = createCartStore(memoryStorage({ shoppingCart: cart }));
+    const totals = computeTotals({ ...house, DicountPersent: rate }, store.totalCart(), orderType, tip);
+    const request = checkoutLinkRequest("n", store.listCartSquare(totals), "k", totals.discount);
+    expect(charged(request)).toBe(toCents(totals.total));
+    expect("$" + (charged(request) / 100).toFixed(2)).toBe(totals.texts["New-Total"]);
+    expect(request.order.discounts?.length ?? 0).toBe(rate > 0 ? 1 : 0);
   });
 });
 

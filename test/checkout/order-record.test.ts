@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { computeTotals } from "../../src/cart/totals";
 import {
   buildOrderRecord,
   customerProblem,
@@ -109,6 +110,7 @@ describe("customer fields", () => {
 });
 
 const input = placementInput;
+const money = { processingfee: 10, TaxRate: 6, DeliveryCharges: 3, DicountPersent: 0 };
 
 describe("order record", () => {
   it("has every key in order", () => {
@@ -126,10 +128,30 @@ describe("order record", () => {
     ["no discount line sends the empty text", input(), "discount", ""],
     [
       "a discount line sends its text",
-      input({ panel: { ...input().panel, AddDiscount: "$2.00" } }),
+      input({
+        settings: { ...input().settings, DicountPersent: 10 },
+        totals: computeTotals({ ...money, DicountPersent: 10 }, "20.00", "pickup"),
+      }),
       "discount",
       "$2.00",
     ],
+    ["a tax sends two decimals without $", input(), "tax", "1.20"],
+    [
+      "no tax line sends the empty text",
+      input({
+        settings: { ...input().settings, TaxRate: 0 },
+        totals: computeTotals({ ...money, TaxRate: 0 }, "20.00", "pickup"),
+      }),
+      "tax",
+      "",
+    ],
+    [
+      "a custom tip is sent as typed",
+      input({ totals: computeTotals(money, "20.00", "pickup", { kind: "custom", text: "2.5" }) }),
+      "tip",
+      "2.5",
+    ],
+    ["the total without $", input(), "total", "23.20"],
     ["pick-up still carries the delivery charge", input(), "delivery_charges", 3],
     ["the total keeps its $ in totalcart", input(), "totalcart", "$23.20"],
     ["the date is JSON", input(), "orderDate", "2025-06-06T12:00:00.000Z"],

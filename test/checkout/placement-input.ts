@@ -1,3 +1,4 @@
+import { computeTotals } from "../../src/cart/totals";
 import type { PlacementInput } from "../../src/checkout/order-record";
 
 /** A one-line cash pick-up order as the checkout screen gathers it; tests override what they look at. */
@@ -6,6 +7,8 @@ export const placementInput = (over: Partial<PlacementInput> = {}): PlacementInp
     fax: "+1555",
     rest_id: "42",
     processingfee: 10,
+    TaxRate: 6,
+    DicountPersent: 0,
     DeliveryCharges: 3,
     call: "+1556",
     owneremail: "o@r.test",
@@ -19,15 +22,12 @@ export const placementInput = (over: Partial<PlacementInput> = {}): PlacementInp
   orderType: "Pick Up",
   orderTime: "Friday at 6:30 PM",
   paymentType: "Cash",
-  panel: {
-    processingfee: "$2.00",
-    AddTax: "$1.20",
-    "New-Total": "$23.20",
-    "total-cart": "20.00",
-    AddDiscount: null,
-    tipdiv: "$0.00",
-    finalcart: "<table>",
-  },
+  totals: computeTotals(
+    { processingfee: 10, TaxRate: 6, DeliveryCharges: 3, DicountPersent: 0 },
+    "20.00",
+    "pickup",
+  ),
+  finalcart: "<table>",
   destination: "",
   orderno: "0123456789abcd".slice(0, 9),
   lines: [{ name: "A", price: 20, count: 1 }],

@@ -1,0 +1,53 @@
+// The checkout page's element ids and radio group names, shared by its template and its controllers, so
+// the two can never name different elements.
+
+export const ids = {
+  // Parts of the page, one per controller.
+  orderTimePart: "order-time-part",
+  orderTypePart: "order-type-part",
+  tipPart: "tip-part",
+  customerPart: "London",
+  placementPart: "checkout-main",
+  // Order time.
+  orderNow: "ordernow",
+  orderLater: "orderlater",
+  laterFeature: "laterFeature",
+  laterValue: "LaterDeliveryTime",
+  dayList: "delivery_weekday",
+  timeList: "delivery_time",
+  laterDate: "laterdate",
+  laterTime: "latertime",
+  timeLine: "TImeInterval",
+  // Order type and delivery area.
+  pickup: "pickup",
+  delivery: "delivery",
+  deliverySection: "deliverysection",
+  source: "source",
+  destination: "address",
+  // Tip.
+  customTip: "inputtip",
+  // Customer fields.
+  name: "username",
+  email: "useremail",
+  phone: "userphone",
+  // Payment and placement.
+  message: "orderdetail",
+  payCash: "paycash",
+  payCredit: "paycredit",
+  cardArea: "card-area",
+  payButton: "sq-creditcard",
+  cardError: "error",
+  placeButton: "cashonlineorder",
+  loading: "loading",
+  headerTotal: "usernametop",
+  // Navigation.
+  navToggle: "navtoggle",
+  navItems: "navitems",
+} as const;
+
+export const names = {
+  tip: "aradio",
+  orderTime: "order_time",
+  orderType: "order_type",
+  paymentType: "paymenttype",
+} as const;

@@ -1,0 +1,196 @@
+// The payment and placement part: the payment type, the card area, "Place Order" and the pay button, the
+// loading line and the message area. It keeps what the other parts announce and, on a press, builds the
+// order record from those plain values and the cart panel's totals, sends it and starts the card payment.
+
+import type { CardSettings, RestaurantSettings } from "../../config/schema";
+import { CART_CHANGED } from "../cart/panel";
+import type { CartStore } from "../cart/store";
+import { receiptHeader, type Totals } from "../cart/totals";
+import { within } from "../lib/dom";
+import type { OrderServiceClient } from "../services/order-service";
+import { checkoutLinkFrom, checkoutLinkRequest, idempotencyKey, relayRecord } from "./card-payment";
+import { type CheckoutEvents, type CheckoutPart, emit, on } from "./events";
+import { ids } from "./ids";
+import { buildOrderRecord, customerProblem } from "./order-record";
+import { timeOfOrderText } from "./order-time";
+
+export interface PlacementDeps {
+  store: Pick<CartStore, "listCart" | "listCartSquare" | "clearCart">;
+  restaurant: RestaurantSettings;
+  card: Pick<CardSettings, "checkoutLocationId" | "checkoutAccessToken">;
+  orderDocumentBase: string;
+  orderService: OrderServiceClient;
+  now: () => Date;
+  random: () => number;
+  orderno: string;
+  navigate: (url: string) => void;
+  log?: (...args: unknown[]) => void;
+}
+
+export const SEND_FAILED_MESSAGE =
+  "Your order could not be sent to the restaurant; nothing was charged, please press the button again.";
+export const LINK_FAILED_MESSAGE =
+  "Your order was received but the card payment page could not be opened; please press the button again.";
+
+export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
+  const doc = root.ownerDocument;
+  const log = deps.log ?? (() => {});
+  const placeButton = within<HTMLButtonElement>(root, ids.placeButton);
+  const payButton = within<HTMLButtonElement>(root, ids.payButton);
+  const cardArea = within(root, ids.cardArea);
+  const loading = within(root, ids.loading);
+  const message = within(root, ids.message);
+  const payCash = within<HTMLInputElement>(root, ids.payCash);
+  const payCredit = within<HTMLInputElement>(root, ids.payCredit);
+
+  // What the other parts last announced.
+  let totals: Totals | null = null;
+  let time: CheckoutEvents["checkout:time"] = { orderTime: "", chosen: null, verdict: null };
+  let orderType: CheckoutEvents["checkout:order-type"]["orderType"] = "Pick Up";
+  let destination: CheckoutEvents["checkout:destination"] = { destination: "", passed: false, verdict: null };
+  let tipIsMoney = true;
+  let customer: CheckoutEvents["checkout:customer"] = { name: "", email: "", phone: "" };
+
+  // The button of the chosen payment type: "Place Order" for cash, the pay button for a card.
+  const isCredit = () => payCredit.checked;
+  const showOrderButton = (shown: boolean) => {
+    if (isCredit()) payButton.hidden = !shown;
+    else placeButton.hidden = !shown;
+  };
+  const setEnabled = (enabled: boolean) => {
+    placeButton.disabled = !enabled;
+    payButton.disabled = !enabled;
+  };
+
+  doc.addEventListener(CART_CHANGED, (event) => {
+    totals = (event as CustomEvent<Totals>).detail;
+    payButton.textContent = totals.texts["New-Total"];
+  });
+  on(doc, "checkout:time", (detail) => {
+    time = detail;
+    if (detail.verdict) showOrderButton(detail.verdict === "accepted");
+  });
+  on(doc, "checkout:order-type", (detail) => {
+    orderType = detail.orderType;
+  });
+  on(doc, "checkout:destination", (detail) => {
+    destination = detail;
+    if (detail.verdict === "inside") setEnabled(true);
+    else if (detail.verdict === "outside") setEnabled(false);
+  });
+  on(doc, "checkout:tip", ({ tip }) => {
+    tipIsMoney = tip !== null;
+  });
+  on(doc, "checkout:customer", (detail) => {
+    customer = detail;
+  });
+
+  // Payment type: a tap on the radio already chosen counts too, so "Cash" always brings "Place Order" back.
+  const cash = () => {
+    cardArea.hidden = true;
+    placeButton.hidden = false;
+  };
+  const creditcart = () => {
+    cardArea.hidden = false;
+    payButton.hidden = false;
+    placeButton.hidden = true;
+  };
+  for (const type of ["click", "change"]) {
+    payCash.addEventListener(type, cash);
+    payCredit.addEventListener(type, creditcart);
+  }
+
+  let sentRecord: Record<string, unknown> | null = null;
+  let placing = false;
+  const fail = (line: string) => {
+    placing = false;
+    loading.hidden = true;
+    showOrderButton(true);
+    message.textContent = line;
+  };
+  const missing = (part: CheckoutPart) => emit(root, "checkout:missing", { part });
+
+  const startorder = () => {
+    if (placing) return;
+    if (customerProblem(customer)) return missing("customer");
+    if (!tipIsMoney) return missing("tip");
+    // "Now" is sent as such; a later order needs an accepted time.
+    if (time.orderTime === "") return missing("time");
+    if (orderType === "Delivery" && !destination.passed) return missing("destination");
+    showOrderButton(false);
+    if (totals && totals.total > deps.restaurant.MinOrder) {
+      loading.hidden = false;
+      void MainFunction(totals);
+    } else {
+      loading.hidden = true;
+      message.textContent = "No Item Selected.";
+    }
+  };
+
+  const MainFunction = async (money: Totals) => {
+    const lines = deps.store.listCart();
+    if (lines.length === 0) return fail("No Item Selected.");
+    placing = true;
+    message.textContent = "";
+    const paymentType = isCredit() ? "Credit Card" : "Cash";
+    const now = deps.now();
+    // A resend after a failure is the very record sent before, so the service stores the order once.
+    const record =
+      sentRecord && sentRecord.payment_type === paymentType
+        ? sentRecord
+        : buildOrderRecord({
+            settings: deps.restaurant,
+            orderDocumentBase: deps.orderDocumentBase,
+            customer,
+            orderType,
+            orderTime: time.orderTime,
+            paymentType,
+            totals: money,
+            finalcart: receiptHeader("checkout"),
+            destination: destination.destination,
+            orderno: deps.orderno,
+            lines,
+            now,
+            timeOfOrder: timeOfOrderText(now, time.chosen),
+          });
+    sentRecord = record;
+    try {
+      log(await deps.orderService.post("AllOrderOnlineService", record));
+    } catch {
+      return fail(SEND_FAILED_MESSAGE);
+    }
+    if (record.payment_type === "Cash") {
+      deps.store.clearCart();
+      deps.navigate("thankyou.html");
+      return;
+    }
+    await creditorders(money);
+  };
+
+  const creditorders = async (money: Totals) => {
+    const request = checkoutLinkRequest(
+      deps.orderno,
+      deps.store.listCartSquare(money),
+      idempotencyKey(deps.random),
+      money.discount,
+    );
+    let link: string | null = null;
+    try {
+      link = checkoutLinkFrom(
+        await deps.orderService.post(
+          "SquareCheckout",
+          relayRecord(deps.card.checkoutLocationId, deps.card.checkoutAccessToken, request),
+        ),
+      );
+    } catch {
+      link = null;
+    }
+    if (!link) return fail(LINK_FAILED_MESSAGE);
+    deps.store.clearCart();
+    deps.navigate(link);
+  };
+
+  placeButton.addEventListener("click", startorder);
+  payButton.addEventListener("click", startorder);
+  return { startorder };
+}

@@ -1,0 +1,158 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import sample from "../../config/sample.json";
+import type { RestaurantSettings, Settings } from "../../config/schema";
+import { createCartStore, memoryStorage } from "../../src/cart/store";
+import { computeTotals, type Totals } from "../../src/cart/totals";
+import type { CheckoutLinkRequest } from "../../src/checkout/card-payment";
+import { ids } from "../../src/checkout/ids";
+import { mountPlacement } from "../../src/checkout/placement-controller";
+import render from "../../src/pages/checkout";
+import { heard } from "./part-fixture";
+
+const page = render(sample as unknown as Settings);
+const house = sample.restaurant as RestaurantSettings;
+const CART = [{ name: "Pizza", price: 20, count: 2, getinstructions: "", choices: "" }];
+
+function setup(settings: Partial<RestaurantSettings> = {}) {
+  document.body.innerHTML = page.slice(page.indexOf("<body"), page.indexOf("</body>"));
+  const restaurant = { ...house, ...settings };
+  const store = createCartStore(memoryStorage({ shoppingCart: JSON.stringify(CART) }));
+  const post = vi.fn(async (endpoint: string, _record: unknown) =>
+    endpoint === "SquareCheckout" ? '{"checkout":{"checkout_page_url":"https://pay.test/c/1"}}' : "ok",
+  );
+  const navigate = vi.fn();
+  const missing = heard("checkout:missing");
+  mountPlacement(document.getElementById(ids.placementPart)!, {
+    store,
+    restaurant,
+    card: { checkoutLocationId: "LOC", checkoutAccessToken: "" },
+    orderDocumentBase: "http://docs.test",
+    orderService: { post } as never,
+    now: () => new Date("2025-06-04T10:00:00Z"),
+    random: () => 0.5,
+    orderno: "abcdabcd1",
+    navigate,
+  });
+  const totals = (over: Parameters<typeof computeTotals>[3] = undefined) => {
+    const t = computeTotals(restaurant, store.totalCart(), "pickup", over);
+    announce("cart:changed", t);
+    return t;
+  };
+  return { post, navigate, missing, totals };
+}
+const announce = (name: string, detail: unknown) =>
+  document.body.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
+const ready = () => {
+  announce("checkout:customer", { name: "Ann", email: "a@b.com", phone: "+1" });
+  announce("checkout:time", {
+    orderTime: "Thursday at 6:30 PM",
+    chosen: { dayLabel: "Thurday", slot: "6:30 PM" },
+    verdict: "accepted",
+  });
+};
+const el = <T extends HTMLElement = HTMLButtonElement>(id: string) => document.getElementById(id) as T;
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe("payment and placement part", () => {
+  beforeEach(() => {
+    document.body.innerHTML = "";
+  });
+
+  it("a tap on Cash already chosen brings Place Order back after a refused time hid it", () => {
+    setup();
+    announce("checkout:time", { orderTime: "", chosen: null, verdict: "refused" });
+    expect(el(ids.placeButton).hidden).toBe(true);
+    el<HTMLInputElement>(ids.payCash).click();
+    expect(el(ids.placeButton).hidden).toBe(false);
+  });
+
+  it("Credit shows the card area and the pay button, labelled with the announced total", () => {
+    const { totals } = setup();
+    const t = totals();
+    el<HTMLInputElement>(ids.payCredit).click();
+    expect([el(ids.cardArea).hidden, el(ids.placeButton).hidden]).toEqual([false, true]);
+    expect(el(ids.payButton).textContent).toBe(t.texts["New-Total"]);
+  });
+
+  it("sends the record from the announced totals, whatever the money fields show", async () => {
+    const { post, navigate, totals } = setup();
+    totals({ kind: "percent", percent: 10 });
+    ready();
+    for (const id of ["New-Total", "AddTax", "processingfee", "tipdiv", "total-cart"])
+      el(id).textContent = "$999.99";
+    el(ids.placeButton).click();
+    await settle();
+    expect(post).toHaveBeenCalledOnce();
+    expect(post.mock.calls[0][1]).toMatchObject({
+      total: "50.40",
+      totalcart: "$50.40",
+      tax: "2.40",
+      processfee: "4.00",
+      tip: "4.00",
+      subtotal: "40.00",
+      order_time: "Thursday at 6:30 PM",
+      orderTime: "Thurday6:30 PM",
+    });
+    expect(navigate).toHaveBeenCalledWith("thankyou.html");
+  });
+
+  it.each([
+    ["a custom tip that is no money", "tip", () => announce("checkout:tip", { tip: null })],
+    [
+      "no accepted time",
+      "time",
+      () => announce("checkout:time", { orderTime: "", chosen: null, verdict: null }),
+    ],
+    [
+      "a delivery destination that has not passed",
+      "destination",
+      () => {
+        announce("checkout:order-type", { orderType: "Delivery" });
+        announce("checkout:destination", { destination: "x", passed: false, verdict: "unknown" });
+      },
+    ],
+    ["a missing name", "customer", () => announce("checkout:customer", { name: "", email: "", phone: "" })],
+  ])("%s: nothing is sent and the part is asked to mark its field", async (_name, part, spoil) => {
+    const { post, missing, totals } = setup();
+    totals();
+    ready();
+    spoil();
+    el(ids.placeButton).click();
+    await settle();
+    expect(post).not.toHaveBeenCalled();
+    expect(missing).toEqual([{ part }]);
+    expect(el(ids.placeButton).hidden).toBe(false);
+  });
+
+  it("a total not above the minimum order says No Item Selected.", async () => {
+    const { post, totals } = setup({ MinOrder: 100 });
+    totals();
+    ready();
+    el(ids.placeButton).click();
+    await settle();
+    expect(post).not.toHaveBeenCalled();
+    expect(el(ids.message).textContent).toBe("No Item Selected.");
+  });
+
+  it("a card order with a discount is charged the total shown", async () => {
+    const { post, navigate, totals } = setup({ DicountPersent: 10 });
+    const t: Totals = totals({ kind: "custom", text: "3.5" });
+    ready();
+    const credit = el<HTMLInputElement>(ids.payCredit);
+    credit.checked = true;
+    credit.dispatchEvent(new Event("change", { bubbles: true }));
+    el(ids.payButton).click();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalled());
+    const relay = post.mock.calls.find((c) => c[0] === "SquareCheckout")![1] as { order: string };
+    const request = JSON.parse(relay.order) as CheckoutLinkRequest;
+    const lines = request.order.line_items.reduce(
+      (s, l) => s + l.base_price_money.amount * Number(l.quantity),
+      0,
+    );
+    const discounts = (request.order.discounts ?? []).reduce((s, d) => s + d.amount_money.amount, 0);
+    expect(discounts).toBe(400);
+    expect(lines - discounts).toBe(Math.round(t.total * 100));
+    expect(navigate).toHaveBeenCalledWith("https://pay.test/c/1");
+  });
+});
