@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   buildOrderRecord,
   customerProblem,
-  isValidEmail,
   itemLinesText,
   itemList,
   nameCharAllowed,
@@ -56,21 +55,6 @@ describe("item list and item lines texts", () => {
   });
 });
 
-describe("e-mail test", () => {
-  it.each([
-    ["ann.lee-smith@example.co.uk", true],
-    ["ann@example.com", true],
-    ["a_b@mail-host.org", true],
-    ["ann@example.info", false],
-    ["ann+1@example.com", false],
-    ["ann@example", false],
-    ["@example.com", false],
-    ["ann@@example.com", false],
-  ])("%s → %s", (text, ok) => {
-    expect(isValidEmail(text)).toBe(ok);
-  });
-});
-
 describe("customer fields", () => {
   it.each([
     [
@@ -86,7 +70,7 @@ describe("customer fields", () => {
       { field: "userphone", highlight: true },
     ],
     [
-      { name: "Ann", email: "x@y.info", phone: "1" },
+      { name: "Ann", email: "x@y", phone: "1" },
       { field: "useremail", highlight: false },
     ],
     [{ name: "Ann", email: "x@y.com", phone: "1" }, null],

@@ -3,8 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildOrderService } from "../../server/order-service/app";
-import { openDatabase } from "../../server/order-service/storage";
+import { buildOrderService } from "../../../server/order-service/app";
+import { openDatabase } from "../../../server/order-service/storage";
 
 const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
 let app: FastifyInstance;

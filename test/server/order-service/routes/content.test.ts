@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildOrderService } from "../../server/order-service/app";
-import { openDatabase } from "../../server/order-service/storage";
+import { buildOrderService } from "../../../../server/order-service/app";
+import { openDatabase } from "../../../../server/order-service/storage";
 
 const seed = JSON.parse(readFileSync("fixtures/seed.json", "utf8"));
 const filesDir = mkdtempSync(path.join(os.tmpdir(), "content-files-"));
