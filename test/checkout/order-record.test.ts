@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import recordedOrder from "../../fixtures/order-record.json";
 import {
   buildOrderRecord,
   customerProblem,
@@ -126,5 +127,14 @@ describe("order record", () => {
     expect(smsContent("Ann", "+1", "$23.20", "http://d/x.pdf")).toBe(
       "Hello you Have Recieved Online Order From Ann.Phone No +1 The Total Amount Of Order Is $23.20For More Details Click Here http://d/x.pdf",
     );
+  });
+});
+
+describe("the recorded order record", () => {
+  // The order service's tests post the same file: a change on either side fails one of them.
+  it("is what the screen builds from the sample order, key by key in order", () => {
+    const built = buildOrderRecord(placementInput());
+    expect(built).toEqual(recordedOrder);
+    expect(Object.keys(built)).toEqual(Object.keys(recordedOrder));
   });
 });
