@@ -53,10 +53,28 @@ describe("bad bodies get a clear 4xx", () => {
     ["/main/prod/SendGridMail", { ...mail, subject: "" }, "subject"],
     ["/main/prod/SendGridMail", { ...mail, contentMail: 42 }, "contentMail"],
     ["/main/prod/SendGridMail", [mail], "JSON object"],
+    ["/main/prod/SendGridMail", {}, "toMail"],
+    ["/main/prod/OrderEmail", { ...mail, restName: null }, "restName"],
+    ["/main/prod/OrderEmail", { ...mail, replyToEmail: "help at platform" }, "replyToEmail"],
+    ["/messaging/prod/SmsServiceTwilio", { toPhone: 12075550144, sms: "hi" }, "toPhone"],
+    ["/main/prod/FaxNotification", { toPhone: "+12075550143", sid: ["FX1"] }, "sid"],
+    ["/messaging/prod/PdfCreation", { cartitems: "<p>x</p>", ordercontents: { no: 1 } }, "ordercontents"],
   ])("%s %j", async (url, body, names) => {
     const res = await post(url, body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toContain(names);
+    expect(res.json()).toEqual({ error: expect.stringContaining(names), code: "BAD_REQUEST" });
+  });
+
+  it("takes any address a browser's e-mail field takes", async () => {
+    const own = await build();
+    const res = await own.post("/main/prod/OrderEmail", {
+      ...mail,
+      toMail: "orders@trattoria-lucia.photography",
+      tousermail: "sam+pizza@gmail.com",
+    });
+    await own.close();
+    expect(res.statusCode).toBe(200);
+    expect(res.json().queued).toHaveLength(2);
   });
 
   it("answers 400 for a body that is not JSON", async () => {
