@@ -11,7 +11,7 @@ import {
 import { bodySchema, type FieldRule } from "../../common/body-schema";
 import { badRequest } from "../../common/http";
 import { documentPage } from "../../notifications/compose";
-import type { Notification } from "../../notifications/outbox";
+import type { NewNotification, Notification, PayloadOf } from "../../notifications/outbox";
 import { sanitizeMailHtml } from "../../notifications/sanitize";
 import type { RouteModule } from "../context";
 import { perClientLimit, recipientLimit } from "../rate-limit";
@@ -91,6 +91,24 @@ export const messagingRoutes: RouteModule = (app) => {
   const recipientLimited = recipientLimit(outbox, settings.mailLimitPerRecipient);
 
   const queued = (n: Notification) => ({ id: n.ref, state: n.state });
+
+  /** Queues a fax, text or call to the number a body names. */
+  function toNumber<K extends "fax" | "text" | "call">(
+    kind: K,
+    source: string,
+    toPhone: string,
+    payload: Omit<PayloadOf[K], "to">,
+    extra: Pick<NewNotification, "orderno" | "afterId"> = {},
+  ) {
+    const to = toPhone.trim();
+    return service.enqueue<K>({
+      kind,
+      source,
+      recipient: to,
+      payload: { ...payload, to } as PayloadOf[K],
+      ...extra,
+    });
+  }
 
   /** What the two mail endpoints make of a body the schema let through, or what is wrong with it. */
   function mailFields(b: MailBody) {
@@ -189,14 +207,13 @@ export const messagingRoutes: RouteModule = (app) => {
     if (!isUrl(b.url)) return badRequest(reply, FAX.url.message);
     // A fax of one of our documents still being made waits for it.
     const doc = outbox.latestFor("document", b.url);
-    const row = service.enqueue({
-      kind: "fax",
-      source: "FaxService",
-      orderno: doc?.orderno ?? null,
-      recipient: b.toPhone.trim(),
-      payload: { to: b.toPhone.trim(), url: b.url },
-      afterId: doc && doc.state !== "sent" ? doc.id : null,
-    });
+    const row = toNumber(
+      "fax",
+      "FaxService",
+      b.toPhone,
+      { url: b.url },
+      { orderno: doc?.orderno ?? null, afterId: doc && doc.state !== "sent" ? doc.id : null },
+    );
     return reply.type("text/plain; charset=utf-8").send(row.ref);
   });
 
@@ -218,13 +235,7 @@ export const messagingRoutes: RouteModule = (app) => {
 
   app.post("/messaging/prod/SmsServiceTwilio", bodySchema(TEXT), async (request) => {
     const b = request.body as { toPhone: string; sms: string };
-    const row = service.enqueue({
-      kind: "text",
-      source: "SmsServiceTwilio",
-      recipient: b.toPhone.trim(),
-      payload: { to: b.toPhone.trim(), body: b.sms },
-    });
-    return queued(row);
+    return queued(toNumber("text", "SmsServiceTwilio", b.toPhone, { body: b.sms }));
   });
 
   const CALL = {
@@ -235,12 +246,6 @@ export const messagingRoutes: RouteModule = (app) => {
   app.post("/messaging/prod/CallServiceTwilio", bodySchema(CALL), async (request, reply) => {
     const b = request.body as { toPhone: string; inputvoice: string };
     if (!isUrl(b.inputvoice)) return badRequest(reply, CALL.inputvoice.message);
-    const row = service.enqueue({
-      kind: "call",
-      source: "CallServiceTwilio",
-      recipient: b.toPhone.trim(),
-      payload: { to: b.toPhone.trim(), voiceUrl: b.inputvoice },
-    });
-    return queued(row);
+    return queued(toNumber("call", "CallServiceTwilio", b.toPhone, { voiceUrl: b.inputvoice }));
   });
 };

@@ -1,12 +1,10 @@
 import { readFileSync } from "node:fs";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, type TestService } from "../../helper";
 
 const seed = JSON.parse(readFileSync("fixtures/seed.json", "utf8"));
 let svc: TestService;
 let app: TestService["app"];
-let _filesDir: string;
 const FORM = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
 
 beforeAll(async () => {
@@ -18,7 +16,6 @@ beforeAll(async () => {
   });
   svc = await build({ seed, config: { publicBase: "http://127.0.0.1:18301" } });
   app = svc.app;
-  _filesDir = path.join(svc.dir, "files");
 });
 afterAll(() => svc.close());
 
