@@ -3,7 +3,7 @@
 import path from "node:path";
 import { buildOrderService } from "../server/order-service/app";
 import { openDatabase } from "../server/order-service/storage";
-import { orderRecord, smtpSink, tempDir } from "../test/notifications/fixtures";
+import { orderRecord, smtpSink, tempDir } from "../test/server/notifications/fixtures";
 import { report, stats } from "./lib";
 
 const SINGLE = 20;

@@ -1,7 +1,7 @@
 // Order document to PDF with the warm browser: a 40-line order, rendered one after another.
 import { orderDocumentHtml } from "../server/notifications/compose";
 import { createPdfRenderer } from "../server/notifications/pdf";
-import { orderRecord } from "../test/notifications/fixtures";
+import { orderRecord } from "../test/server/notifications/fixtures";
 import { report, stats } from "./lib";
 
 const RUNS = 60;

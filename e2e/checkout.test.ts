@@ -342,7 +342,7 @@ test.describe("customer fields", () => {
     await expect(page.locator("#username")).toHaveCSS("background-color", "rgb(247, 112, 112)");
     await expect(page.locator("#useremail")).not.toHaveCSS("background-color", "rgb(247, 112, 112)");
     await page.locator("#username").fill("Ann");
-    await page.locator("#useremail").fill("ann+1@example.com");
+    await page.locator("#useremail").fill("ann@example");
     await page.locator("#cashonlineorder").click();
     await expect(page.locator("#useremail")).toBeFocused();
     await expect(page.locator("#useremail")).not.toHaveCSS("background-color", "rgb(247, 112, 112)");

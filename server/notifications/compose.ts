@@ -1,8 +1,8 @@
 // The order mail, the order document and the text message, made from a stored checkout order's record.
 // Every value of the record is escaped: the record comes from the customer's device.
 
-import { todayDateText } from "../../src/checkout/order-time";
-import { html, type Trusted, trusted } from "../../src/lib/html";
+import { html, type Trusted, trusted } from "../../common/html";
+import { todayDateText } from "../../common/order-date";
 
 export const ORDER_MAIL_SUBJECT = "Online Order Recieved";
 

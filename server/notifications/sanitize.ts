@@ -1,6 +1,7 @@
-// Markup that strangers hand to the open mail and document endpoints. The output is rebuilt from an
-// allow-list, never passed through: every tag and attribute is written anew and every text escaped, so
-// no script, handler, form or remote resource (image, style sheet, frame, font) survives.
+// Markup that strangers hand to the open mail and document endpoints, cleaned by sanitize-html with
+// this one allow-list: formatting is kept; no script, handler, form or remote resource (image, style
+// sheet, frame, font) survives.
+import sanitizeHtml from "sanitize-html";
 
 const KEEP_TAGS = new Set([
   "a",
@@ -52,7 +53,7 @@ const KEEP_TAGS = new Set([
   "u",
   "ul",
 ]);
-const VOID_TAGS = new Set(["br", "hr", "col"]);
+const VOID_TAGS = ["br", "hr", "col"];
 // Dropped together with everything inside them.
 const DROP_WITH_CONTENT = new Set([
   "script",
@@ -136,15 +137,11 @@ const SAFE_HREF = /^(?:https?:\/\/|mailto:|tel:)[^\s"'<>`\\]*$/i;
 
 const TEXT_ESCAPES: Record<string, string> = { "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
+/** Text as text: entities already written stay, a bare "&" becomes one. */
 function escapeText(text: string): string {
-  // Entities already written stay; a bare "&" becomes one.
   return text
     .replace(/&(?!(?:#\d{1,7}|#x[0-9a-f]{1,6}|[a-z][a-z0-9]{1,31});)/gi, "&amp;")
     .replace(/[<>"']/g, (c) => TEXT_ESCAPES[c]);
-}
-
-function escapeAttr(value: string): string {
-  return value.replace(/&/g, "&amp;").replace(/[<>"']/g, (c) => TEXT_ESCAPES[c]);
 }
 
 function cleanStyle(style: string): string {
@@ -161,61 +158,44 @@ function cleanStyle(style: string): string {
   return kept.join("; ");
 }
 
-const ATTR = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
-
-function cleanAttrs(tag: string, raw: string): string {
-  let out = "";
-  for (const m of raw.matchAll(ATTR)) {
-    const name = m[1].toLowerCase();
-    const value = m[2] ?? m[3] ?? m[4] ?? "";
+/** Each kept attribute's value, checked; sanitize-html then writes it escaped. */
+function cleanAttributes(tagName: string, attribs: sanitizeHtml.Attributes) {
+  const kept: sanitizeHtml.Attributes = {};
+  for (const [name, value] of Object.entries(attribs)) {
     if (name === "style") {
       const style = cleanStyle(value);
-      if (style) out += ` style="${escapeAttr(style)}"`;
-    } else if (name === "href" && tag === "a") {
-      if (SAFE_HREF.test(value.trim()) && !value.includes("&#")) out += ` href="${escapeAttr(value.trim())}"`;
+      if (style) kept.style = style;
+    } else if (name === "href") {
+      if (tagName === "a" && SAFE_HREF.test(value.trim())) kept.href = value.trim();
     } else if (KEEP_ATTRS.has(name) && SAFE_ATTR_VALUE.test(value)) {
-      out += ` ${name}="${escapeAttr(value)}"`;
+      kept[name] = value;
     }
   }
-  return out;
+  return { tagName, attribs: kept };
 }
 
-const TOKEN =
-  /<!--[\s\S]*?(?:-->|$)|<!\[CDATA\[[\s\S]*?(?:\]\]>|$)|<[!?][^>]*>?|<\/?([a-zA-Z][a-zA-Z0-9-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
+const ALLOW_LIST: sanitizeHtml.IOptions = {
+  allowedTags: [...KEEP_TAGS],
+  allowedAttributes: { "*": [...KEEP_ATTRS, "style"], a: ["href"] },
+  allowedSchemes: ["http", "https", "mailto", "tel"],
+  allowProtocolRelative: false,
+  nonTextTags: [...DROP_WITH_CONTENT],
+  selfClosing: VOID_TAGS,
+  // Styles are checked by `cleanStyle` above and kept as written.
+  parseStyleAttributes: false,
+  transformTags: { "*": cleanAttributes },
+};
 
-/** Rebuilds outside markup from the allow-list: formatting kept, anything active or remote dropped. */
+const SELF_CLOSED = new RegExp(`<(${VOID_TAGS.join("|")})((?: [^>]*)?) />`, "g");
+// A tag left open at the very end is not markup: the reader sees it as the text it is.
+const OPEN_AT_END = /<[a-zA-Z/][^>]*$/;
+
+/** Cleans outside markup with the allow-list: formatting kept, anything active or remote dropped. */
 export function sanitizeMailHtml(markup: unknown): string {
   const input = String(markup ?? "");
-  let out = "";
-  let last = 0;
-  const open: string[] = [];
-  TOKEN.lastIndex = 0;
-  for (let m = TOKEN.exec(input); m; m = TOKEN.exec(input)) {
-    out += escapeText(input.slice(last, m.index));
-    last = TOKEN.lastIndex;
-    const name = m[1]?.toLowerCase();
-    if (!name) continue; // comment, doctype, processing instruction
-    const closing = m[0][1] === "/";
-    if (DROP_WITH_CONTENT.has(name)) {
-      if (closing) continue;
-      const end = new RegExp(`</${name}\\s*>`, "ig");
-      end.lastIndex = last;
-      const found = end.exec(input);
-      last = found ? end.lastIndex : input.length;
-      TOKEN.lastIndex = last;
-      continue;
-    }
-    if (!KEEP_TAGS.has(name)) continue;
-    if (closing) {
-      const at = open.lastIndexOf(name);
-      if (at < 0) continue;
-      while (open.length > at) out += `</${open.pop()}>`;
-      continue;
-    }
-    out += `<${name}${cleanAttrs(name, m[2] ?? "")}>`;
-    if (!VOID_TAGS.has(name)) open.push(name);
-  }
-  out += escapeText(input.slice(last));
-  while (open.length) out += `</${open.pop()}>`;
-  return out;
+  const open = OPEN_AT_END.exec(input);
+  const head = open ? input.slice(0, open.index) : input;
+  const tail = open ? escapeText(open[0]) : "";
+  // Written as the mails have always been written: <br>, not <br />.
+  return sanitizeHtml(head, ALLOW_LIST).replace(SELF_CLOSED, "<$1$2>") + tail;
 }

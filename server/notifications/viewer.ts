@@ -1,5 +1,5 @@
 // The local outbox page: what the restaurant was told about each order, and how far each message got.
-import { html, type Trusted } from "../../src/lib/html";
+import { html, type Trusted } from "../../common/html";
 import type { Notification, NotificationKind, NotificationState } from "./outbox";
 
 const KIND: Record<NotificationKind, { label: string; plural: string; icon: string }> = {

@@ -25,7 +25,13 @@ export function endpointOf(url: string): string | null {
 /** Builds the order service without listening; tests call `inject`. */
 export async function buildOrderService(opts: OrderServiceOptions): Promise<FastifyInstance> {
   const { config } = opts;
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: config.bodyLimit, trustProxy: false });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: config.bodyLimit,
+    trustProxy: false,
+    // Body schemas check types as sent: a number where a text belongs is refused, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   acceptJsonBodies(app);
   jsonErrors(app);
   await app.register(cors, {
@@ -66,23 +72,6 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
   }
 
   for (const register of routeModules) await register(app, ctx);
-
-  if (config.local) {
-    app.get("/_local/records", async () => {
-      const out: Record<string, unknown> = {
-        requests: log.byEndpoint(),
-        orders: [],
-        mails: [],
-        faxes: [],
-        texts: [],
-        calls: [],
-        forms: [],
-        users: [],
-      };
-      for (const [name, rows] of sections) out[name] = rows();
-      return out;
-    });
-  }
 
   // Unknown endpoints are still logged by the preHandler hook above.
   app.setNotFoundHandler((request, reply) => {

@@ -2,7 +2,7 @@
 
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { escapeHtml } from "../../src/lib/html";
+import { escapeHtml } from "../../common/html";
 import { squareError } from "./app";
 
 export interface CheckoutOptions {

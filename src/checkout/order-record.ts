@@ -1,9 +1,12 @@
 // The order record the checkout screen sends, and the texts made for the restaurant's notifications.
 
+import { isEmail as isValidEmail, orderDocumentUrl } from "../../common/contact";
 import type { RestaurantSettings } from "../../config/schema";
 import type { LineCopy } from "../cart/store";
 import type { Totals } from "../cart/totals";
 import { fixed2 } from "../lib/money";
+
+export { isValidEmail, orderDocumentUrl };
 
 /** One unit of a cart line as the order carries it. */
 export interface ItemEntry {
@@ -39,16 +42,6 @@ export function itemLinesText(list: readonly ItemEntry[], form: keyof typeof ITE
     text = text.replace("MenuItemName", name).replace("Size", " ").replace("MenuItemPrice", price);
   }
   return text.replace(/[^A-Za-z0-9.$<>/ ]/g, "");
-}
-
-/** The e-mail shape the order service has always accepted. */
-export function isValidEmail(text: string): boolean {
-  return /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/.test(text);
-}
-
-/** Where the order document will lie. */
-export function orderDocumentUrl(orderDocumentBase: string, orderno: string): string {
-  return `${orderDocumentBase}/uploadexample/order/OrderDetail${orderno}.pdf`;
 }
 
 /** The restaurant's new-order text message; the pieces run together without further blanks. */
@@ -147,54 +140,7 @@ export function buildOrderRecord(input: PlacementInput): Record<string, unknown>
   };
 }
 
-/** The keys of the order record in their order, for the service's check. */
-export const ORDER_RECORD_KEYS = [
-  "fax",
-  "toPhone",
-  "phone",
-  "email",
-  "first_name",
-  "restaurant_id",
-  "orderType",
-  "order_time",
-  "processfee",
-  "tax",
-  "total",
-  "subtotal",
-  "sub_total",
-  "discount",
-  "orderDate",
-  "delivery_charges",
-  "orderno",
-  "cartsitempdf",
-  "deliveryaddress",
-  "orderdetail",
-  "tip",
-  "rest_phoneno",
-  "subject",
-  "tomail",
-  "rest_WebsiteUrl",
-  "Rest_address",
-  "rest_name",
-  "rest_smsno",
-  "sms_content",
-  "restaurant_address",
-  "ordercontents",
-  "cartitems",
-  "orderTime",
-  "finalcart",
-  "cartsitems",
-  "restname",
-  "ContentEmail",
-  "customer_email",
-  "url",
-  "pdfid",
-  "payment_type",
-  "totalcart",
-  "order_type",
-  "customer_phone",
-  "customer_name",
-] as const;
+export { ORDER_RECORD_KEYS } from "../../common/order-record";
 
 export type CustomerField = "username" | "useremail" | "userphone";
 

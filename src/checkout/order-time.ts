@@ -117,29 +117,7 @@ export function timeOfOrderText(now: Date, chosen: { dayLabel: string; slot: str
   );
 }
 
-const DAY_NAMES_SUNDAY_FIRST = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
-const MONTH_NAMES = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-
-/** `todaydate`: "Friday,June 6 at 9:5:3" (no leading zeros, no blank after the comma). */
-export function todayDateText(now: Date): string {
-  return (
-    `${DAY_NAMES_SUNDAY_FIRST[now.getDay()]},${MONTH_NAMES[now.getMonth()]} ${now.getDate()} at ` +
-    `${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`
-  );
-}
+export { todayDateText } from "../../common/order-date";
 
 /** A date input's "YYYY-MM-DD" as a local date at the start of that day, or null. */
 export function parseDateInput(value: string): Date | null {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import recordedOrder from "../../fixtures/order-record.json";
 import { computeTotals } from "../../src/cart/totals";
 import {
   buildOrderRecord,
   customerProblem,
-  isValidEmail,
   itemLinesText,
   itemList,
   nameCharAllowed,
@@ -57,21 +57,6 @@ describe("item list and item lines texts", () => {
   });
 });
 
-describe("e-mail test", () => {
-  it.each([
-    ["ann.lee-smith@example.co.uk", true],
-    ["ann@example.com", true],
-    ["a_b@mail-host.org", true],
-    ["ann@example.info", false],
-    ["ann+1@example.com", false],
-    ["ann@example", false],
-    ["@example.com", false],
-    ["ann@@example.com", false],
-  ])("%s → %s", (text, ok) => {
-    expect(isValidEmail(text)).toBe(ok);
-  });
-});
-
 describe("customer fields", () => {
   it.each([
     [
@@ -87,7 +72,7 @@ describe("customer fields", () => {
       { field: "userphone", highlight: true },
     ],
     [
-      { name: "Ann", email: "x@y.info", phone: "1" },
+      { name: "Ann", email: "x@y", phone: "1" },
       { field: "useremail", highlight: false },
     ],
     [{ name: "Ann", email: "x@y.com", phone: "1" }, null],
@@ -164,5 +149,14 @@ describe("order record", () => {
     expect(smsContent("Ann", "+1", "$23.20", "http://d/x.pdf")).toBe(
       "Hello you Have Recieved Online Order From Ann.Phone No +1 The Total Amount Of Order Is $23.20For More Details Click Here http://d/x.pdf",
     );
+  });
+});
+
+describe("the recorded order record", () => {
+  // The order service's tests post the same file: a change on either side fails one of them.
+  it("is what the screen builds from the sample order, key by key in order", () => {
+    const built = buildOrderRecord(placementInput());
+    expect(built).toEqual(recordedOrder);
+    expect(Object.keys(built)).toEqual(Object.keys(recordedOrder));
   });
 });

@@ -1,7 +1,17 @@
 import type { RouteModule } from "../context";
+import { notificationWiring } from "../notifications";
 import { contentRoutes } from "./content";
-import { notificationRoutes } from "./notifications";
+import { localRoutes } from "./local";
+import { messagingRoutes } from "./messaging";
 import { orderRoutes } from "./orders";
+import { voiceScriptRoutes } from "./voice-script";
 
-/** Every endpoint group of the order service, in registration order. */
-export const routeModules: RouteModule[] = [orderRoutes, notificationRoutes, contentRoutes];
+/** Every part of the order service, in registration order: the notification wiring before its routes. */
+export const routeModules: RouteModule[] = [
+  orderRoutes,
+  notificationWiring,
+  messagingRoutes,
+  voiceScriptRoutes,
+  contentRoutes,
+  localRoutes,
+];

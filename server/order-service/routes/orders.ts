@@ -1,32 +1,10 @@
 // The checkout screen's order and the checkout-link relay to Square.
 
 import type { FastifyReply } from "fastify";
-import { ORDER_RECORD_KEYS } from "../../../src/checkout/order-record";
+import { hasKind, ORDER_RECORD_KEYS, ORDER_RECORD_KINDS } from "../../../common/order-record";
 import { badRequest } from "../../common/http";
 import type { RouteModule } from "../context";
 import { createOrderStore } from "../orders";
-
-type Kind = "text" | "number" | "text-or-number" | "object";
-
-/** The type each key of the order record must have; every other key is a text. */
-const KINDS: Partial<Record<(typeof ORDER_RECORD_KEYS)[number], Kind>> = {
-  processfee: "text-or-number",
-  delivery_charges: "number",
-  ContentEmail: "object",
-};
-
-const kindOk = (kind: Kind, v: unknown) => {
-  switch (kind) {
-    case "text":
-      return typeof v === "string";
-    case "number":
-      return typeof v === "number" && Number.isFinite(v);
-    case "text-or-number":
-      return typeof v === "string" || (typeof v === "number" && Number.isFinite(v));
-    case "object":
-      return typeof v === "object" && v !== null && !Array.isArray(v);
-  }
-};
 
 /** The first problem of an order record, or null. Keys beyond the known ones are kept as sent. */
 export function orderRecordProblem(body: unknown): string | null {
@@ -35,8 +13,8 @@ export function orderRecordProblem(body: unknown): string | null {
   const record = body as Record<string, unknown>;
   for (const key of ORDER_RECORD_KEYS) {
     if (!(key in record)) return `the order lacks "${key}"`;
-    const kind = KINDS[key] ?? "text";
-    if (!kindOk(kind, record[key]))
+    const kind = ORDER_RECORD_KINDS[key];
+    if (!hasKind(kind, record[key]))
       return `"${key}" must be ${kind === "object" ? "an object" : `a ${kind}`}`;
   }
   if (!/^[0-9a-d]{9}$/.test(record.orderno as string)) return '"orderno" must be nine base-14 digits';

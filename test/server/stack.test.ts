@@ -4,7 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { orderRecord, type SmtpSink, smtpSink, tempDir, until } from "../notifications/fixtures";
+import { orderRecord, type SmtpSink, smtpSink, tempDir, until } from "./notifications/fixtures";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const PORT = 18400;

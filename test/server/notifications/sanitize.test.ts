@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { sanitizeMailHtml } from "../../server/notifications/sanitize";
+import { sanitizeMailHtml } from "../../../server/notifications/sanitize";
 
 describe("mail markup from outside", () => {
   it.each([

@@ -3,11 +3,11 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { notificationSettings } from "../../server/notifications/config";
-import type { PdfRenderer } from "../../server/notifications/pdf";
-import { PermanentError, type Providers } from "../../server/notifications/providers";
-import { createNotificationService, type NotificationService } from "../../server/notifications/service";
-import { openDatabase } from "../../server/order-service/storage";
+import { notificationSettings } from "../../../server/notifications/config";
+import type { PdfRenderer } from "../../../server/notifications/pdf";
+import { PermanentError, type Providers } from "../../../server/notifications/providers";
+import { createNotificationService, type NotificationService } from "../../../server/notifications/worker";
+import { openDatabase } from "../../../server/order-service/storage";
 import { orderRecord, storedOrder, tempDir, until } from "./fixtures";
 
 const running: NotificationService[] = [];

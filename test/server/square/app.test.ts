@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import catalog from "../../fixtures/catalog.json";
-import { buildSquare } from "../../server/square/app";
+import catalog from "../../../fixtures/catalog.json";
+import { buildSquare } from "../../../server/square/app";
 
 const token = "t".repeat(64);
 let app: FastifyInstance;

@@ -1,25 +1,24 @@
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mapsService } from "../../server/maps/app";
-import { parseMapsFixture } from "../../server/maps/places";
-import { buildOrderService } from "../../server/order-service/app";
-import type { StoredOrder } from "../../server/order-service/context";
-import { createOrderStore } from "../../server/order-service/orders";
-import { openDatabase } from "../../server/order-service/storage";
-import { buildSquare } from "../../server/square/app";
-import { cardProblem } from "../../server/square/checkout";
-import { buildOrderRecord } from "../../src/checkout/order-record";
-import { placementInput } from "../checkout/placement-input";
+import { ORDER_RECORD_KEYS, type OrderRecord } from "../../../../common/order-record";
+import recordedOrder from "../../../../fixtures/order-record.json";
+import { buildOrderService } from "../../../../server/order-service/app";
+import type { StoredOrder } from "../../../../server/order-service/context";
+import { createOrderStore } from "../../../../server/order-service/orders";
+import { openDatabase } from "../../../../server/order-service/storage";
+import { buildSquare } from "../../../../server/square/app";
+import { cardProblem } from "../../../../server/square/checkout";
+import { build, type TestService } from "../../helper";
 
 const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
 const LOCATION = "LTEST00000001";
 const TOKEN = "t".repeat(64);
 
 let square: FastifyInstance;
+let svc: TestService;
 let service: FastifyInstance;
 let squareBase: string;
 const seen: StoredOrder[] = [];
@@ -28,34 +27,24 @@ let failOn: string | null = null;
 beforeAll(async () => {
   square = await buildSquare({ catalog: [], locationId: LOCATION, accessToken: TOKEN, appOrigins: [] });
   squareBase = await square.listen({ port: 0, host: "127.0.0.1" });
-  const dir = mkdtempSync(path.join(os.tmpdir(), "orders-"));
-  service = await buildOrderService({
-    db: openDatabase(path.join(dir, "db.sqlite")),
-    config: {
-      appOrigins: [],
-      bodyLimit: 64 * 1024,
-      local: true,
-      filesDir: dir,
-      publicBase: "http://127.0.0.1:1",
-      squareApiBase: squareBase,
-      squareAccessToken: TOKEN,
-    },
+  svc = await build({
+    config: { bodyLimit: 64 * 1024, squareApiBase: squareBase, squareAccessToken: TOKEN },
   });
+  service = svc.app;
 });
 afterAll(async () => {
-  await service.close();
+  await svc.close();
   await square.close();
 });
 
+/** The recorded order of the sample restaurant under another order number. */
 const record = (orderno: string, over: Record<string, unknown> = {}) => ({
-  ...buildOrderRecord(
-    placementInput({
-      settings: { ...placementInput().settings, rest_id: "4417" },
-      orderno,
-      now: new Date(),
-      timeOfOrder: "x",
-    }),
-  ),
+  ...recordedOrder,
+  restaurant_id: "4417",
+  orderno,
+  ordercontents: orderno,
+  pdfid: orderno,
+  orderDate: new Date().toJSON(),
   ...over,
 });
 
@@ -120,6 +109,27 @@ describe("AllOrderOnlineService", () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(message);
     expect((await records()).orders.length).toBe(before);
+  });
+});
+
+describe("the recorded order record", () => {
+  it("is accepted and stored exactly as the screen sends it", async () => {
+    const sent: OrderRecord = recordedOrder;
+    const res = await post("/main/prod/AllOrderOnlineService", sent);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: "stored", orderno: sent.orderno });
+    const stored = (await records()).orders.find(
+      (o: StoredOrder) => o.orderno === sent.orderno && o.restId === sent.restaurant_id,
+    );
+    expect(stored.record).toEqual(sent);
+    expect(Object.keys(stored.record)).toEqual(Object.keys(sent));
+  });
+
+  it.each(ORDER_RECORD_KEYS)("is refused without %s", async (key) => {
+    const { [key]: _dropped, ...rest } = recordedOrder;
+    const res = await post("/main/prod/AllOrderOnlineService", rest);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toContain(`"${key}"`);
   });
 });
 
@@ -279,29 +289,5 @@ describe("SquareCheckout relay and Square's create checkout", () => {
     ],
   ])("the hosted page's test card %#", (form, problem) => {
     expect(cardProblem(form, new Date("2025-06-01"))).toBe(problem);
-  });
-});
-
-describe("local maps service", () => {
-  it.each([
-    ["75 market street, portland, me 04101, USA", "OK", 800, "800 m"],
-    ["12 Route 1, Falmouth, ME 04105", "OK", 9900, "9.9 km"],
-    ["40 Main Street, Westbrook, ME 04092", "OK", 10000, "10.0 km"],
-    ["Cliff Island Landing, Portland, ME 04019", "ZERO_RESULTS", undefined, undefined],
-    ["Nowhere 1", "NOT_FOUND", undefined, undefined],
-  ])("%s → %s", async (destination, status, value, text) => {
-    const app = Fastify();
-    await app.register(mapsService, {
-      prefix: "/_maps",
-      fixture: parseMapsFixture(JSON.parse(readFileSync("fixtures/maps.json", "utf8"))),
-      appOrigins: [],
-    });
-    const res = await app.inject({
-      url: `/_maps/distancematrix/json?${new URLSearchParams({ origins: "200 Commercial Street, Portland, ME 04101", destinations: destination })}`,
-    });
-    const element = res.json().rows[0].elements[0];
-    expect(element.status).toBe(status);
-    expect(element.distance?.value).toBe(value);
-    expect(element.distance?.text).toBe(text);
   });
 });

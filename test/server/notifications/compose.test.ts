@@ -5,7 +5,7 @@ import {
   orderMailHtml,
   orderTextMessage,
   todayDate,
-} from "../../server/notifications/compose";
+} from "../../../server/notifications/compose";
 import { itemLinesText, orderRecord } from "./fixtures";
 
 const at = new Date(2025, 2, 7, 9, 5, 3);

@@ -1,11 +1,12 @@
-// The restaurant's notifications: what a stored order or an endpoint puts in the outbox, and the worker
-// that sends it with retries and back-off.
+// The notification worker: the outbox, what a stored order or an endpoint puts in it, and the loop that
+// sends it with retries and back-off.
 import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { orderDocumentUrl } from "../../common/contact";
 import type { StoredOrder } from "../order-service/context";
 import type { Db } from "../order-service/storage";
-import { ORDER_MAIL_SUBJECT, orderDocumentHtml, orderMailHtml, orderTextMessage } from "./compose";
 import type { NotificationSettings } from "./config";
+import { orderNotifications } from "./order-notifications";
 import {
   type DocumentPayload,
   type NewNotification,
@@ -16,23 +17,6 @@ import {
 } from "./outbox";
 import { createPdfRenderer, type PdfRenderer } from "./pdf";
 import { localMail, localProviders, PermanentError, type Providers, smtpMail } from "./providers";
-
-const MAX_EMAIL = 254;
-const EMAIL = /^[^\s@<>()[\],;:"\\]+@[^\s@<>()[\],;:"\\]+\.[^\s@<>()[\],;:"\\]+$/;
-const PHONE = /^\+?[0-9][0-9 ().-]{2,24}$/;
-// Order numbers become file names: letters and digits only.
-const ORDERNO = /^[0-9A-Za-z]{1,40}$/;
-const MAX_TEXT = 1600;
-
-export const isEmail = (v: unknown): v is string =>
-  typeof v === "string" && v.length <= MAX_EMAIL && EMAIL.test(v);
-export const isPhone = (v: unknown): v is string => typeof v === "string" && PHONE.test(v.trim());
-export const isOrderNo = (v: unknown): v is string => typeof v === "string" && ORDERNO.test(v);
-
-const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v)).trim();
-
-/** Where the order document of an order number is kept, under the files folder. */
-export const documentFile = (orderno: string) => `uploadexample/order/OrderDetail${orderno}.pdf`;
 
 export interface NotificationServiceOptions {
   db: Db;
@@ -74,7 +58,7 @@ export function createNotificationService(opts: NotificationServiceOptions) {
   let timer: NodeJS.Timeout | null = null;
   const inFlight = new Set<Promise<void>>();
 
-  const documentUrl = (orderno: string) => `${opts.documentBase.replace(/\/$/, "")}/${documentFile(orderno)}`;
+  const documentUrl = (orderno: string) => orderDocumentUrl(opts.documentBase.replace(/\/$/, ""), orderno);
 
   function backoff(attempts: number): number {
     const base = Math.min(settings.retryMaxMs, settings.retryBaseMs * 2 ** Math.max(0, attempts - 1));
@@ -216,84 +200,14 @@ export function createNotificationService(opts: NotificationServiceOptions) {
      * that stores the order, so they commit with it; only the database is touched here.
      */
     onOrderStored(order: StoredOrder): Notification[] {
-      const r = order.record;
-      const at = new Date(order.createdAt);
-      const orderno = str(r.orderno) || order.orderno;
-      const base = { source: "order", orderId: order.id, orderno };
-      const rows: Notification[] = [];
-
-      const tomail = str(r.tomail);
-      const customerMail = str(r.customer_email || r.email);
-      rows.push(
-        enqueue({
-          ...base,
-          kind: "mail",
-          recipient: tomail,
-          payload: {
-            fromName: str(r.rest_name || r.restname),
-            to: [tomail],
-            replyTo: isEmail(customerMail) ? customerMail : undefined,
-            subject: ORDER_MAIL_SUBJECT,
-            html: orderMailHtml(r, { at }),
-          },
-          skipReason: isEmail(tomail) ? undefined : "the order names no valid restaurant e-mail (tomail)",
-        }),
-      );
-
-      const goodNo = isOrderNo(orderno);
-      const url = goodNo ? documentUrl(orderno) : "";
-      const doc = enqueue({
-        ...base,
-        kind: "document",
-        recipient: url || "(none)",
-        payload: {
-          html: goodNo ? orderDocumentHtml(r, { at }) : "",
-          file: goodNo ? documentFile(orderno) : "",
-          url,
+      let documentId: number | null = null;
+      return orderNotifications(order, { documentUrl, voiceScriptUrl: settings.voiceScriptUrl }).map(
+        ({ waitsForDocument, ...n }) => {
+          const row = enqueue(waitsForDocument ? { ...n, afterId: documentId } : n);
+          if (row.kind === "document") documentId = row.id;
+          return row;
         },
-        skipReason: goodNo ? undefined : "the order number cannot name a document",
-      });
-      rows.push(doc);
-
-      const fax = str(r.fax || r.toPhone);
-      rows.push(
-        enqueue({
-          ...base,
-          kind: "fax",
-          recipient: fax,
-          payload: { to: fax, url },
-          afterId: doc.id,
-          skipReason: !isPhone(fax)
-            ? "the order names no valid fax number"
-            : goodNo
-              ? undefined
-              : "there is no order document to fax",
-        }),
       );
-
-      const sms = str(r.rest_smsno);
-      const body = (str(r.sms_content) || orderTextMessage(r, url)).slice(0, MAX_TEXT);
-      rows.push(
-        enqueue({
-          ...base,
-          kind: "text",
-          recipient: sms,
-          payload: { to: sms, body },
-          skipReason: isPhone(sms) ? undefined : "the order names no valid text-message number",
-        }),
-      );
-
-      const phone = str(r.rest_phoneno);
-      rows.push(
-        enqueue({
-          ...base,
-          kind: "call",
-          recipient: phone,
-          payload: { to: phone, voiceUrl: settings.voiceScriptUrl },
-          skipReason: isPhone(phone) ? undefined : "the order names no valid phone number to call",
-        }),
-      );
-      return rows;
     },
 
     enqueue,

@@ -1,11 +1,11 @@
-// The notification endpoints as the order-builder screen calls them, the voice script, the outbox page.
+// The messaging endpoints as the order-builder screen calls them, and the outbox page.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { orderRecord, pdfText, testOrderService, until } from "../notifications/fixtures";
+import { build, FORM, type TestService } from "../../helper";
+import { orderRecord, pdfText, until } from "../../notifications/fixtures";
 
-type Service = Awaited<ReturnType<typeof testOrderService>>;
-let svc: Service;
+let svc: TestService;
 beforeAll(async () => {
-  svc = await testOrderService({
+  svc = await build({
     notifications: {
       mailLimitPerClient: { max: 1000, windowMs: 60000 },
       mailLimitPerRecipient: { max: 1000, windowMs: 60000 },
@@ -14,13 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const FORM = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
-const post = (url: string, body: unknown, remoteAddress = "127.0.0.1") =>
-  svc.app.inject({ method: "POST", url, headers: FORM, payload: JSON.stringify(body), remoteAddress });
-
-type Records = Record<string, Record<string, unknown>[]>;
-const records = async (): Promise<Records> =>
-  (await svc.app.inject({ method: "GET", url: "/_local/records" })).json();
+const post = (url: string, body: unknown, remoteAddress?: string) => svc.post(url, body, remoteAddress);
+const records = () => svc.records();
 
 const mail = {
   subject: "Catering Order",
@@ -58,10 +53,28 @@ describe("bad bodies get a clear 4xx", () => {
     ["/main/prod/SendGridMail", { ...mail, subject: "" }, "subject"],
     ["/main/prod/SendGridMail", { ...mail, contentMail: 42 }, "contentMail"],
     ["/main/prod/SendGridMail", [mail], "JSON object"],
+    ["/main/prod/SendGridMail", {}, "toMail"],
+    ["/main/prod/OrderEmail", { ...mail, restName: null }, "restName"],
+    ["/main/prod/OrderEmail", { ...mail, replyToEmail: "help at platform" }, "replyToEmail"],
+    ["/messaging/prod/SmsServiceTwilio", { toPhone: 12075550144, sms: "hi" }, "toPhone"],
+    ["/main/prod/FaxNotification", { toPhone: "+12075550143", sid: ["FX1"] }, "sid"],
+    ["/messaging/prod/PdfCreation", { cartitems: "<p>x</p>", ordercontents: { no: 1 } }, "ordercontents"],
   ])("%s %j", async (url, body, names) => {
     const res = await post(url, body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toContain(names);
+    expect(res.json()).toEqual({ error: expect.stringContaining(names), code: "BAD_REQUEST" });
+  });
+
+  it("takes any address a browser's e-mail field takes", async () => {
+    const own = await build();
+    const res = await own.post("/main/prod/OrderEmail", {
+      ...mail,
+      toMail: "orders@trattoria-lucia.photography",
+      tousermail: "sam+pizza@gmail.com",
+    });
+    await own.close();
+    expect(res.statusCode).toBe(200);
+    expect(res.json().queued).toHaveLength(2);
   });
 
   it("answers 400 for a body that is not JSON", async () => {
@@ -249,19 +262,10 @@ describe("a stored checkout order", () => {
   });
 });
 
-describe("the voice script", () => {
-  it("is served where the call points", async () => {
-    const res = await svc.app.inject({ method: "GET", url: "/backoffice-site/twilio/voiceorder.xml" });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers["content-type"]).toContain("xml");
-    expect(res.body).toMatch(/<Response>[\s\S]*<Say>[^<]*new online order[^<]*<\/Say>/);
-  });
-});
-
 describe("mail endpoints are no relay", () => {
-  let limited: Service;
+  let limited: TestService;
   beforeAll(async () => {
-    limited = await testOrderService({
+    limited = await build({
       notifications: {
         mailLimitPerClient: { max: 3, windowMs: 60000 },
         mailLimitPerRecipient: { max: 2, windowMs: 60000 },

@@ -5,10 +5,7 @@ import { createServer, type Server } from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { SMTPServer } from "smtp-server";
-import type { NotificationSettings } from "../../server/notifications/config";
-import { buildOrderService } from "../../server/order-service/app";
-import type { StoredOrder } from "../../server/order-service/context";
-import { openDatabase } from "../../server/order-service/storage";
+import type { StoredOrder } from "../../../server/order-service/context";
 
 export interface FixtureLine {
   name: string;
@@ -258,42 +255,4 @@ export async function pdfText(pdf: Uint8Array): Promise<string[]> {
   }
   await doc.destroy();
   return pages;
-}
-
-export interface TestServiceOptions {
-  notifications?: Partial<NotificationSettings>;
-  dataDir?: string;
-}
-
-/** The order service with quick retries, its own data folder and the local inspection pages on. */
-export async function testOrderService(opts: TestServiceOptions = {}) {
-  const dir = opts.dataDir ?? tempDir();
-  const db = openDatabase(path.join(dir, "orders.sqlite"));
-  const app = await buildOrderService({
-    db,
-    config: {
-      appOrigins: [],
-      bodyLimit: 1024 * 1024,
-      local: true,
-      filesDir: path.join(dir, "files"),
-      publicBase: "http://127.0.0.1:8081",
-      squareApiBase: "http://127.0.0.1:9",
-      squareAccessToken: "test-token",
-      notifications: { retryBaseMs: 40, retryMaxMs: 150, pollMs: 50, ...opts.notifications },
-    },
-  });
-  await app.ready();
-  return {
-    app,
-    db,
-    dir,
-    /** Stores an order the way the order store does: the handlers run inside its transaction. */
-    store(record: Record<string, unknown>) {
-      return db.transaction(() => app.notifications.onOrderStored(storedOrder(record)))();
-    },
-    async close() {
-      await app.close();
-      db.close();
-    },
-  };
 }

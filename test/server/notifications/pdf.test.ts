@@ -1,9 +1,9 @@
 // The order document as a PDF: a real file whose text holds the order, made without running or fetching anything.
 import { createServer } from "node:http";
 import { afterAll, describe, expect, it } from "vitest";
-import { orderDocumentHtml } from "../../server/notifications/compose";
-import { createPdfRenderer } from "../../server/notifications/pdf";
-import { orderRecord, pdfText, until } from "../notifications/fixtures";
+import { orderDocumentHtml } from "../../../server/notifications/compose";
+import { createPdfRenderer } from "../../../server/notifications/pdf";
+import { orderRecord, pdfText, until } from "./fixtures";
 
 const renderer = createPdfRenderer();
 afterAll(() => renderer.close());

@@ -1,18 +1,10 @@
 // The order mail through a real SMTP server: what arrives, and that a server that is down loses nothing.
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { notificationSettings } from "../../server/notifications/config";
-import { createNotificationService, type NotificationService } from "../../server/notifications/service";
-import { openDatabase } from "../../server/order-service/storage";
-import {
-  freePort,
-  orderRecord,
-  type SmtpSink,
-  smtpSink,
-  storedOrder,
-  tempDir,
-  until,
-} from "../notifications/fixtures";
+import { notificationSettings } from "../../../server/notifications/config";
+import { createNotificationService, type NotificationService } from "../../../server/notifications/worker";
+import { openDatabase } from "../../../server/order-service/storage";
+import { freePort, orderRecord, type SmtpSink, smtpSink, storedOrder, tempDir, until } from "./fixtures";
 
 const open: { service?: NotificationService; sink?: SmtpSink }[] = [];
 afterEach(async () => {

@@ -1,13 +1,10 @@
-import { mkdtempSync, readFileSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildOrderService } from "../../server/order-service/app";
-import { openDatabase } from "../../server/order-service/storage";
+import { build, type TestService } from "../../helper";
 
 const seed = JSON.parse(readFileSync("fixtures/seed.json", "utf8"));
-const filesDir = mkdtempSync(path.join(os.tmpdir(), "content-files-"));
-let app: Awaited<ReturnType<typeof buildOrderService>>;
+let svc: TestService;
+let app: TestService["app"];
 const FORM = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
 
 beforeAll(async () => {
@@ -17,21 +14,10 @@ beforeAll(async () => {
     coupon_url: "x",
     coupon_category: "</script><script>alert(1)</script>",
   });
-  app = await buildOrderService({
-    db: openDatabase(":memory:"),
-    seed,
-    config: {
-      appOrigins: [],
-      bodyLimit: 65536,
-      local: true,
-      filesDir,
-      publicBase: "http://127.0.0.1:18301",
-      squareApiBase: "http://127.0.0.1:18302",
-      squareAccessToken: "t",
-    },
-  });
+  svc = await build({ seed, config: { publicBase: "http://127.0.0.1:18301" } });
+  app = svc.app;
 });
-afterAll(() => app.close());
+afterAll(() => svc.close());
 
 describe("content endpoints", () => {
   it("lists the label's images, null keynames included, at the stack's own port", async () => {

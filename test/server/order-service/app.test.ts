@@ -1,30 +1,15 @@
-import { mkdtempSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildOrderService } from "../../server/order-service/app";
-import { openDatabase } from "../../server/order-service/storage";
+import { build, type TestService } from "../helper";
 
 const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
-let app: FastifyInstance;
+let svc: TestService;
+let app: TestService["app"];
 
 beforeAll(async () => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), "svc-"));
-  app = await buildOrderService({
-    db: openDatabase(path.join(dir, "db.sqlite")),
-    config: {
-      appOrigins: ["http://app.test"],
-      bodyLimit: 4096,
-      local: true,
-      filesDir: dir,
-      publicBase: "http://127.0.0.1:1",
-      squareApiBase: "http://127.0.0.1:2",
-      squareAccessToken: "",
-    },
-  });
+  svc = await build({ config: { appOrigins: ["http://app.test"], bodyLimit: 4096 } });
+  app = svc.app;
 });
-afterAll(() => app.close());
+afterAll(() => svc.close());
 
 describe("order service skeleton", () => {
   it.each([

@@ -1,0 +1,97 @@
+// The local inspection pages, on in the local stack only: everything stored or sent as JSON
+// (/_local/records) and the outbox as a page for a person (/_local/outbox).
+import { badRequest } from "../../common/http";
+import type { Notification, NotificationKind } from "../../notifications/outbox";
+import { outboxPage } from "../../notifications/viewer";
+import type { RouteModule } from "../context";
+
+/** The server's host only: the address may carry a password. */
+function smtpHost(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return "of SMTP_URL";
+  }
+}
+
+/** Notifications as /_local/records shows them: flat, payload fields beside the state. */
+function record(n: Notification) {
+  return {
+    id: n.id,
+    ref: n.ref,
+    kind: n.kind,
+    source: n.source,
+    orderno: n.orderno,
+    recipient: n.recipient,
+    state: n.state,
+    attempts: n.attempts,
+    lastError: n.lastError,
+    result: n.result,
+    createdAt: new Date(n.createdAt).toISOString(),
+    sentAt: n.sentAt ? new Date(n.sentAt).toISOString() : null,
+    ...n.payload,
+  };
+}
+
+const SECTIONS: [string, NotificationKind][] = [
+  ["mails", "mail"],
+  ["documents", "document"],
+  ["faxes", "fax"],
+  ["texts", "text"],
+  ["calls", "call"],
+];
+
+export const localRoutes: RouteModule = (app, ctx) => {
+  const { config, sections, log } = ctx;
+  if (!config.local) return;
+  const service = app.notifications;
+  const { outbox, settings } = service;
+  const documentBase = `${config.publicBase.replace(/\/$/, "")}/files`;
+
+  for (const [name, kind] of SECTIONS) sections.set(name, () => outbox.list({ kind }).map(record));
+
+  app.get("/_local/records", async () => {
+    const out: Record<string, unknown> = {
+      requests: log.byEndpoint(),
+      orders: [],
+      mails: [],
+      faxes: [],
+      texts: [],
+      calls: [],
+      forms: [],
+      users: [],
+    };
+    for (const [name, rows] of sections) out[name] = rows();
+    return out;
+  });
+
+  const kinds = new Set<string>(SECTIONS.map(([, k]) => k));
+  app.get("/_local/outbox", async (request, reply) => {
+    const q = request.query as Record<string, string | undefined>;
+    const kind = q.kind && kinds.has(q.kind) ? (q.kind as NotificationKind) : undefined;
+    const page = outboxPage({
+      items: outbox.list({ kind, limit: 300 }),
+      kind,
+      mailTarget: service.mailDelivers
+        ? `Mail goes to the SMTP server ${smtpHost(settings.smtpUrl)}.`
+        : "Mail is kept here and not sent anywhere: set SMTP_URL to send it.",
+      documentBase,
+      now: Date.now(),
+    });
+    return reply
+      .type("text/html; charset=utf-8")
+      .header(
+        "content-security-policy",
+        "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-src 'self'; form-action 'self'; base-uri 'none'",
+      )
+      .send(page);
+  });
+
+  app.post("/_local/outbox/:id/retry", async (request, reply) => {
+    const id = Number((request.params as { id: string }).id);
+    if (!Number.isInteger(id) || !outbox.requeue(id))
+      return badRequest(reply, "no failed notification with that id", 404);
+    service.wake();
+    return reply.redirect(`/_local/outbox#n${id}`, 303);
+  });
+};

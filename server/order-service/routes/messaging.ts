@@ -1,0 +1,251 @@
+// The single-purpose messaging endpoints of the order-builder screen and the form screens: mail, order
+// document, fax, fax notification, text message and call. Each body is checked by its schema first.
+import {
+  EMAIL_PATTERN,
+  isEmail,
+  isOrderNo,
+  MAX_EMAIL,
+  orderDocumentPath,
+  PHONE_PATTERN,
+} from "../../../common/contact";
+import { bodySchema, type FieldRule } from "../../common/body-schema";
+import { badRequest } from "../../common/http";
+import { documentPage } from "../../notifications/compose";
+import type { NewNotification, Notification, PayloadOf } from "../../notifications/outbox";
+import { sanitizeMailHtml } from "../../notifications/sanitize";
+import type { RouteModule } from "../context";
+import { perClientLimit, recipientLimit } from "../rate-limit";
+
+const MAX_MAIL_HTML = 256 * 1024;
+const MAX_DOCUMENT_HTML = 512 * 1024;
+const MAX_SUBJECT = 250;
+const MAX_SMS = 1600;
+const MAX_URL = 2000;
+// Holds something besides blanks.
+const NOT_BLANK = "\\S";
+
+const isUrl = (v: unknown): v is string => {
+  if (typeof v !== "string" || v.length > MAX_URL) return false;
+  try {
+    const u = new URL(v);
+    return u.protocol === "http:" || u.protocol === "https:";
+  } catch {
+    return false;
+  }
+};
+
+/** One line of plain text: line breaks would start new mail headers. */
+const oneLine = (v: string) => v.replace(/[\r\n\t]+/g, " ").trim();
+
+const text = (max: number, message: string): FieldRule => ({
+  schema: { type: "string", maxLength: max, pattern: NOT_BLANK },
+  message,
+});
+const phone = (message: string): FieldRule => ({
+  schema: { type: "string", pattern: PHONE_PATTERN },
+  message,
+});
+const address = (message: string): FieldRule => ({
+  schema: { type: "string", maxLength: MAX_URL },
+  message,
+});
+
+const MAIL = {
+  toMail: {
+    schema: { type: "string", maxLength: MAX_EMAIL, pattern: EMAIL_PATTERN },
+    message: "toMail must be an e-mail address",
+  },
+  subject: text(MAX_SUBJECT, `subject must be a text of 1 to ${MAX_SUBJECT} characters`),
+  contentMail: {
+    schema: { type: "string", maxLength: MAX_MAIL_HTML },
+    message: "contentMail must be the mail's markup, at most 256 KB",
+  },
+  restName: {
+    schema: { type: "string", maxLength: 200 },
+    message: "restName must be a text of at most 200 characters",
+    required: false,
+  },
+} satisfies Record<string, FieldRule>;
+
+interface MailBody {
+  toMail: string;
+  subject: string;
+  contentMail: string;
+  restName?: string;
+  replyToEmail?: unknown;
+  tousermail?: unknown;
+}
+
+/** An optional address: blank, or an e-mail address once trimmed; anything but a text counts as blank. */
+const optionalAddress = (v: unknown): string | null => {
+  const t = typeof v === "string" ? v.trim() : "";
+  return t === "" || isEmail(t) ? t : null;
+};
+
+type Body = Record<string, unknown>;
+
+export const messagingRoutes: RouteModule = (app) => {
+  const service = app.notifications;
+  const { outbox, settings } = service;
+  const perClient = { config: perClientLimit(settings.mailLimitPerClient) };
+  const recipientLimited = recipientLimit(outbox, settings.mailLimitPerRecipient);
+
+  const queued = (n: Notification) => ({ id: n.ref, state: n.state });
+
+  /** Queues a fax, text or call to the number a body names. */
+  function toNumber<K extends "fax" | "text" | "call">(
+    kind: K,
+    source: string,
+    toPhone: string,
+    payload: Omit<PayloadOf[K], "to">,
+    extra: Pick<NewNotification, "orderno" | "afterId"> = {},
+  ) {
+    const to = toPhone.trim();
+    return service.enqueue<K>({
+      kind,
+      source,
+      recipient: to,
+      payload: { ...payload, to } as PayloadOf[K],
+      ...extra,
+    });
+  }
+
+  /** What the two mail endpoints make of a body the schema let through, or what is wrong with it. */
+  function mailFields(b: MailBody) {
+    const replyTo = optionalAddress(b.replyToEmail);
+    if (replyTo === null) return "replyToEmail must be an e-mail address";
+    return {
+      subject: oneLine(b.subject),
+      html: sanitizeMailHtml(b.contentMail),
+      toMail: b.toMail,
+      replyTo: replyTo || undefined,
+      fromName: oneLine(b.restName ?? ""),
+    };
+  }
+
+  app.post("/main/prod/OrderEmail", { ...perClient, ...bodySchema(MAIL) }, async (request, reply) => {
+    const b = request.body as MailBody;
+    const m = mailFields(b);
+    if (typeof m === "string") return badRequest(reply, m);
+    const customer = optionalAddress(b.tousermail);
+    if (customer === null) return badRequest(reply, "tousermail must be an e-mail address or empty");
+    const recipients = [
+      m.toMail,
+      ...(customer && customer.toLowerCase() !== m.toMail.toLowerCase() ? [customer] : []),
+    ];
+    if (recipientLimited(reply, recipients)) return reply;
+    // One mail per recipient, so that each has its own state, retries and limit.
+    const rows = recipients.map((to) =>
+      service.enqueue({
+        kind: "mail",
+        source: "OrderEmail",
+        recipient: to,
+        payload: { fromName: m.fromName, to: [to], replyTo: m.replyTo, subject: m.subject, html: m.html },
+      }),
+    );
+    return { queued: rows.map(queued) };
+  });
+
+  app.post("/main/prod/SendGridMail", { ...perClient, ...bodySchema(MAIL) }, async (request, reply) => {
+    const m = mailFields(request.body as MailBody);
+    if (typeof m === "string") return badRequest(reply, m);
+    if (recipientLimited(reply, [m.toMail])) return reply;
+    const row = service.enqueue({
+      kind: "mail",
+      source: "SendGridMail",
+      recipient: m.toMail,
+      payload: { fromName: m.fromName, to: [m.toMail], replyTo: m.replyTo, subject: m.subject, html: m.html },
+    });
+    return { queued: [queued(row)] };
+  });
+
+  const DOCUMENT = {
+    cartitems: {
+      schema: { type: "string", maxLength: MAX_DOCUMENT_HTML },
+      message: "cartitems must be the document's markup, at most 512 KB",
+    },
+    ordercontents: {
+      schema: { type: ["string", "number"] },
+      message: "ordercontents must be the order number (letters and digits)",
+    },
+  } satisfies Record<string, FieldRule>;
+
+  app.post("/messaging/prod/PdfCreation", bodySchema(DOCUMENT), async (request, reply) => {
+    const b = request.body as { cartitems: string; ordercontents: string | number };
+    const orderno = String(b.ordercontents).trim();
+    if (!isOrderNo(orderno)) return badRequest(reply, DOCUMENT.ordercontents.message);
+    const url = service.documentUrl(orderno);
+    const row = service.enqueue({
+      kind: "document",
+      source: "PdfCreation",
+      orderno,
+      recipient: url,
+      payload: {
+        html: documentPage(sanitizeMailHtml(b.cartitems)),
+        file: orderDocumentPath(orderno),
+        url,
+      },
+    });
+    // The screen asks for the fax of this document a few seconds later: answer when it is there.
+    const done = await service.settledOrTimeout(row.id, 15000);
+    if (done?.state === "sent") return { url, state: "sent" };
+    if (done?.state === "failed")
+      return reply
+        .code(502)
+        .type("application/json")
+        .send({ error: "the order document could not be made; it will not be retried", code: "PDF_FAILED" });
+    return reply.code(202).send({ url, state: "queued" });
+  });
+
+  const FAX = {
+    toPhone: phone("toPhone must be a fax number"),
+    url: address("url must be the http(s) address of the document"),
+  };
+
+  app.post("/messaging/prod/FaxService", bodySchema(FAX), async (request, reply) => {
+    const b = request.body as { toPhone: string; url: string };
+    if (!isUrl(b.url)) return badRequest(reply, FAX.url.message);
+    // A fax of one of our documents still being made waits for it.
+    const doc = outbox.latestFor("document", b.url);
+    const row = toNumber(
+      "fax",
+      "FaxService",
+      b.toPhone,
+      { url: b.url },
+      { orderno: doc?.orderno ?? null, afterId: doc && doc.state !== "sent" ? doc.id : null },
+    );
+    return reply.type("text/plain; charset=utf-8").send(row.ref);
+  });
+
+  const FAX_NOTIFICATION = {
+    toPhone: phone("toPhone must be a fax number"),
+    sid: text(100, "sid must be the fax id that FaxService answered"),
+  };
+
+  app.post("/main/prod/FaxNotification", bodySchema(FAX_NOTIFICATION), async (request) => {
+    const sid = (request.body as Body & { sid: string }).sid.trim();
+    const fax = outbox.byRef(sid);
+    return { sid, state: fax?.kind === "fax" ? fax.state : "unknown" };
+  });
+
+  const TEXT = {
+    toPhone: phone("toPhone must be a phone number"),
+    sms: text(MAX_SMS, `sms must be a text of 1 to ${MAX_SMS} characters`),
+  };
+
+  app.post("/messaging/prod/SmsServiceTwilio", bodySchema(TEXT), async (request) => {
+    const b = request.body as { toPhone: string; sms: string };
+    return queued(toNumber("text", "SmsServiceTwilio", b.toPhone, { body: b.sms }));
+  });
+
+  const CALL = {
+    toPhone: phone("toPhone must be a phone number"),
+    inputvoice: address("inputvoice must be the http(s) address of a voice script"),
+  };
+
+  app.post("/messaging/prod/CallServiceTwilio", bodySchema(CALL), async (request, reply) => {
+    const b = request.body as { toPhone: string; inputvoice: string };
+    if (!isUrl(b.inputvoice)) return badRequest(reply, CALL.inputvoice.message);
+    return queued(toNumber("call", "CallServiceTwilio", b.toPhone, { voiceUrl: b.inputvoice }));
+  });
+};
