@@ -30,7 +30,7 @@ describe("customer fields part", () => {
     [{ name: "", email: "", phone: "" }, ids.name, true],
     [{ name: "Ann", email: "", phone: "1" }, ids.email, true],
     [{ name: "Ann", email: "a@b.com", phone: "" }, ids.phone, true],
-    [{ name: "Ann", email: "ann+1@b.com", phone: "1" }, ids.email, false],
+    [{ name: "Ann", email: "ann b@b.com", phone: "1" }, ids.email, false],
   ])("asked with %j, it focuses %s (highlighted: %s)", (values, focused, highlighted) => {
     setup();
     fill(ids.name, values.name);
