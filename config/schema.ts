@@ -16,9 +16,9 @@ export interface RestaurantSettings {
   DicountPersent: number;
   MinOrder: number;
   MaxHour: number;
+  /** The order service's catalog gateway, which holds the Square token; the app carries none. */
   squareApiBase: string;
   locationId: string;
-  personalToken: string;
 }
 
 /** Base addresses of the outside services; never constants in logic. */
@@ -145,7 +145,6 @@ const restaurantChecks: Record<keyof RestaurantSettings, Check> = {
   MaxHour: amount,
   squareApiBase: url,
   locationId: exactLength(13),
-  personalToken: exactLength(64),
 };
 
 const serviceChecks: Record<keyof ServiceSettings, Check> = {
@@ -232,6 +231,12 @@ export const sectionChecks: Record<string, Record<string, Check>> = {
 
 export class SettingsError extends Error {}
 
+/**
+ * Keys that once held a Square token. The whole settings object is baked into the bundle, so an old
+ * settings file that still has one is refused rather than shipped.
+ */
+const RETIRED_SECRETS: Record<string, string[]> = { restaurant: ["personalToken"] };
+
 /** Validates raw settings; the error names the bad key and the expected form. */
 export function validateSettings(raw: unknown): Settings {
   if (!raw || typeof raw !== "object" || Array.isArray(raw))
@@ -253,6 +258,9 @@ export function validateSettings(raw: unknown): Settings {
       const wrong = check(value);
       if (wrong) problems.push(`${section}.${key}: expected ${wrong}, got ${JSON.stringify(value)}`);
     }
+    for (const key of RETIRED_SECRETS[section] ?? [])
+      if (key in block)
+        problems.push(`${section}.${key}: not a setting any more: the order service holds the Square token`);
   }
   if (problems.length) throw new SettingsError(`invalid settings:\n  ${problems.join("\n  ")}`);
   return deepFreeze(obj as Settings);
