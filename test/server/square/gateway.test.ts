@@ -8,6 +8,7 @@ import { buildOrderService } from "../../../server/order-service/app";
 import { squareSettingsFromEnv } from "../../../server/order-service/square/settings";
 import { openDatabase } from "../../../server/order-service/storage";
 import { buildSquare } from "../../../server/square/app";
+import type { CatalogItem } from "../../../src/catalog/types";
 
 const LOCATION = "LGATEWAY00001";
 const TOKEN = "g".repeat(64);
@@ -48,12 +49,12 @@ async function service(env: Record<string, string>, apiBase = squareBase) {
 }
 
 /** What the screens read of an item. */
-const seen = (i: {
-  id: string;
-  name?: string;
-  category?: { name?: string };
-  variations?: { price_money?: { amount?: number } }[];
-}) => [i.id, i.name, i.category?.name, i.variations?.map((v) => v.price_money?.amount ?? null)];
+const seen = (i: CatalogItem) => [
+  i.id,
+  i.name,
+  i.category?.name,
+  i.variations?.map((v) => v.price_money?.amount ?? null),
+];
 
 describe.each(["v1", "v2"])("the catalog gateway speaking %s", (dialect) => {
   let app: FastifyInstance;
@@ -65,7 +66,7 @@ describe.each(["v1", "v2"])("the catalog gateway speaking %s", (dialect) => {
   it("answers the list in the catalog's order without modifier lists, and one item with them", async () => {
     const list = await app.inject({ url: LIST });
     expect(list.statusCode).toBe(200);
-    expect(list.json().map(seen)).toEqual(catalog.map(seen));
+    expect(list.json().map(seen)).toEqual((catalog as CatalogItem[]).map(seen));
     expect(list.json().some((i: object) => "modifier_lists" in i)).toBe(false);
     const one = await app.inject({ url: `${LIST}/${withLists.id}` });
     expect(one.json()).toMatchObject({ id: withLists.id, modifier_lists: withLists.modifier_lists });
