@@ -127,7 +127,7 @@ test.describe("with Square gone", () => {
     // Every read goes to Square, so the copy is what answers once Square has gone.
     stack = await startStackProcess({
       port: 18440,
-      env: { SQUARE_API_BASE: base, SQUARE_CATALOG_MAX_AGE: "0" },
+      env: { SQUARE_API_BASE: base, SQUARE_CACHE_SECONDS: "0" },
     });
   });
   test.afterAll(async () => {

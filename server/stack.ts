@@ -32,7 +32,7 @@ export interface StackEnv {
   /** Square dialect of every location without its own `SQUARE_<LOCATION>_API`: "v1" or "v2". */
   SQUARE_API?: string;
   /** Seconds the gateway answers the catalog from its copy. */
-  SQUARE_CATALOG_MAX_AGE?: string;
+  SQUARE_CACHE_SECONDS?: string;
   /** Objects per page of the stand-in's catalog list. */
   SQUARE_PAGE_SIZE?: string;
   /** Mail of the restaurant's notifications goes here; without it mail stays in the outbox. */

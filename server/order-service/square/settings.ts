@@ -51,9 +51,9 @@ export function squareSettingsFromEnv(
       apiBase: (own("API_BASE") ?? env.SQUARE_API_BASE ?? defaults.apiBase).replace(/\/$/, ""),
     });
   }
-  const maxAge = Number(env.SQUARE_CATALOG_MAX_AGE ?? 60);
+  const maxAge = Number(env.SQUARE_CACHE_SECONDS ?? 60);
   if (!Number.isInteger(maxAge) || maxAge < 0)
-    throw new Error(`SQUARE_CATALOG_MAX_AGE: expected whole seconds, got ${env.SQUARE_CATALOG_MAX_AGE}`);
+    throw new Error(`SQUARE_CACHE_SECONDS: expected whole seconds, got ${env.SQUARE_CACHE_SECONDS}`);
   return { locations, catalogMaxAgeSeconds: maxAge, timeoutMs: 5000 };
 }
 

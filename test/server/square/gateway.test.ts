@@ -1,6 +1,7 @@
 import { mkdtempSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import catalog from "../../../fixtures/catalog.json";
@@ -80,6 +81,9 @@ describe.each(["v1", "v2"])("the catalog gateway speaking %s", (dialect) => {
     expect(first.headers.etag).toMatch(/^"[\w-]+"$/);
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe("");
+    const zipped = await app.inject({ url: LIST, headers: { "accept-encoding": "gzip, deflate" } });
+    expect(zipped.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(first.body);
     expect(squareCalls.length).toBe(before);
   });
 
@@ -113,7 +117,7 @@ describe("when Square is down", () => {
   it("answers the last good copy with a warning, and 502 when it has none", async () => {
     const lonely = await buildSquare({ catalog, locationId: LOCATION, accessToken: TOKEN, appOrigins: [] });
     const base = await lonely.listen({ port: 0, host: "127.0.0.1" });
-    const app = await service({ SQUARE_API: "v2", SQUARE_CATALOG_MAX_AGE: "0" }, base);
+    const app = await service({ SQUARE_API: "v2", SQUARE_CACHE_SECONDS: "0" }, base);
     const good = await app.inject({ url: LIST });
     await lonely.close();
     const stale = await app.inject({ url: LIST });
@@ -190,7 +194,7 @@ describe("Square settings from the environment", () => {
         SQUARE_LBBBBBBBBBBB2_TOKEN: "b-token",
         SQUARE_LBBBBBBBBBBB2_API: "v2",
         SQUARE_LBBBBBBBBBBB2_API_BASE: "http://other/",
-        SQUARE_CATALOG_MAX_AGE: "5",
+        SQUARE_CACHE_SECONDS: "5",
       },
       defaults,
     );
@@ -204,7 +208,7 @@ describe("Square settings from the environment", () => {
   it.each([
     [{ SQUARE_API: "v3" }, /SQUARE_API: expected "v1" or "v2"/],
     [{ SQUARE_LOCATIONS: "../x" }, /not a location id/],
-    [{ SQUARE_CATALOG_MAX_AGE: "-1" }, /SQUARE_CATALOG_MAX_AGE/],
+    [{ SQUARE_CACHE_SECONDS: "-1" }, /SQUARE_CACHE_SECONDS/],
   ])("refuses %j naming the variable", (env, message) => {
     expect(() => squareSettingsFromEnv(env, defaults)).toThrow(message);
   });
