@@ -246,6 +246,18 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
     return entry.answer;
   };
 
+  /** A new hosted order for a new key; the earlier answer, or the refusal, for a key seen before. */
+  const createOnce = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    body: { idempotency_key: string; order: { reference_id?: unknown; line_items: LineItem[] } },
+    answer: (id: string, url: string, order: HostedOrder) => unknown,
+  ) => {
+    const again = replay(body.idempotency_key, body, reply);
+    if (again !== undefined) return again;
+    return host(request, body.idempotency_key, body.order.reference_id, body.order.line_items, answer);
+  };
+
   app.post<{ Params: { location: string } }>("/v2/locations/:location/checkouts", async (request, reply) => {
     if (refuseWrongToken(request.headers.authorization, opts.accessToken, reply)) return reply;
     if (request.params.location !== opts.locationId)
@@ -266,26 +278,18 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
       merchant_support_email?: unknown;
       pre_populate_buyer_email?: unknown;
     };
-    const again = replay(body.idempotency_key, body, reply);
-    if (again !== undefined) return again;
-    return host(
-      request,
-      body.idempotency_key,
-      body.order.reference_id,
-      body.order.line_items,
-      (id, url, order) => ({
-        checkout: {
-          id,
-          location_id: opts.locationId,
-          checkout_page_url: url,
-          ask_for_shipping_address: body.ask_for_shipping_address === true,
-          merchant_support_email: String(body.merchant_support_email ?? ""),
-          pre_populate_buyer_email: String(body.pre_populate_buyer_email ?? ""),
-          created_at: new Date().toISOString(),
-          order,
-        },
-      }),
-    );
+    return createOnce(request, reply, body, (id, url, order) => ({
+      checkout: {
+        id,
+        location_id: opts.locationId,
+        checkout_page_url: url,
+        ask_for_shipping_address: body.ask_for_shipping_address === true,
+        merchant_support_email: String(body.merchant_support_email ?? ""),
+        pre_populate_buyer_email: String(body.pre_populate_buyer_email ?? ""),
+        created_at: new Date().toISOString(),
+        order,
+      },
+    }));
   });
 
   app.post("/v2/online-checkout/payment-links", async (request, reply) => {
@@ -308,33 +312,25 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
         `Location \`${String(body.order.location_id)}\` not found.`,
         "order.location_id",
       );
-    const again = replay(body.idempotency_key, body, reply);
-    if (again !== undefined) return again;
-    return host(
-      request,
-      body.idempotency_key,
-      body.order.reference_id,
-      body.order.line_items,
-      (id, url, order) => {
-        const created = new Date().toISOString();
-        const linkId = newId().slice(0, 16);
-        return {
-          payment_link: {
-            id: linkId,
-            version: 1,
-            description: String(body.description ?? ""),
-            order_id: id,
-            ...(body.checkout_options ? { checkout_options: body.checkout_options } : {}),
-            url,
-            long_url: url,
-            created_at: created,
-          },
-          related_resources: {
-            orders: [{ id, ...order, state: "DRAFT", created_at: created, updated_at: created }],
-          },
-        };
-      },
-    );
+    return createOnce(request, reply, body, (id, url, order) => {
+      const created = new Date().toISOString();
+      const linkId = newId().slice(0, 16);
+      return {
+        payment_link: {
+          id: linkId,
+          version: 1,
+          description: String(body.description ?? ""),
+          order_id: id,
+          ...(body.checkout_options ? { checkout_options: body.checkout_options } : {}),
+          url,
+          long_url: url,
+          created_at: created,
+        },
+        related_resources: {
+          orders: [{ id, ...order, state: "DRAFT", created_at: created, updated_at: created }],
+        },
+      };
+    });
   });
 
   const find = (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
