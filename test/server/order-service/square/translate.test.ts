@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import catalog from "../../../fixtures/catalog.json";
-import odd from "../../../fixtures/catalog-odd.json";
-import { type CatalogObject, toV1Catalog } from "../../../server/order-service/square/translate";
-import { v2Objects } from "../../../server/square/catalog-v2";
+import catalog from "../../../../fixtures/catalog.json";
+import odd from "../../../../fixtures/catalog-odd.json";
+import { type CatalogObject, toV1Catalog } from "../../../../server/order-service/square/translate";
+import { v2Objects } from "../../../../server/square/catalog-v2";
 
 const category = (id: string, name: string, extra: Partial<CatalogObject> = {}): CatalogObject => ({
   type: "CATEGORY",

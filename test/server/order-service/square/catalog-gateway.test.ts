@@ -4,12 +4,12 @@ import path from "node:path";
 import { gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import catalog from "../../../fixtures/catalog.json";
-import { buildOrderService } from "../../../server/order-service/app";
-import { squareSettingsFromEnv } from "../../../server/order-service/square/settings";
-import { openDatabase } from "../../../server/order-service/storage";
-import { buildSquare } from "../../../server/square/app";
-import type { CatalogItem } from "../../../src/catalog/types";
+import catalog from "../../../../fixtures/catalog.json";
+import { buildOrderService } from "../../../../server/order-service/app";
+import { squareSettingsFromEnv } from "../../../../server/order-service/square/settings";
+import { openDatabase } from "../../../../server/order-service/storage";
+import { buildSquare } from "../../../../server/square/app";
+import type { CatalogItem } from "../../../../src/catalog/types";
 
 const LOCATION = "LGATEWAY00001";
 const TOKEN = "g".repeat(64);
