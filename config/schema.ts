@@ -16,9 +16,9 @@ export interface RestaurantSettings {
   DicountPersent: number;
   MinOrder: number;
   MaxHour: number;
+  /** The order service's catalog gateway, which holds the Square token; the app carries none. */
   squareApiBase: string;
   locationId: string;
-  personalToken: string;
 }
 
 /** Base addresses of the outside services; never constants in logic. */
@@ -169,7 +169,6 @@ const restaurantChecks: Checks<RestaurantSettings> = {
   MaxHour: amount,
   squareApiBase: url,
   locationId: exactLength(13),
-  personalToken: exactLength(64),
 };
 
 const serviceChecks: Checks<ServiceSettings> = {
@@ -293,9 +292,22 @@ export function shapeProblems(shape: Shape, value: unknown, at = ""): string[] {
 
 /** Validates raw settings; the error names every bad, missing or unknown key and the expected form. */
 export function validateSettings(raw: unknown): Settings {
-  const problems = shapeProblems(sectionChecks, raw);
+  const problems = shapeProblems(sectionChecks, raw).map(retiredSecretProblem);
   if (problems.length) throw new SettingsError(`invalid settings:\n  ${problems.join("\n  ")}`);
   return deepFreeze(raw as Settings);
+}
+
+/**
+ * Keys that once held a Square token. The whole settings object is baked into the bundle, so an old
+ * settings file that still has one is refused, and told why rather than only "unknown".
+ */
+const RETIRED_SECRETS = new Set(["restaurant.personalToken"]);
+
+function retiredSecretProblem(problem: string): string {
+  const key = problem.slice(0, problem.indexOf(": unknown setting"));
+  return problem.endsWith(": unknown setting") && RETIRED_SECRETS.has(key)
+    ? `${key}: not a setting any more: the order service holds the Square token`
+    : problem;
 }
 
 function deepFreeze<T>(value: T): T {

@@ -181,12 +181,14 @@ test.describe("bad catalog answers", () => {
   test.describe("failed requests leave the screen usable", () => {
     const cases: [string, (page: Page) => Promise<unknown>, string | null][] = [
       [
-        "an HTTP error from the stand-in",
+        "a location the gateway does not serve",
         (page) =>
-          page.route("**/v1/**", (route) =>
-            route.continue({ headers: { ...route.request().headers(), authorization: "Bearer wrong" } }),
+          page.route("**/catalog/v1/**", (route) =>
+            route.continue({
+              url: route.request().url().replace("/v1/LTRATLUCIA001/", "/v1/LWRONGPLACE01/"),
+            }),
           ),
-        "textStatus :: Unauthorized",
+        "textStatus :: Not Found",
       ],
       [
         "an answer that is not JSON",

@@ -8,6 +8,7 @@ import { mapsService } from "./maps/app";
 import { parseMapsFixture } from "./maps/places";
 import { notificationSettingsFromEnv } from "./notifications/config";
 import { buildOrderService } from "./order-service/app";
+import { squareSettingsFromEnv } from "./order-service/square/settings";
 import { openDatabase } from "./order-service/storage";
 import { buildSite } from "./site/app";
 import { buildSquare } from "./square/app";
@@ -24,7 +25,16 @@ export interface StackEnv {
   SETTINGS_FILE?: string;
   WWW_DIR?: string;
   APP_ORIGINS?: string;
+  /** The Square token of every location without its own `SQUARE_<LOCATION>_TOKEN`; the stand-in takes it. */
   SQUARE_ACCESS_TOKEN?: string;
+  /** Locations the catalog gateway serves (comma-separated); the sample's by default. */
+  SQUARE_LOCATIONS?: string;
+  /** Square dialect of every location without its own `SQUARE_<LOCATION>_API`: "v1" or "v2". */
+  SQUARE_API?: string;
+  /** Seconds the gateway answers the catalog from its copy. */
+  SQUARE_CACHE_SECONDS?: string;
+  /** Objects per page of the stand-in's catalog list. */
+  SQUARE_PAGE_SIZE?: string;
   /** Mail of the restaurant's notifications goes here; without it mail stays in the outbox. */
   SMTP_URL?: string;
   MAIL_FROM?: string;
@@ -45,6 +55,9 @@ export interface RunningStack {
 
 const CLOSE_GRACE_MS = 1500;
 
+/** The local stand-in's token: a setting (`SQUARE_ACCESS_TOKEN`) whose local default is this one. */
+export const LOCAL_SQUARE_TOKEN = "local-catalog-token-00000000000000000000000000000000000000000000";
+
 const readJson = (file: string) => JSON.parse(readFileSync(file, "utf8"));
 
 /** Starts every service on PORT and the ports after it; resolves when all listen. */
@@ -64,6 +77,8 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   mkdirSync(path.join(dataDir, "files"), { recursive: true });
 
   const base = `http://${host}`;
+  const squareToken = env.SQUARE_ACCESS_TOKEN ?? LOCAL_SQUARE_TOKEN;
+  const squareBase = env.SQUARE_API_BASE ?? `${base}:${port + 2}`;
   const db = openDatabase(path.join(dataDir, "orders.sqlite"));
   const site = await buildSite({ root: fromRoot(env.WWW_DIR, "www") });
   // The local maps service answers under the site's own address, as the checkout screen's maps layer expects.
@@ -85,8 +100,13 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
           local: true,
           filesDir: path.join(dataDir, "files"),
           publicBase: `${base}:${port + 1}`,
-          squareApiBase: env.SQUARE_API_BASE ?? `${base}:${port + 2}`,
-          squareAccessToken: env.SQUARE_ACCESS_TOKEN ?? settings.restaurant.personalToken,
+          squareApiBase: squareBase,
+          squareAccessToken: squareToken,
+          square: squareSettingsFromEnv(env as Record<string, string | undefined>, {
+            locations: [...new Set([settings.restaurant.locationId, settings.card.checkoutLocationId])],
+            token: squareToken,
+            apiBase: squareBase,
+          }),
           notifications: notificationSettingsFromEnv(
             env as Record<string, string | undefined>,
             `${settings.services.backOfficeHomeLink}/twilio/voiceorder.xml`,
@@ -100,8 +120,9 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
       await buildSquare({
         catalog: readJson(fromRoot(env.CATALOG_FILE, "fixtures/catalog.json")),
         locationId: settings.restaurant.locationId,
-        accessToken: settings.restaurant.personalToken,
+        accessToken: squareToken,
         appOrigins,
+        ...(env.SQUARE_PAGE_SIZE ? { pageSize: Number(env.SQUARE_PAGE_SIZE) } : {}),
       }),
       port + 2,
     ],

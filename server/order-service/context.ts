@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { NotificationSettings } from "../notifications/config";
+import type { SquareSettings } from "./square/settings";
 import type { Db, requestLog } from "./storage";
 
 /** Settings of the order service, from the environment of the stack. */
@@ -17,6 +18,8 @@ export interface OrderServiceConfig {
   /** Square's API base for the checkout relay, and the service's own access token. */
   squareApiBase: string;
   squareAccessToken: string;
+  /** The Square locations the catalog gateway and the relay serve, with their tokens and dialects. */
+  square?: SquareSettings;
   /** Mail server, retry timing and mail-endpoint limits of the restaurant's notifications; defaults for the rest. */
   notifications?: Partial<NotificationSettings>;
 }

@@ -1,7 +1,9 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { acceptJsonBodies, jsonErrors } from "../common/http";
-import { registerCheckout } from "./checkout";
+import { registerCatalogV2 } from "./catalog-v2";
+import { type PaidOrder, registerCheckout } from "./checkout";
+import { refuseWrongToken, squareError } from "./errors";
 
 export interface SquareOptions {
   /** v1 catalog items in the catalog's order; items with `modifier_lists` carry them in the one-item answer. */
@@ -11,24 +13,15 @@ export interface SquareOptions {
   accessToken: string;
   /** Origins allowed to call from a browser. */
   appOrigins: string[];
+  /** Objects per page of `/v2/catalog/list`; the default makes the sample catalog three pages. */
+  pageSize?: number;
+  /** Told when the hosted page takes a payment. */
+  onPaid?: (order: PaidOrder) => void;
   logger?: boolean;
 }
 
-type ErrorCategory = "AUTHENTICATION_ERROR" | "INVALID_REQUEST_ERROR" | "API_ERROR";
-
-/** An error answer in Square's shape. */
-export function squareError(
-  reply: FastifyReply,
-  status: number,
-  category: ErrorCategory,
-  code: string,
-  detail: string,
-) {
-  return reply
-    .code(status)
-    .type("application/json")
-    .send({ errors: [{ category, code, detail }] });
-}
+/** The sample catalog (148 objects of the four types) spans three pages at this size. */
+export const DEFAULT_PAGE_SIZE = 50;
 
 /** The list answer leaves out modifier lists, as the catalog list does. */
 function listForm(item: Record<string, unknown>): Record<string, unknown> {
@@ -50,16 +43,7 @@ export async function buildSquare(opts: SquareOptions): Promise<FastifyInstance>
   // Every v1 request carries the location's bearer token.
   app.addHook("onRequest", async (request, reply) => {
     if (request.method === "OPTIONS" || !request.url.startsWith("/v1/")) return;
-    const header = request.headers.authorization ?? "";
-    if (header !== `Bearer ${opts.accessToken}`) {
-      return squareError(
-        reply,
-        401,
-        "AUTHENTICATION_ERROR",
-        "UNAUTHORIZED",
-        header ? "The access token is not valid." : "This request could not be authorized: no bearer token.",
-      );
-    }
+    if (refuseWrongToken(request.headers.authorization, opts.accessToken, reply)) return reply;
   });
 
   const checkLocation = (location: string, reply: FastifyReply) => {
@@ -87,7 +71,11 @@ export async function buildSquare(opts: SquareOptions): Promise<FastifyInstance>
     return item;
   });
 
-  registerCheckout(app, { locationId: opts.locationId, accessToken: opts.accessToken });
+  const pageSize = opts.pageSize ?? DEFAULT_PAGE_SIZE;
+  if (!Number.isInteger(pageSize) || pageSize < 1)
+    throw new Error(`page size: expected a whole number of at least 1, got ${opts.pageSize}`);
+  registerCatalogV2(app, { catalog: opts.catalog, accessToken: opts.accessToken, pageSize });
+  registerCheckout(app, { locationId: opts.locationId, accessToken: opts.accessToken, onPaid: opts.onPaid });
 
   app.setNotFoundHandler((request, reply) =>
     squareError(

@@ -1,13 +1,25 @@
-// Square stand-in: create checkout (v2) and the hosted checkout page that takes a test card.
+// Square stand-in: create checkout (the older v2 call), payment links (today's), and the hosted checkout
+// page both lead to, which takes a test card.
 
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { escapeHtml } from "../../common/html";
-import { squareError } from "./app";
+import { refuseWrongToken, squareError } from "./errors";
+
+/** What the hosted page knows of a paid order: enough for a payment event to name it. */
+export interface PaidOrder {
+  /** The hosted page's id: the checkout id, or the payment link's order id. */
+  orderId: string;
+  referenceId: string;
+  amount: number;
+  paidAt: string;
+}
 
 export interface CheckoutOptions {
   locationId: string;
   accessToken: string;
+  /** Told when the test card pays; where a payment event to the order service would start. */
+  onPaid?: (order: PaidOrder) => void;
 }
 
 interface LineItem {
@@ -16,25 +28,26 @@ interface LineItem {
   base_price_money: { amount: number; currency: string };
 }
 
-interface Checkout {
-  id: string;
+interface HostedOrder {
   location_id: string;
-  checkout_page_url: string;
-  ask_for_shipping_address: boolean;
-  merchant_support_email: string;
-  pre_populate_buyer_email: string;
-  created_at: string;
-  order: {
-    location_id: string;
-    reference_id: string;
-    line_items: (LineItem & { total_money: { amount: number; currency: string } })[];
-    total_money: { amount: number; currency: string };
-  };
+  reference_id: string;
+  line_items: (LineItem & { total_money: { amount: number; currency: string } })[];
+  total_money: { amount: number; currency: string };
+}
+
+/** One order the hosted page shows, made by a checkout or a payment link. */
+interface Hosted {
+  id: string;
+  order: HostedOrder;
+  /** What the creating call answered; the same key and body answer it again. */
+  answer: unknown;
   paid?: { at: string; last4: string };
 }
 
+type Problem = { code: string; detail: string; field?: string };
+
 /** The first problem of a create-checkout body, in Square's terms, or null. */
-export function checkoutProblem(body: unknown): { code: string; detail: string; field?: string } | null {
+export function checkoutProblem(body: unknown): Problem | null {
   if (typeof body !== "object" || body === null || Array.isArray(body))
     return { code: "INVALID_REQUEST_BODY", detail: "The request body must be a JSON object." };
   const b = body as Record<string, unknown>;
@@ -47,7 +60,11 @@ export function checkoutProblem(body: unknown): { code: string; detail: string; 
   const order = b.order as Record<string, unknown> | undefined;
   if (typeof order !== "object" || order === null)
     return { code: "MISSING_REQUIRED_PARAMETER", detail: "order is required.", field: "order" };
-  const items = order.line_items;
+  return lineItemsProblem(order.line_items);
+}
+
+/** The first problem of an order's line items, in Square's terms, or null. */
+export function lineItemsProblem(items: unknown): Problem | null {
   if (!Array.isArray(items) || items.length === 0)
     return {
       code: "MISSING_REQUIRED_PARAMETER",
@@ -126,7 +143,7 @@ function page(title: string, body: string): string {
 </head><body>${body}</body></html>`;
 }
 
-function checkoutPage(checkout: Checkout, error?: string): string {
+function checkoutPage(checkout: Hosted, error?: string): string {
   const rows = checkout.order.line_items
     .map(
       (item) =>
@@ -155,10 +172,12 @@ ${paid}`,
 
 const KEEP_CHECKOUTS = 10000;
 
-/** Adds create checkout and the hosted page to the Square stand-in. */
+const newId = () => randomUUID().replace(/-/g, "").slice(0, 24).toUpperCase();
+
+/** Adds create checkout, payment links and the hosted page to the Square stand-in. */
 export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): void {
-  const checkouts = new Map<string, Checkout>();
-  // The same key with the same body answers the same checkout; with another body it is refused.
+  const hosted = new Map<string, Hosted>();
+  // The same key with the same body answers the same call; with another body it is refused.
   const byKey = new Map<string, { body: string; id: string }>();
 
   // The hosted page posts a real form; everything else under this type is JSON text as before.
@@ -182,15 +201,65 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
     },
   );
 
-  app.post<{ Params: { location: string } }>("/v2/locations/:location/checkouts", async (request, reply) => {
-    if ((request.headers.authorization ?? "") !== `Bearer ${opts.accessToken}`)
+  /** An earlier answer for this key, a refusal for a reused key, or undefined for a new call. */
+  const replay = (key: string, body: unknown, reply: FastifyReply) => {
+    const seen = byKey.get(key);
+    if (!seen) return undefined;
+    if (seen.body !== JSON.stringify(body))
       return squareError(
         reply,
-        401,
-        "AUTHENTICATION_ERROR",
-        "UNAUTHORIZED",
-        "The access token is not valid.",
+        400,
+        "INVALID_REQUEST_ERROR",
+        "IDEMPOTENCY_KEY_REUSED",
+        "The idempotency key was used before with another request.",
+        "idempotency_key",
       );
+    return hosted.get(seen.id)?.answer;
+  };
+
+  /** Keeps a new hosted order under its key; the page lives at /checkout/<id>. */
+  const host = (
+    request: FastifyRequest,
+    key: string,
+    referenceId: unknown,
+    items: LineItem[],
+    answer: (id: string, url: string, order: HostedOrder) => unknown,
+  ) => {
+    const id = newId();
+    const lines = items.map((item) => ({
+      name: item.name,
+      quantity: item.quantity,
+      base_price_money: { amount: item.base_price_money.amount, currency: "USD" },
+      total_money: { amount: item.base_price_money.amount * Number(item.quantity), currency: "USD" },
+    }));
+    const order: HostedOrder = {
+      location_id: opts.locationId,
+      reference_id: String(referenceId ?? ""),
+      line_items: lines,
+      total_money: { amount: lines.reduce((s, l) => s + l.total_money.amount, 0), currency: "USD" },
+    };
+    const url = `${request.protocol}://${request.headers.host ?? "127.0.0.1"}/checkout/${id}`;
+    const entry: Hosted = { id, order, answer: answer(id, url, order) };
+    if (hosted.size >= KEEP_CHECKOUTS) hosted.delete(hosted.keys().next().value as string);
+    hosted.set(id, entry);
+    byKey.set(key, { body: JSON.stringify(request.body), id });
+    return entry.answer;
+  };
+
+  /** A new hosted order for a new key; the earlier answer, or the refusal, for a key seen before. */
+  const createOnce = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    body: { idempotency_key: string; order: { reference_id?: unknown; line_items: LineItem[] } },
+    answer: (id: string, url: string, order: HostedOrder) => unknown,
+  ) => {
+    const again = replay(body.idempotency_key, body, reply);
+    if (again !== undefined) return again;
+    return host(request, body.idempotency_key, body.order.reference_id, body.order.line_items, answer);
+  };
+
+  app.post<{ Params: { location: string } }>("/v2/locations/:location/checkouts", async (request, reply) => {
+    if (refuseWrongToken(request.headers.authorization, opts.accessToken, reply)) return reply;
     if (request.params.location !== opts.locationId)
       return squareError(
         reply,
@@ -200,7 +269,8 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
         `Location \`${request.params.location}\` not found.`,
       );
     const problem = checkoutProblem(request.body);
-    if (problem) return squareError(reply, 400, "INVALID_REQUEST_ERROR", problem.code, problem.detail);
+    if (problem)
+      return squareError(reply, 400, "INVALID_REQUEST_ERROR", problem.code, problem.detail, problem.field);
     const body = request.body as {
       idempotency_key: string;
       order: { reference_id?: unknown; line_items: LineItem[] };
@@ -208,54 +278,63 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
       merchant_support_email?: unknown;
       pre_populate_buyer_email?: unknown;
     };
-    const bodyText = JSON.stringify(body);
-    const seen = byKey.get(body.idempotency_key);
-    if (seen) {
-      if (seen.body !== bodyText)
-        return squareError(
-          reply,
-          400,
-          "INVALID_REQUEST_ERROR",
-          "IDEMPOTENCY_KEY_REUSED",
-          "The idempotency key was used before with another request.",
-        );
-      return { checkout: checkouts.get(seen.id) };
-    }
-    const id = randomUUID().replace(/-/g, "").slice(0, 24).toUpperCase();
-    const lines = body.order.line_items.map((item) => ({
-      name: item.name,
-      quantity: item.quantity,
-      base_price_money: { amount: item.base_price_money.amount, currency: "USD" },
-      total_money: { amount: item.base_price_money.amount * Number(item.quantity), currency: "USD" },
-    }));
-    const host = request.headers.host ?? "127.0.0.1";
-    const checkout: Checkout = {
-      id,
-      location_id: opts.locationId,
-      checkout_page_url: `${request.protocol}://${host}/checkout/${id}`,
-      ask_for_shipping_address: body.ask_for_shipping_address === true,
-      merchant_support_email: String(body.merchant_support_email ?? ""),
-      pre_populate_buyer_email: String(body.pre_populate_buyer_email ?? ""),
-      created_at: new Date().toISOString(),
-      order: {
+    return createOnce(request, reply, body, (id, url, order) => ({
+      checkout: {
+        id,
         location_id: opts.locationId,
-        reference_id: String(body.order.reference_id ?? ""),
-        line_items: lines,
-        total_money: { amount: lines.reduce((s, l) => s + l.total_money.amount, 0), currency: "USD" },
+        checkout_page_url: url,
+        ask_for_shipping_address: body.ask_for_shipping_address === true,
+        merchant_support_email: String(body.merchant_support_email ?? ""),
+        pre_populate_buyer_email: String(body.pre_populate_buyer_email ?? ""),
+        created_at: new Date().toISOString(),
+        order,
       },
+    }));
+  });
+
+  app.post("/v2/online-checkout/payment-links", async (request, reply) => {
+    if (refuseWrongToken(request.headers.authorization, opts.accessToken, reply)) return reply;
+    const problem = checkoutProblem(request.body);
+    if (problem)
+      return squareError(reply, 400, "INVALID_REQUEST_ERROR", problem.code, problem.detail, problem.field);
+    const body = request.body as {
+      idempotency_key: string;
+      description?: unknown;
+      order: { location_id?: unknown; reference_id?: unknown; line_items: LineItem[] };
+      checkout_options?: unknown;
     };
-    if (checkouts.size >= KEEP_CHECKOUTS) {
-      const oldest = checkouts.keys().next().value as string;
-      checkouts.delete(oldest);
-    }
-    checkouts.set(id, checkout);
-    byKey.set(body.idempotency_key, { body: bodyText, id });
-    const { paid: _paid, ...answer } = checkout;
-    return { checkout: answer };
+    if (body.order.location_id !== opts.locationId)
+      return squareError(
+        reply,
+        400,
+        "INVALID_REQUEST_ERROR",
+        "NOT_FOUND",
+        `Location \`${String(body.order.location_id)}\` not found.`,
+        "order.location_id",
+      );
+    return createOnce(request, reply, body, (id, url, order) => {
+      const created = new Date().toISOString();
+      const linkId = newId().slice(0, 16);
+      return {
+        payment_link: {
+          id: linkId,
+          version: 1,
+          description: String(body.description ?? ""),
+          order_id: id,
+          ...(body.checkout_options ? { checkout_options: body.checkout_options } : {}),
+          url,
+          long_url: url,
+          created_at: created,
+        },
+        related_resources: {
+          orders: [{ id, ...order, state: "DRAFT", created_at: created, updated_at: created }],
+        },
+      };
+    });
   });
 
   const find = (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
-    const checkout = checkouts.get(request.params.id);
+    const checkout = hosted.get(request.params.id);
     if (!checkout)
       reply
         .code(404)
@@ -286,6 +365,12 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
             .send(checkoutPage(checkout, problem));
         const digits = String(request.body.card).replace(/\D/g, "");
         checkout.paid = { at: new Date().toISOString(), last4: digits.slice(-4) };
+        opts.onPaid?.({
+          orderId: checkout.id,
+          referenceId: checkout.order.reference_id,
+          amount: checkout.order.total_money.amount,
+          paidAt: checkout.paid.at,
+        });
       }
       return reply.type("text/html").headers(PAGE_HEADERS).send(checkoutPage(checkout));
     },

@@ -60,7 +60,6 @@ export function startCatalogScreen(screen: "catalog" | "itemdetails") {
   const catalog = createCatalogClient({
     squareApiBase: r.squareApiBase,
     locationId: r.locationId,
-    personalToken: r.personalToken,
     fetch: window.fetch.bind(window),
   });
   return { panel, catalog, uniqueid: drawOrderNumber() };

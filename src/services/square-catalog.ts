@@ -3,7 +3,6 @@ import type { CatalogItem } from "../catalog/types";
 export interface CatalogClientOptions {
   squareApiBase: string;
   locationId: string;
-  personalToken: string;
   fetch: typeof fetch;
   /** A request that has not answered by then counts as failed. */
   timeoutMs?: number;
@@ -19,7 +18,10 @@ export class CatalogError extends Error {
   }
 }
 
-/** Client of Square's v1 catalog: the item list and one item with its modifier lists. */
+/**
+ * Client of the catalog in Square's v1 shapes: the item list and one item with its modifier lists. It
+ * asks the order service's gateway, which holds the Square token, so no request carries one.
+ */
 export function createCatalogClient(opts: CatalogClientOptions) {
   const base = `${opts.squareApiBase.replace(/\/$/, "")}/v1/${encodeURIComponent(opts.locationId)}/items`;
   const get = async <T>(url: string): Promise<T> => {
@@ -29,7 +31,7 @@ export function createCatalogClient(opts: CatalogClientOptions) {
     try {
       response = await opts.fetch(url, {
         method: "GET",
-        headers: { Authorization: `Bearer ${opts.personalToken}`, "Content-Type": "application/json" },
+        headers: { "Content-Type": "application/json" },
         signal: controller.signal,
       });
     } catch {

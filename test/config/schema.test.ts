@@ -18,7 +18,7 @@ describe("settings validation", () => {
 
   it.each([
     [{ locationId: "SHORT" }, /restaurant\.locationId: expected a text of exactly 13 characters/],
-    [{ personalToken: "abc" }, /restaurant\.personalToken: expected a text of exactly 64 characters/],
+    [{ personalToken: "t".repeat(64) }, /restaurant\.personalToken: not a setting any more/],
     [{ TaxRate: -1 }, /restaurant\.TaxRate: expected a number, not negative/],
     [{ processingfee: "10" }, /restaurant\.processingfee: expected a number, not negative, got "10"/],
     [{ rest_id: "12a" }, /restaurant\.rest_id: expected a text of digits/],

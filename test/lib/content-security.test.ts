@@ -25,7 +25,7 @@ describe("the screens' security policy", () => {
       [
         "default-src 'self'",
         "script-src 'self'",
-        "connect-src 'self' http://127.0.0.1:8081/main/ http://127.0.0.1:8081/messaging/ http://127.0.0.1:8081/backoffice/ http://127.0.0.1:8082 http://127.0.0.1:8080/_maps/",
+        "connect-src 'self' http://127.0.0.1:8081/main/ http://127.0.0.1:8081/messaging/ http://127.0.0.1:8081/backoffice/ http://127.0.0.1:8081/main/prod/catalog/ http://127.0.0.1:8080/_maps/",
         "img-src 'self' http://127.0.0.1:8081/files/",
         "style-src 'self'",
         "worker-src 'self'",

@@ -1,6 +1,5 @@
-// The checkout screen's order and the checkout-link relay to Square.
+// The checkout screen's order.
 
-import type { FastifyReply } from "fastify";
 import { hasKind, ORDER_RECORD_KEYS, ORDER_RECORD_KINDS } from "../../../common/order-record";
 import { badRequest } from "../../common/http";
 import type { RouteModule } from "../context";
@@ -25,9 +24,6 @@ export function orderRecordProblem(body: unknown): string | null {
   return null;
 }
 
-const SQUARE_LOCATION = /^[A-Z0-9]{13}$/;
-const RELAY_TIMEOUT_MS = 10000;
-
 export const orderRoutes: RouteModule = (app, ctx) => {
   const store = createOrderStore(ctx.db, ctx.orderStored);
   ctx.sections.set("orders", () => store.all());
@@ -39,46 +35,5 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const { order } = await store.store(record.restaurant_id as string, record.orderno as string, record);
     // The same order sent again gets the same answer: the app may resend after a lost answer.
     return { status: "stored", orderno: order.orderno, id: order.id };
-  });
-
-  app.post("/main/prod/SquareCheckout", async (request, reply: FastifyReply) => {
-    const body = request.body as Record<string, unknown> | null;
-    if (!body || typeof body !== "object" || Array.isArray(body))
-      return badRequest(reply, "the relay record must be a JSON object");
-    const { locationId, accessToken, order } = body;
-    if (typeof locationId !== "string" || !SQUARE_LOCATION.test(locationId))
-      return badRequest(reply, '"locationId" must be 13 upper-case letters and digits');
-    if (typeof accessToken !== "string") return badRequest(reply, '"accessToken" must be a text');
-    if (typeof order !== "string")
-      return badRequest(reply, '"order" must be the JSON text of the checkout request');
-    try {
-      const parsed: unknown = JSON.parse(order);
-      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error();
-    } catch {
-      return badRequest(reply, '"order" must be the JSON text of an object');
-    }
-    const token = accessToken || ctx.config.squareAccessToken;
-    let answer: Response;
-    try {
-      answer = await fetch(`${ctx.config.squareApiBase}/v2/locations/${locationId}/checkouts`, {
-        method: "POST",
-        headers: {
-          Authorization: `Bearer ${token}`,
-          "Content-Type": "application/json",
-          "Square-Version": "2019-03-13",
-        },
-        body: order,
-        signal: AbortSignal.timeout(RELAY_TIMEOUT_MS),
-      });
-    } catch {
-      return reply
-        .code(502)
-        .type("application/json")
-        .send({ error: "Square could not be reached", code: "BAD_GATEWAY" });
-    }
-    return reply
-      .code(answer.status)
-      .type("application/json")
-      .send(await answer.text());
   });
 };

@@ -82,3 +82,113 @@ describe("Square catalog stand-in", () => {
     expect(catalog.some((i) => i.name.includes("&")) && catalog.some((i) => i.name.includes("'"))).toBe(true);
   });
 });
+
+describe("Square stand-in in today's dialect", () => {
+  const list = (query: string, headers: Record<string, string> = auth) =>
+    app.inject({ url: `/v2/catalog/list${query}`, headers });
+
+  it("pages the sample catalog in three and lists every object once", async () => {
+    const pages: { objects: { type: string; id: string }[]; cursor?: string }[] = [];
+    let cursor = "";
+    do {
+      const res = await list(`?types=ITEM,ITEM_VARIATION,CATEGORY,MODIFIER_LIST${cursor}`);
+      expect(res.statusCode).toBe(200);
+      pages.push(res.json());
+      cursor = pages.at(-1)?.cursor ? `&cursor=${pages.at(-1)?.cursor}` : "";
+    } while (cursor);
+    expect(pages).toHaveLength(3);
+    const objects = pages.flatMap((p) => p.objects);
+    expect(new Set(objects.map((o) => `${o.type}:${o.id}`)).size).toBe(objects.length);
+    expect(objects.filter((o) => o.type === "ITEM").map((o) => o.id)).toEqual(catalog.map((i) => i.id));
+  });
+
+  it.each([
+    ["no token", "?types=ITEM", {}, 401, "UNAUTHORIZED"],
+    ["an unknown type", "?types=ITEM,FISH", auth, 400, "INVALID_ENUM_VALUE"],
+    ["a cursor it never gave", "?cursor=bm9wZQ", auth, 400, "INVALID_CURSOR"],
+  ])("answers %s with %i %s", async (_name, query, headers, status, code) => {
+    const res = await list(query, headers);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().errors[0].code).toBe(code);
+  });
+
+  const link = (body: unknown, headers: Record<string, string> = auth) =>
+    app.inject({
+      method: "POST",
+      url: "/v2/online-checkout/payment-links",
+      headers,
+      payload: body as object,
+    });
+  const line = { name: "Pie", quantity: "1", base_price_money: { amount: 900, currency: "USD" } };
+
+  it.each([
+    [
+      "no token",
+      { idempotency_key: "a", order: { location_id: "LOC0000000001", line_items: [line] } },
+      {},
+      401,
+      "UNAUTHORIZED",
+    ],
+    [
+      "another location",
+      { idempotency_key: "b", order: { location_id: "LOTHER0000001", line_items: [line] } },
+      auth,
+      400,
+      "NOT_FOUND",
+    ],
+    [
+      "a quantity that is a number",
+      {
+        idempotency_key: "c",
+        order: { location_id: "LOC0000000001", line_items: [{ ...line, quantity: 1 }] },
+      },
+      auth,
+      400,
+      "INVALID_VALUE",
+    ],
+    [
+      "no idempotency key",
+      { order: { location_id: "LOC0000000001", line_items: [line] } },
+      auth,
+      400,
+      "INVALID_VALUE",
+    ],
+  ])("refuses a payment link with %s", async (_name, body, headers, status, code) => {
+    const res = await link(body, headers);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().errors[0]).toMatchObject({ code });
+  });
+
+  it("a paid payment link is announced once with its reference and amount", async () => {
+    const paid: unknown[] = [];
+    const own = await buildSquare({
+      catalog,
+      locationId: "LOC0000000001",
+      accessToken: token,
+      appOrigins: [],
+      onPaid: (o) => paid.push(o),
+    });
+    const res = await own.inject({
+      method: "POST",
+      url: "/v2/online-checkout/payment-links",
+      headers: auth,
+      payload: {
+        idempotency_key: "p",
+        order: { location_id: "LOC0000000001", reference_id: "r1", line_items: [line] },
+      },
+    });
+    const { payment_link } = res.json();
+    const form = "card=4111111111111111&expiry=12%2F40&cvv=123&postal=04101";
+    for (let i = 0; i < 2; i++)
+      await own.inject({
+        method: "POST",
+        url: `${new URL(payment_link.url).pathname}/pay`,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: form,
+      });
+    expect(paid).toEqual([
+      { orderId: payment_link.order_id, referenceId: "r1", amount: 900, paidAt: expect.any(String) },
+    ]);
+    await own.close();
+  });
+});

@@ -1,0 +1,51 @@
+// The checkout screen's checkout-link relay: the screen sends a create-checkout request and reads
+// `checkout.checkout_page_url` back, whichever Square call makes the page.
+import type { FastifyReply } from "fastify";
+import { badRequest } from "../../common/http";
+import type { RouteModule } from "../context";
+import { createSquareClient, SquareFailed } from "./client";
+import { type SquareLocation, squareSettingsOf } from "./settings";
+
+const SQUARE_LOCATION = /^[A-Z0-9]{13}$/;
+const RELAY_TIMEOUT_MS = 10000;
+
+export const squareRelayRoutes: RouteModule = (app, ctx) => {
+  const settings = squareSettingsOf(ctx.config);
+  // A location the service was not told about keeps the older call with the service's own token.
+  const locationOf = (id: string): SquareLocation =>
+    settings.locations.get(id) ?? {
+      id,
+      token: ctx.config.squareAccessToken,
+      dialect: "v1",
+      apiBase: ctx.config.squareApiBase,
+    };
+
+  app.post("/main/prod/SquareCheckout", async (request, reply: FastifyReply) => {
+    const body = request.body as Record<string, unknown> | null;
+    if (!body || typeof body !== "object" || Array.isArray(body))
+      return badRequest(reply, "the relay record must be a JSON object");
+    const { locationId, accessToken, order } = body;
+    if (typeof locationId !== "string" || !SQUARE_LOCATION.test(locationId))
+      return badRequest(reply, '"locationId" must be 13 upper-case letters and digits');
+    if (typeof accessToken !== "string") return badRequest(reply, '"accessToken" must be a text');
+    if (typeof order !== "string")
+      return badRequest(reply, '"order" must be the JSON text of the checkout request');
+    try {
+      const parsed: unknown = JSON.parse(order);
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error();
+    } catch {
+      return badRequest(reply, '"order" must be the JSON text of an object');
+    }
+    const client = createSquareClient(locationOf(locationId), RELAY_TIMEOUT_MS);
+    try {
+      const answer = await client.checkoutLink(order, accessToken || undefined);
+      return reply.code(answer.status).type("application/json").send(answer.body);
+    } catch (error) {
+      if (!(error instanceof SquareFailed)) throw error;
+      return reply
+        .code(502)
+        .type("application/json")
+        .send({ error: "Square could not be reached", code: "BAD_GATEWAY" });
+    }
+  });
+};
