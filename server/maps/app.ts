@@ -68,8 +68,10 @@ export const mapsService: FastifyPluginAsync<MapsServiceOptions> = async (app: F
     if (!query) return { status: "INVALID_REQUEST", results: [] };
     // Every place of the fixture lies in the United States; another country finds nothing.
     const country = /country:([a-z]{2})/i.exec(String(request.query.components ?? ""))?.[1];
-    const place = country && country.toLowerCase() !== "us" ? undefined : placeForQuery(opts.fixture.places, query);
-    if (!place || place.lat === undefined || place.lng === undefined) return { status: "ZERO_RESULTS", results: [] };
+    const place =
+      country && country.toLowerCase() !== "us" ? undefined : placeForQuery(opts.fixture.places, query);
+    if (!place || place.lat === undefined || place.lng === undefined)
+      return { status: "ZERO_RESULTS", results: [] };
     return {
       status: "OK",
       results: [

@@ -58,7 +58,11 @@ const US_ADDRESS = /^(\d+)\s+([^,]+),\s*([^,]+),\s*([A-Z]{2})\s+(\d{5})$/;
 export function addressComponents(address: string): AddressComponent[] {
   const m = US_ADDRESS.exec(address.trim());
   if (!m) return [];
-  const part = (name: string, type: string, short = name) => ({ long_name: name, short_name: short, types: [type] });
+  const part = (name: string, type: string, short = name) => ({
+    long_name: name,
+    short_name: short,
+    types: [type],
+  });
   return [
     part(m[1], "street_number"),
     part(m[2], "route"),
@@ -80,7 +84,11 @@ export function placeForQuery(places: PlaceFixture[], query: string): PlaceFixtu
   for (const p of places) {
     const street = normalizeAddress(p.address.split(",")[0]);
     const boundary = typed.charAt(street.length);
-    if (typed.startsWith(street) && (boundary === "" || /[\s,]/.test(boundary)) && street.length > bestLength) {
+    if (
+      typed.startsWith(street) &&
+      (boundary === "" || /[\s,]/.test(boundary)) &&
+      street.length > bestLength
+    ) {
       best = p;
       bestLength = street.length;
     }

@@ -1,8 +1,8 @@
 // The hosted storefront menu page's script: its item forms, dialogs and cart sidebar.
 import { mapsPlatform } from "../services/maps-platform";
 import { settings } from "../settings";
-import { storefrontDomain } from "../storefront/page-rules";
 import { startStorefront } from "../storefront/page";
+import { storefrontDomain } from "../storefront/page-rules";
 
 const start = () =>
   startStorefront({

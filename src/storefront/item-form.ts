@@ -23,8 +23,8 @@ export function readData(el: Element, key: string): unknown {
 
 /** Writes the script's copy of a data value. */
 export function writeData(el: Element, key: string, value: unknown): void {
-  let mine = written.get(el);
-  if (!mine) written.set(el, (mine = new Map()));
+  const mine = written.get(el) ?? new Map<string, unknown>();
+  written.set(el, mine);
   mine.set(key, value);
 }
 
@@ -134,7 +134,7 @@ function pressFirst(group: HTMLElement, selector: string, onPressed: (input: HTM
   onPressed(first);
 }
 
-function onAddPressed(doc: Document, add: HTMLInputElement): void {
+function onAddPressed(doc: Document, add: HTMLInputElement) {
   const group = siblingGroup(add);
   if (!group) return;
   group.hidden = !add.checked;
@@ -144,7 +144,7 @@ function onAddPressed(doc: Document, add: HTMLInputElement): void {
   calcToppingPrices(doc);
 }
 
-function onCloverAddPressed(doc: Document, add: HTMLInputElement): void {
+function onCloverAddPressed(doc: Document, add: HTMLInputElement) {
   const group = siblingGroup(add);
   if (!group) return;
   group.hidden = !add.checked;
@@ -161,7 +161,8 @@ function onDoublePressed(doc: Document, double: HTMLInputElement): void {
   const own = double.closest("label");
   for (const label of group?.querySelectorAll("label") ?? []) {
     if (label === own) continue;
-    for (const input of label.querySelectorAll("input")) writeData(input, "is-double", double.checked ? 1 : 0);
+    for (const input of label.querySelectorAll("input"))
+      writeData(input, "is-double", double.checked ? 1 : 0);
   }
   calcToppingPrices(doc);
 }
@@ -320,7 +321,8 @@ export function bindItemForms(doc: Document, deps: ItemFormDeps): void {
         const price = leadingNumber(readData(target, "price"));
         return adjustItemPrice(doc, target.checked ? price : -price);
       }
-      if (target.type === "checkbox" && target.closest(".multiselects-list")) return onMultiSelectPressed(target);
+      if (target.type === "checkbox" && target.closest(".multiselects-list"))
+        return onMultiSelectPressed(target);
     }
     const submit = target.closest<HTMLButtonElement | HTMLInputElement>(
       "#item-form button[type=submit], #item-form button:not([type]), #item-form input[type=submit]",
@@ -349,7 +351,8 @@ export function bindItemForms(doc: Document, deps: ItemFormDeps): void {
     const pressed = lastPressed.get(form);
     if (pressed?.name) fields.append(pressed.name, "true");
     send(form, fields).then(
-      (answer) => (answer.slice(0, DETAILS_MARK.length) === DETAILS_MARK ? deps.renderItem : deps.itemAdded)(answer),
+      (answer) =>
+        (answer.slice(0, DETAILS_MARK.length) === DETAILS_MARK ? deps.renderItem : deps.itemAdded)(answer),
       () => {},
     );
   });

@@ -223,7 +223,8 @@ export function startStorefront(deps: StorefrontDeps) {
     removeHref = href;
     if (!removeDialog) {
       const holder = doc.createElement("div");
-      holder.innerHTML = html`<div class="modal fade" id="remove-dialog" tabindex="-1" aria-labelledby="remove-dialog-text">
+      holder.innerHTML =
+        html`<div class="modal fade" id="remove-dialog" tabindex="-1" aria-labelledby="remove-dialog-text">
         <div class="modal-dialog modal-sm"><div class="modal-content">
           <div class="modal-body" id="remove-dialog-text">Remove this item from your cart?</div>
           <div class="modal-footer">
@@ -244,7 +245,14 @@ export function startStorefront(deps: StorefrontDeps) {
 
   // --- address modal --------------------------------------------------------------------------------
   const addressModal = el("AddressModal");
-  const DERIVED = ["verify-street-number", "verify-street", "verify-city", "verify-state", "verify-lat", "verify-lon"];
+  const DERIVED = [
+    "verify-street-number",
+    "verify-street",
+    "verify-city",
+    "verify-state",
+    "verify-lat",
+    "verify-lon",
+  ];
   const field = (id: string) => el(id) as HTMLInputElement | null;
 
   function clearMessages(container: Element | null | undefined): void {
@@ -319,11 +327,12 @@ export function startStorefront(deps: StorefrontDeps) {
     doc.cookie = referralCookie(source, deps.now());
   }
 
-  function checkHash(): void {
+  function checkHash() {
     const route = routeFor(win.location.hash);
     switch (route.kind) {
       case "address":
-        for (const b of doc.querySelectorAll<HTMLButtonElement>('button[name="checkoutButton"]')) busy(b, false);
+        for (const b of doc.querySelectorAll<HTMLButtonElement>('button[name="checkoutButton"]'))
+          busy(b, false);
         if (addressModal) Modal.getOrCreateInstance(addressModal).show();
         return;
       case "item":
@@ -342,7 +351,9 @@ export function startStorefront(deps: StorefrontDeps) {
   doc.addEventListener(
     "click",
     (e) => {
-      const opener = (e.target as Element | null)?.closest?.('[data-bs-toggle="modal"], [data-toggle="modal"]');
+      const opener = (e.target as Element | null)?.closest?.(
+        '[data-bs-toggle="modal"], [data-toggle="modal"]',
+      );
       if (opener) {
         e.preventDefault();
         e.stopPropagation();
@@ -459,7 +470,9 @@ export function startStorefront(deps: StorefrontDeps) {
   // --- start ----------------------------------------------------------------------------------------
   for (const img of doc.querySelectorAll<HTMLImageElement>("img[data-src]")) {
     if (img.classList.contains("first-slide"))
-      img.addEventListener("load", () => img.closest(".slides")?.classList.remove("img-hidden"), { once: true });
+      img.addEventListener("load", () => img.closest(".slides")?.classList.remove("img-hidden"), {
+        once: true,
+      });
     img.src = img.dataset.src ?? "";
   }
   turnOnTooltips(doc);

@@ -171,7 +171,9 @@ export function checkItem(input: {
     selectLines: input.selects
       .filter((s) => s.empty)
       .map((s) => ({ id: s.id, text: requiredSelectionLine(s.label) })),
-    listMessages: input.lists.map((l) => (l.ticked < l.min ? multiSelectMinimumMessage(l.min, l.name) : null)),
+    listMessages: input.lists.map((l) =>
+      l.ticked < l.min ? multiSelectMinimumMessage(l.min, l.name) : null,
+    ),
     // A list without a minimum is not checked at all, its maximum included.
     toppingMessages: input.toppingLists.map((t) => {
       if (!Number.isFinite(t.min)) return null;
