@@ -92,8 +92,16 @@ export function startStorefront(deps: StorefrontDeps) {
   const itemModal = el("ItemModal");
   const itemContent = () => itemModal?.querySelector(".modal-content") ?? null;
 
+  // A route to an item while the modal is still closing opens it once it has closed.
+  let hiding = false;
+  let pendingPath: string | null = null;
+
   function ShowModal(path: string): void {
     if (!itemModal) return;
+    if (hiding) {
+      pendingPath = path;
+      return;
+    }
     Modal.getOrCreateInstance(itemModal).show();
     request(path).then((markup) => {
       const content = itemContent();
@@ -104,6 +112,7 @@ export function startStorefront(deps: StorefrontDeps) {
   }
 
   function HideModal(): void {
+    pendingPath = null;
     if (itemModal) Modal.getInstance(itemModal)?.hide();
   }
 
@@ -129,11 +138,19 @@ export function startStorefront(deps: StorefrontDeps) {
       const content = itemContent();
       if (content) content.innerHTML = PLACEHOLDER;
     });
+    itemModal.addEventListener("hide.bs.modal", () => {
+      hiding = true;
+    });
     itemModal.addEventListener("hidden.bs.modal", () => {
-      setHash("");
+      hiding = false;
       Modal.getInstance(itemModal)?.dispose();
       const content = itemContent();
       if (content) content.innerHTML = "";
+      const next = pendingPath;
+      pendingPath = null;
+      // The fragment already names the next item; it stays.
+      if (next) ShowModal(next);
+      else setHash("");
     });
     itemModal.addEventListener("scroll", () => {
       const dialog = itemModal.querySelector<HTMLElement>(".modal-dialog");
