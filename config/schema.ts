@@ -96,6 +96,14 @@ export interface CardSettings {
   checkoutAccessToken: string;
 }
 
+/** The hosted storefront page's script: the storefront's own site, and where a cart answer may send the page. */
+export interface StorefrontSettings {
+  /** The storefront's own site; its host, and any subdomain of it, is the storefront's domain. */
+  siteBase: string;
+  /** Payment pages outside the storefront's site that a cart answer may send the customer to. */
+  paymentBases: string[];
+}
+
 /** Every section of one restaurant's settings; frozen once validated, so nothing changes them at run time. */
 export interface Settings {
   readonly restaurant: Readonly<RestaurantSettings>;
@@ -105,6 +113,7 @@ export interface Settings {
   readonly checkout: Readonly<CheckoutSettings>;
   readonly maps: Readonly<MapsPlatformSettings>;
   readonly card: Readonly<CardSettings>;
+  readonly storefront: Readonly<StorefrontSettings>;
 }
 
 /**
@@ -250,6 +259,13 @@ const cardChecks: Checks<CardSettings> = {
   ),
 };
 
+const storefrontChecks: Checks<StorefrontSettings> = {
+  siteBase: url,
+  paymentBases: check<string[]>((v) =>
+    Array.isArray(v) && v.every((b) => url(b) === null) ? null : "a list of absolute http(s) addresses",
+  ),
+};
+
 /** The whole settings file: one table per section, and nothing else is accepted. */
 export const sectionChecks: Checks<Settings> = {
   restaurant: restaurantChecks,
@@ -259,6 +275,7 @@ export const sectionChecks: Checks<Settings> = {
   checkout: checkoutChecks,
   maps: mapsChecks,
   card: cardChecks,
+  storefront: storefrontChecks,
 };
 
 export class SettingsError extends Error {}

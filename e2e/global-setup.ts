@@ -25,5 +25,6 @@ export default async function globalSetup() {
   process.env.E2E_BASE_URL = stack.baseURL;
   process.env.E2E_ORDER_SERVICE = stack.orderService;
   process.env.E2E_SQUARE = stack.square;
+  process.env.E2E_STOREFRONT = stack.storefront;
   return async () => stack.stop();
 }

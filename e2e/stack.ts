@@ -13,6 +13,7 @@ export interface StackProcess {
   baseURL: string;
   orderService: string;
   square: string;
+  storefront: string;
   dataDir: string;
   /** Stops with SIGTERM and waits. */
   stop(): Promise<void>;
@@ -86,6 +87,7 @@ export async function startStackProcess(opts: StackProcessOptions): Promise<Stac
     baseURL: `${host}:${opts.port}`,
     orderService: `${host}:${opts.port + 1}`,
     square: `${host}:${opts.port + 2}`,
+    storefront: `${host}:${opts.port + 3}`,
     dataDir,
     stop: async () => {
       await end("SIGTERM");

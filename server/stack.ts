@@ -1,4 +1,4 @@
-// Starts the whole local stack: the app's site, the order service and the Square stand-in.
+// Starts the whole local stack: the app's site, the order service, the Square stand-in and the storefront.
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,6 +12,7 @@ import { squareSettingsFromEnv } from "./order-service/square/settings";
 import { openDatabase } from "./order-service/storage";
 import { buildSite } from "./site/app";
 import { buildSquare } from "./square/app";
+import { buildStorefront } from "./storefront/app";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -85,7 +86,8 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   await site.register(mapsService, {
     prefix: "/_maps",
     fixture: parseMapsFixture(readJson(fromRoot(env.MAPS_FILE, "fixtures/maps.json"))),
-    appOrigins,
+    // The storefront page geocodes its delivery addresses here too.
+    appOrigins: [...appOrigins, `${base}:${port + 3}`],
   });
   const apps: [string, FastifyInstance, number][] = [
     ["app and hosted site", site, port],
@@ -125,6 +127,15 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
         ...(env.SQUARE_PAGE_SIZE ? { pageSize: Number(env.SQUARE_PAGE_SIZE) } : {}),
       }),
       port + 2,
+    ],
+    [
+      "storefront stand-in",
+      await buildStorefront({
+        fixture: readJson(path.join(root, "fixtures/storefront/menu.json")),
+        wwwDir: fromRoot(env.WWW_DIR, "www"),
+        publicBase: `${base}:${port + 3}`,
+      }),
+      port + 3,
     ],
   ];
   const urls: Record<string, string> = {};

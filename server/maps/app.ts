@@ -1,8 +1,8 @@
 // The local maps service: distances between the delivery origin and the fixture's places, in the distance
-// service's answer shape, and place suggestions while typing. A Fastify plugin, mounted on the site app.
+// service's answer shape, place suggestions while typing, and geocoding of the fixture's places. A Fastify plugin, mounted on the site app.
 
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
-import { distanceText, type MapsFixture, normalizeAddress } from "./places";
+import { addressComponents, distanceText, type MapsFixture, normalizeAddress, placeForQuery } from "./places";
 
 export interface MapsServiceOptions {
   fixture: MapsFixture;
@@ -61,5 +61,27 @@ export const mapsService: FastifyPluginAsync<MapsServiceOptions> = async (app: F
       .slice(0, MAX_SUGGESTIONS)
       .map((p, i) => ({ description: p.address, place_id: `local-place-${i}` }));
     return { status: predictions.length ? "OK" : "ZERO_RESULTS", predictions };
+  });
+
+  app.get<{ Querystring: { address?: string; components?: string } }>("/geocode/json", async (request) => {
+    const query = String(request.query.address ?? "").trim();
+    if (!query) return { status: "INVALID_REQUEST", results: [] };
+    // Every place of the fixture lies in the United States; another country finds nothing.
+    const country = /country:([a-z]{2})/i.exec(String(request.query.components ?? ""))?.[1];
+    const place =
+      country && country.toLowerCase() !== "us" ? undefined : placeForQuery(opts.fixture.places, query);
+    if (!place || place.lat === undefined || place.lng === undefined)
+      return { status: "ZERO_RESULTS", results: [] };
+    return {
+      status: "OK",
+      results: [
+        {
+          formatted_address: `${place.address}, USA`,
+          geometry: { location: { lat: place.lat, lng: place.lng }, location_type: "ROOFTOP" },
+          address_components: addressComponents(place.address),
+          types: ["street_address"],
+        },
+      ],
+    };
   });
 };

@@ -37,3 +37,11 @@ export function readAmount(shown: string | null | undefined): number {
 export function dollars(value: number): string {
   return "$" + fixed2(value);
 }
+
+/**
+ * The storefront item form's own display: "$" and the price rounded to cents after a tiny nudge up, halves
+ * going up, so a running price of 10.005 shows as $10.01 where a fixed two-decimal formatter gives $10.00.
+ */
+export function storefrontPrice(value: number): string {
+  return "$" + (Math.round((value + 0.00001) * 100) / 100).toFixed(2);
+}

@@ -1,7 +1,7 @@
 // The real maps platform, loaded on demand with the restaurant's key. Only the few calls the screens make
 // are typed here.
 
-import type { DistanceAnswer, MapsPlatform } from "./maps";
+import type { DistanceAnswer, GeocodeAnswer, MapsPlatform } from "./maps";
 
 interface PlatformGlobal {
   maps: {
@@ -14,6 +14,12 @@ interface PlatformGlobal {
     TravelMode: { DRIVING: unknown };
     UnitSystem: { METRIC: unknown };
     places: { Autocomplete: new (input: HTMLInputElement) => unknown };
+    Geocoder: new () => {
+      geocode(
+        request: { address: string; componentRestrictions: { country: string } },
+        callback: (results: RawGeocode[] | null, status: string) => void,
+      ): void;
+    };
   };
 }
 
@@ -21,6 +27,11 @@ interface RawMatrix {
   originAddresses: string[];
   destinationAddresses: string[];
   rows: { elements: { status: string; distance?: { value: number; text: string } }[] }[];
+}
+
+interface RawGeocode {
+  geometry: { location: { lat(): number; lng(): number } };
+  address_components: { long_name: string; short_name: string; types: string[] }[];
 }
 
 /** Loads the platform script once; resolves with its global. */
@@ -70,6 +81,25 @@ export function createGoogleMaps(opts: { apiKey: string; loaderUrl: string; doc:
         });
       } catch {
         return { status: "UNKNOWN_ERROR", rows: [] };
+      }
+    },
+    async geocode(address, country) {
+      try {
+        const g = await load();
+        return await new Promise<GeocodeAnswer>((resolve) => {
+          new g.maps.Geocoder().geocode({ address, componentRestrictions: { country } }, (results, status) =>
+            resolve({
+              status,
+              // The platform hands out location objects; the answer keeps the web service's plain numbers.
+              results: (results ?? []).map((r) => ({
+                geometry: { location: { lat: r.geometry.location.lat(), lng: r.geometry.location.lng() } },
+                address_components: r.address_components,
+              })),
+            }),
+          );
+        });
+      } catch {
+        return { status: "UNKNOWN_ERROR", results: [] };
       }
     },
     attachPlaceSearch(input) {

@@ -1,6 +1,6 @@
 // The maps platform of the local stack: the local maps service answers in the distance service's shape.
 
-import type { DistanceAnswer, MapsPlatform } from "./maps";
+import type { DistanceAnswer, GeocodeAnswer, MapsPlatform } from "./maps";
 
 type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -24,6 +24,13 @@ export function createLocalMaps(opts: { base: string; fetch: FetchLike; doc?: Do
         })) as DistanceAnswer;
       } catch {
         return FAILED;
+      }
+    },
+    async geocode(address, country) {
+      try {
+        return (await get("/geocode/json", { address, components: `country:${country}` })) as GeocodeAnswer;
+      } catch {
+        return { status: "UNKNOWN_ERROR", results: [] };
       }
     },
     attachPlaceSearch(input) {

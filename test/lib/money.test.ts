@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fixed2, readAmount, round2 } from "../../src/lib/money";
+import { fixed2, readAmount, round2, storefrontPrice } from "../../src/lib/money";
 
 describe("money", () => {
   it.each([
@@ -19,5 +19,16 @@ describe("money", () => {
     [null, 0],
   ])("reads %j back as %f", (text, amount) => {
     expect(readAmount(text)).toBe(amount);
+  });
+
+  it.each([
+    [10.005, "$10.01"],
+    [14, "$14.00"],
+    [15.5, "$15.50"],
+    [1.005, "$1.01"],
+    [12.004, "$12.00"],
+    [0.1 + 0.2, "$0.30"],
+  ])("the storefront shows %f as %s", (v, s) => {
+    expect(storefrontPrice(v)).toBe(s);
   });
 });
