@@ -1,16 +1,10 @@
 // The stand-in storefront's markup: the menu page, the item forms and the cart, with the ids, classes and
 // data attributes the storefront script reads. Every fixture text is escaped.
+import { escapeHtml } from "../../common/html";
 import type { Cart, ItemFixture, StorefrontFixture } from "./menu";
 import { cartTotal } from "./menu";
 
-const ENTITIES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-const esc = (v: unknown) => String(v ?? "").replace(/[&<>"']/g, (c) => ENTITIES[c]);
+const esc = escapeHtml;
 const money = (n: number) => n.toFixed(2);
 const checked = (on: boolean | undefined) => (on ? " checked" : "");
 
