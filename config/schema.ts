@@ -96,11 +96,26 @@ export interface CardSettings {
   checkoutAccessToken: string;
 }
 
+/** How the app presents itself once packaged or installed: store id, names, colours. */
+export interface AppSettings {
+  /** Reverse-domain id of the phone app (e.g. com.example.pizza); fixed once the app is published. */
+  appId: string;
+  /** The app's full name, under its icon and in the installed app's title. */
+  appName: string;
+  /** Name under the home-screen icon where the full name is too long (12 characters at most). */
+  shortName: string;
+  /** Colour of the status bar and the installed app's title bar. */
+  themeColor: string;
+  /** Colour behind the splash picture while the app starts. */
+  backgroundColor: string;
+}
+
 export interface Settings {
   restaurant: RestaurantSettings;
   services: ServiceSettings;
   ordering: OrderingHeaderSettings;
   chrome: ChromeSettings;
+  app: AppSettings;
   /** Sections added by later subsystems (chrome, card, maps, user pool) live beside these. */
   [section: string]: unknown;
 }
@@ -219,6 +234,22 @@ const cardChecks: Record<keyof CardSettings, Check> = {
   checkoutAccessToken: (v) => (v === "" ? null : exactLength(64)(v) && "a text of 64 characters or empty"),
 };
 
+const appIdentifier: Check = (v) =>
+  typeof v === "string" && /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(v)
+    ? null
+    : "a reverse-domain id such as com.example.pizza";
+const colour: Check = (v) =>
+  typeof v === "string" && /^#[0-9a-fA-F]{6}$/.test(v) ? null : "a colour #rrggbb";
+
+const appChecks: Record<keyof AppSettings, Check> = {
+  appId: appIdentifier,
+  appName: nonEmpty,
+  shortName: (v) =>
+    typeof v === "string" && v.trim() !== "" && v.length <= 12 ? null : "1 to 12 characters",
+  themeColor: colour,
+  backgroundColor: colour,
+};
+
 /** Checks of further sections, registered by the subsystems that own them. */
 export const sectionChecks: Record<string, Record<string, Check>> = {
   restaurant: restaurantChecks,
@@ -228,6 +259,7 @@ export const sectionChecks: Record<string, Record<string, Check>> = {
   checkout: checkoutChecks,
   maps: mapsChecks,
   card: cardChecks,
+  app: appChecks,
 };
 
 export class SettingsError extends Error {}
