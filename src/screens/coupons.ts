@@ -8,6 +8,7 @@ import {
   readPaddedJson,
 } from "../forms/coupons";
 import { sanitizeMarkup } from "../lib/sanitize";
+import { isOffline, offlineUntilOnline } from "../offline/line";
 import { settings } from "../settings";
 import { startSiteScreen } from "../site/screen";
 
@@ -52,6 +53,7 @@ async function loadCoupons(): Promise<void> {
     console.log("error: " + String(error));
     console.log("error: " + "request not working!!");
     notice(NOTICES.failed);
+    if (isOffline()) offlineUntilOnline(list, () => void loadCoupons());
     return;
   }
   callback(records as CouponRecord[]);
