@@ -26,7 +26,7 @@ function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
     const controls = document.querySelectorAll<HTMLElement>(
-      "a[href], button, input:not([type=hidden]), select, textarea, [role=button], [tabindex]:not([tabindex=\"-1\"])",
+      'a[href], button, input:not([type=hidden]), select, textarea, [role=button], [tabindex]:not([tabindex="-1"])',
     );
     for (const el of controls) {
       const choice = el instanceof HTMLInputElement && (el.type === "radio" || el.type === "checkbox");
