@@ -54,10 +54,12 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
     .filter((f) => f.endsWith(".ts"))
     .map((f) => path.join(screensDir, f));
   const bundles = await esbuild.build({
-    entryPoints: [...entryPoints, path.join(root, "src/offline/register.ts")].map((p) => ({
-      in: p,
-      out: p.endsWith("register.ts") ? "offline" : path.basename(p, ".ts"),
-    })),
+    entryPoints: [
+      ...entryPoints.map((p) => ({ in: p, out: path.basename(p, ".ts") })),
+      // Loaded by every screen, and by the home screen after its first paint.
+      { in: path.join(root, "src/offline/register.ts"), out: "offline" },
+      { in: path.join(root, "src/site/slideshow-start.ts"), out: "slideshow" },
+    ],
     outdir: path.join(outDir, "build"),
     write: false,
     bundle: true,
