@@ -15,6 +15,16 @@ async function openControlled(page: Page, url: string) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
 }
 
+/** From the category list to the options of one dessert. */
+async function openCannoli(page: Page) {
+  await page.getByRole("button", { name: "Desserts", exact: true }).click();
+  await page
+    .locator(".item-row", { hasText: "Cannoli" })
+    .getByRole("button", { name: "Add Choices" })
+    .click();
+  await expect(page.locator("#itemtitle")).toHaveText("Cannoli");
+}
+
 /** The build the page's markup came from and the build its scripts came from. */
 const builds = (page: Page) =>
   page.evaluate(() => ({
@@ -28,12 +38,7 @@ test.describe("without a network", () => {
   test("a second visit opens the site and the menu and adds to the cart", async ({ context, page }) => {
     await openControlled(page, base() + "/index.html");
     await page.goto(base() + "/Orderonline.html");
-    await page.getByRole("button", { name: "Desserts", exact: true }).click();
-    await page
-      .locator(".item-row", { hasText: "Cannoli" })
-      .getByRole("button", { name: "Add Choices" })
-      .click();
-    await expect(page.locator("#itemtitle")).toHaveText("Cannoli");
+    await openCannoli(page);
 
     await context.setOffline(true);
     await page.goto(base() + "/index.html");
@@ -44,12 +49,7 @@ test.describe("without a network", () => {
     await expect(page.getByRole("heading", { level: 1 })).toHaveText(/Pizza/);
     await page.goto(base() + "/Orderonline.html");
     await expect(page.locator(".category-heading")).toHaveCount(10);
-    await page.getByRole("button", { name: "Desserts", exact: true }).click();
-    await page
-      .locator(".item-row", { hasText: "Cannoli" })
-      .getByRole("button", { name: "Add Choices" })
-      .click();
-    await expect(page.locator("#itemtitle")).toHaveText("Cannoli");
+    await openCannoli(page);
     await page.getByRole("button", { name: "Add to cart" }).click();
     await expect(page.locator(".cart-line")).toHaveCount(1);
     await expect(page.locator(".cart-count")).toHaveText("1");

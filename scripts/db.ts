@@ -23,6 +23,17 @@ function checkWhole(file: string): void {
   }
 }
 
+/** Copies a database through SQLite's backup into a fresh file, whatever stood there before. */
+async function copyPages(from: string, to: string): Promise<void> {
+  rmSync(to, { force: true });
+  const db = new Database(from, { readonly: true, fileMustExist: true });
+  try {
+    await db.backup(to);
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Copies the live database page by page through SQLite's online backup, so orders committed before the copy
  * ends are in it (also those still in the write-ahead log) and writers are never blocked for long.
@@ -30,13 +41,7 @@ function checkWhole(file: string): void {
 export async function backupDatabase(source: string, destination: string): Promise<void> {
   mkdirSync(path.dirname(destination), { recursive: true });
   const partial = `${destination}.partial`;
-  rmSync(partial, { force: true });
-  const db = new Database(source, { readonly: true, fileMustExist: true });
-  try {
-    await db.backup(partial);
-  } finally {
-    db.close();
-  }
+  await copyPages(source, partial);
   checkWhole(partial);
   renameSync(partial, destination);
 }
@@ -49,13 +54,7 @@ export async function restoreDatabase(backup: string, target: string): Promise<v
   checkWhole(backup);
   mkdirSync(path.dirname(target), { recursive: true });
   const incoming = `${target}.restoring`;
-  rmSync(incoming, { force: true });
-  const db = new Database(backup, { readonly: true, fileMustExist: true });
-  try {
-    await db.backup(incoming);
-  } finally {
-    db.close();
-  }
+  await copyPages(backup, incoming);
   for (const suffix of ["-wal", "-shm", "-journal"]) rmSync(target + suffix, { force: true });
   renameSync(incoming, target);
 }
