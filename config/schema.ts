@@ -104,6 +104,20 @@ export interface StorefrontSettings {
   paymentBases: string[];
 }
 
+/** How the app presents itself once packaged or installed: store id, names, colours. */
+export interface AppSettings {
+  /** Reverse-domain id of the phone app (e.g. com.example.pizza); fixed once the app is published. */
+  appId: string;
+  /** The app's full name, under its icon and in the installed app's title. */
+  appName: string;
+  /** Name under the home-screen icon where the full name is too long (12 characters at most). */
+  shortName: string;
+  /** Colour of the status bar and the installed app's title bar. */
+  themeColor: string;
+  /** Colour behind the splash picture while the app starts. */
+  backgroundColor: string;
+}
+
 /** Every section of one restaurant's settings; frozen once validated, so nothing changes them at run time. */
 export interface Settings {
   readonly restaurant: Readonly<RestaurantSettings>;
@@ -114,6 +128,7 @@ export interface Settings {
   readonly maps: Readonly<MapsPlatformSettings>;
   readonly card: Readonly<CardSettings>;
   readonly storefront: Readonly<StorefrontSettings>;
+  readonly app: Readonly<AppSettings>;
 }
 
 /**
@@ -259,6 +274,25 @@ const cardChecks: Checks<CardSettings> = {
   ),
 };
 
+const appIdentifier = check<string>((v) =>
+  typeof v === "string" && /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(v)
+    ? null
+    : "a reverse-domain id such as com.example.pizza",
+);
+const colour = check<string>((v) =>
+  typeof v === "string" && /^#[0-9a-fA-F]{6}$/.test(v) ? null : "a colour #rrggbb",
+);
+
+const appChecks: Checks<AppSettings> = {
+  appId: appIdentifier,
+  appName: nonEmpty,
+  shortName: check<string>((v) =>
+    typeof v === "string" && v.trim() !== "" && v.length <= 12 ? null : "1 to 12 characters",
+  ),
+  themeColor: colour,
+  backgroundColor: colour,
+};
+
 const storefrontChecks: Checks<StorefrontSettings> = {
   siteBase: url,
   paymentBases: check<string[]>((v) =>
@@ -276,6 +310,7 @@ export const sectionChecks: Checks<Settings> = {
   maps: mapsChecks,
   card: cardChecks,
   storefront: storefrontChecks,
+  app: appChecks,
 };
 
 export class SettingsError extends Error {}

@@ -1,9 +1,13 @@
-// Builds the app for one restaurant: settings validated, pages rendered, one minified bundle per screen.
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+// Builds the app for one restaurant: settings validated, pages rendered, one minified bundle per screen,
+// then the web manifest and the service worker that precaches the whole web root by content.
+import { createHash } from "node:crypto";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import * as esbuild from "esbuild";
+import { generateSW } from "workbox-build";
 import { rebaseLocalPorts, type Settings, SettingsError, validateSettings } from "../config/schema";
+import { BUILD_PLACEHOLDER } from "../src/lib/page";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -28,37 +32,115 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
   mkdirSync(path.join(outDir, "build"), { recursive: true });
   const www = path.join(root, "www");
   if (outDir !== www) {
-    for (const dir of ["css", "img", "fonts"]) {
-      if (existsSync(path.join(www, dir)))
-        cpSync(path.join(www, dir), path.join(outDir, dir), { recursive: true });
+    for (const entry of ["css", "img", "fonts", ...ROOT_FILES]) {
+      if (existsSync(path.join(www, entry)))
+        cpSync(path.join(www, entry), path.join(outDir, entry), { recursive: true });
     }
   }
 
+  // Pages and scripts are made in memory first: the build's id is the hash of them all, stamped in each.
+  const made = new Map<string, string>();
   const pagesDir = path.join(root, "src/pages");
   const pages = readdirSync(pagesDir).filter((f) => f.endsWith(".ts"));
   for (const file of pages) {
     const mod = (await import(pathToFileURL(path.join(pagesDir, file)).href)) as {
       default: (s: Settings) => string;
     };
-    writeFileSync(path.join(outDir, file.replace(/\.ts$/, ".html")), mod.default(settings));
+    made.set(path.join(outDir, file.replace(/\.ts$/, ".html")), mod.default(settings));
   }
 
   const screensDir = path.join(root, "src/screens");
   const entryPoints = readdirSync(screensDir)
     .filter((f) => f.endsWith(".ts"))
     .map((f) => path.join(screensDir, f));
-  await esbuild.build({
-    entryPoints,
+  const bundles = await esbuild.build({
+    entryPoints: [
+      ...entryPoints.map((p) => ({ in: p, out: path.basename(p, ".ts") })),
+      // Loaded by every screen, and by the home screen after its first paint.
+      { in: path.join(root, "src/offline/register.ts"), out: "offline" },
+      { in: path.join(root, "src/site/slideshow-start.ts"), out: "slideshow" },
+    ],
     outdir: path.join(outDir, "build"),
+    write: false,
     bundle: true,
     minify: true,
     format: "iife",
     target: "es2020",
     legalComments: "none",
-    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    define: { __APP_SETTINGS__: JSON.stringify(settings), __APP_BUILD__: JSON.stringify(BUILD_PLACEHOLDER) },
     logLevel: "warning",
   });
+  for (const file of bundles.outputFiles) made.set(file.path, file.text);
+
+  const hash = createHash("sha256");
+  for (const [file, text] of [...made].sort(([a], [b]) => a.localeCompare(b))) hash.update(file).update(text);
+  const buildId = hash.digest("hex").slice(0, 16);
+  for (const [file, text] of made) writeFileSync(file, text.replaceAll(BUILD_PLACEHOLDER, buildId));
+
+  writeFileSync(path.join(outDir, "manifest.webmanifest"), JSON.stringify(webManifest(settings), null, 2));
+  await writeServiceWorker(outDir, settings);
   return settings;
+}
+
+/** Files of the web root's top folder that browsers ask for by name. */
+const ROOT_FILES = ["favicon.ico", "apple-touch-icon.png"];
+
+/** What an installed app shows: names, colours, icons; it opens on the home screen. */
+export function webManifest(settings: Settings) {
+  const { app } = settings;
+  return {
+    name: app.appName,
+    short_name: app.shortName,
+    description: `${settings.restaurant.restaurantname}: order pizza and Italian food.`,
+    start_url: "index.html",
+    scope: "./",
+    display: "standalone",
+    theme_color: app.themeColor,
+    background_color: app.backgroundColor,
+    icons: [
+      { src: "img/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "img/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      { src: "img/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+    ],
+  };
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The catalog requests that the worker answers from its cache while it asks the network again. */
+export function catalogPattern(settings: Settings): RegExp {
+  return new RegExp(`^${escapeRegExp(settings.restaurant.squareApiBase.replace(/\/$/, ""))}/v1/`);
+}
+
+/**
+ * The service worker: every screen, style, picture and script precached under its content's revision, and
+ * the catalog stale-while-revalidate. A new worker waits until no screen of the old build is open, so a
+ * page and its scripts always come from one build; it then drops the old build's cache.
+ */
+async function writeServiceWorker(outDir: string, settings: Settings): Promise<void> {
+  for (const old of readdirSync(outDir).filter((f) => /^workbox-.*\.js$/.test(f)))
+    rmSync(path.join(outDir, old));
+  const { warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: ["*.{html,ico,png,webmanifest}", "build/*.js", "css/**/*.css", "img/**/*.{webp,svg,png}"],
+    swDest: path.join(outDir, "sw.js"),
+    mode: "production",
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    directoryIndex: "index.html",
+    runtimeCaching: [
+      {
+        urlPattern: catalogPattern(settings),
+        handler: "StaleWhileRevalidate",
+        method: "GET",
+        options: { cacheName: "catalog", cacheableResponse: { statuses: [200] } },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
 }
 
 function argValue(args: string[], name: string): string | undefined {

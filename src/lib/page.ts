@@ -15,6 +15,9 @@ export interface PageHead {
   extra?: Trusted | "";
 }
 
+/** Stands in the pages and scripts for the build's content hash until the build has made them all. */
+export const BUILD_PLACEHOLDER = "@@APP_BUILD@@";
+
 /**
  * The start of every screen: doctype, language, the screen's security policy, viewport, title, styles
  * and the deferred screen script. The policy is a meta element so the phone's web view, which gets no
@@ -30,7 +33,11 @@ export function documentHead(head: PageHead): Trusted {
 <title>${head.title}</title>
 ${head.icon ? html`<link rel="icon" href="${head.icon}" type="image/svg+xml">` : ""}
 ${head.styles.map((href) => html`<link rel="stylesheet" href="${href}">`)}
+<link rel="manifest" href="manifest.webmanifest">
+<link rel="apple-touch-icon" href="apple-touch-icon.png">
+<meta name="app-build" content="${BUILD_PLACEHOLDER}">
 ${head.extra ?? ""}
+<script defer src="build/offline.js"></script>
 <script defer src="build/${head.script}.js"></script>
 </head>`;
 }

@@ -5,8 +5,8 @@ import { documentHead } from "../lib/page";
 
 export const CATALOG_TITLE = "Rizava Dudorazi Rudevoz";
 
-/** The basket drawn inline, so it shows on every device whatever its fonts. */
-export const basketIcon = html`<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path fill="currentColor" d="M5.5 9 9.6 2.7l1.7 1.1L7.9 9h8.2l-3.4-5.2 1.7-1.1L18.5 9H22v2h-1.2l-1.7 9.1a2 2 0 0 1-2 1.6H6.9a2 2 0 0 1-2-1.6L3.2 11H2V9h3.5Zm-.3 2 1.7 8.7h10.2l1.7-8.7H5.2Z"/></svg>`;
+/** The basket drawn inline, so it shows on every device whatever its fonts; named, so its link reads "Cart 2". */
+export const basketIcon = html`<svg viewBox="0 0 24 24" width="26" height="26" role="img" aria-label="Cart"><path fill="currentColor" d="M5.5 9 9.6 2.7l1.7 1.1L7.9 9h8.2l-3.4-5.2 1.7-1.1L18.5 9H22v2h-1.2l-1.7 9.1a2 2 0 0 1-2 1.6H6.9a2 2 0 0 1-2-1.6L3.2 11H2V9h3.5Zm-.3 2 1.7 8.7h10.2l1.7-8.7H5.2Z"/></svg>`;
 const userIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path fill="currentColor" d="M12 12a5 5 0 1 0 0-10 5 5 0 0 0 0 10Zm0 2c-4.4 0-8 2.2-8 5v3h16v-3c0-2.8-3.6-5-8-5Z"/></svg>`;
 
 /** The ordering header shared by the three catalog screens. */
@@ -24,7 +24,7 @@ export function orderingHeader(settings: Settings): Trusted {
   <div class="order-cart">
     <button type="button" id="showcart" class="btn btn-showcart" aria-controls="cart-panel" aria-expanded="false">Show Cart</button>
     <span class="order-cart-label">Cart</span>
-    <a id="basket" class="basket" href="checkout.html" aria-label="Open checkout">${basketIcon}<span class="cart-count badge" aria-live="polite">0</span></a>
+    <a id="basket" class="basket" href="checkout.html"><span class="visually-hidden">Open checkout: </span>${basketIcon}<span class="cart-count badge" aria-live="polite">0</span></a>
     <span id="usernametop" class="header-total">${userIcon}</span>
   </div>
 </header>`;

@@ -2,6 +2,7 @@ import { mountCartPanel } from "../cart/panel";
 import { createCatalogClient } from "../services/square-catalog";
 import { settings } from "../settings";
 import { drawOrderNumber } from "./order-number";
+import { revealCartPanel } from "./reveal-cart";
 
 export { drawOrderNumber };
 
@@ -54,6 +55,7 @@ export function startCatalogScreen(screen: "catalog" | "itemdetails") {
     aside?.classList.toggle("open", open);
     toggle.textContent = open ? "Hide Cart" : "Show Cart";
     toggle.setAttribute("aria-expanded", String(open));
+    if (open && aside) revealCartPanel(aside);
   });
 
   const r = settings.restaurant;

@@ -99,7 +99,7 @@ export default function render(settings: Settings): string {
   <img class="order-logo" src="${settings.ordering.logo}" alt="${r.restaurantname}" width="48" height="48">
   <ul id="${ids.navItems}" class="nav-items">
     <li><a id="backbtn" class="nav-back" href="Orderonline.html">&larr; Back</a></li>
-    <li><a class="basket" href="checkout.html" aria-label="Cart">${basketIcon}<span class="cart-count badge" aria-live="polite">0</span></a></li>
+    <li><a class="basket" href="checkout.html">${basketIcon}<span class="cart-count badge" aria-live="polite">0</span></a></li>
     <li><span id="${ids.headerTotal}" class="header-total">$0.00</span></li>
   </ul>
 </nav>

@@ -8,6 +8,7 @@ import {
   readPaddedJson,
 } from "../forms/coupons";
 import { createSanitizer } from "../lib/sanitize";
+import { isOffline, offlineUntilOnline } from "../offline/line";
 import { settings } from "../settings";
 import { startSiteScreen } from "../site/screen";
 
@@ -55,6 +56,7 @@ async function loadCoupons(): Promise<void> {
     console.log("error: " + String(error));
     console.log("error: " + "request not working!!");
     notice(NOTICES.failed);
+    if (isOffline()) offlineUntilOnline(list, () => void loadCoupons());
     return;
   }
   callback(records as CouponRecord[]);

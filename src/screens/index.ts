@@ -3,7 +3,15 @@ import "swiper/css";
 import "swiper/css/effect-fade";
 import { settings } from "../settings";
 import { startSiteScreen } from "../site/screen";
-import { startTestimonials } from "../site/slideshow";
 
 startSiteScreen(settings.chrome);
-startTestimonials(document.querySelector<HTMLElement>(".testimonials"));
+
+// The slideshow library is most of this screen's script, and the first testimonial shows without it:
+// it loads after the first paint.
+function loadSlideshow(): void {
+  const script = document.createElement("script");
+  script.src = "build/slideshow.js";
+  document.head.append(script);
+}
+if (document.readyState === "complete") loadSlideshow();
+else window.addEventListener("load", loadSlideshow, { once: true });

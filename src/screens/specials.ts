@@ -7,6 +7,7 @@ import {
   specialMarkup,
 } from "../forms/specials";
 import { createSanitizer } from "../lib/sanitize";
+import { isOffline, offlineUntilOnline } from "../offline/line";
 import { settings } from "../settings";
 import { startSiteScreen } from "../site/screen";
 
@@ -40,13 +41,23 @@ function showSpecials(records: unknown[]): void {
     specialsArea.insertAdjacentHTML("beforeend", specialMarkup(rec, sanitizeMarkup).value);
 }
 
-// A failed request or an unreadable record leaves what was shown so far and nothing else.
-const { images, specials } = requestSpecials(window.fetch.bind(window), {
-  apiBaseMain: settings.services.apiBaseMain,
-  restaurant_label: settings.chrome.restaurant_label,
-  rest_id: settings.restaurant.rest_id,
-});
-const done = [images.then(showImages), specials.then(showSpecials)].map((p) =>
-  p.catch((error: unknown) => console.log(String(error))),
-);
-void Promise.all(done).then(() => loading.remove());
+// A failed request or an unreadable record leaves what was shown so far and nothing else; without a
+// network the screen says so and loads again when the network is back.
+function load(): void {
+  imageArea.replaceChildren();
+  specialsArea.replaceChildren();
+  const { images, specials } = requestSpecials(window.fetch.bind(window), {
+    apiBaseMain: settings.services.apiBaseMain,
+    restaurant_label: settings.chrome.restaurant_label,
+    rest_id: settings.restaurant.rest_id,
+  });
+  const done = [images.then(showImages), specials.then(showSpecials)].map((p) =>
+    p.catch((error: unknown) => {
+      console.log(String(error));
+      if (isOffline()) offlineUntilOnline(specialsArea, load);
+    }),
+  );
+  void Promise.all(done).then(() => loading.remove());
+}
+
+load();

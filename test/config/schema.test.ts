@@ -28,6 +28,16 @@ describe("settings validation", () => {
     expect(() => validateSettings(withRestaurant(patch))).toThrow(message);
   });
 
+  it.each([
+    [{ appId: "trattoria" }, /app\.appId: expected a reverse-domain id/],
+    [{ appId: "com.1pizza.app" }, /app\.appId: expected a reverse-domain id/],
+    [{ shortName: "Trattoria Lucia" }, /app\.shortName: expected 1 to 12 characters/],
+    [{ themeColor: "red" }, /app\.themeColor: expected a colour #rrggbb/],
+    [{ backgroundColor: undefined }, /app\.backgroundColor: missing/],
+  ])("refuses the app presentation %j", (patch, message) => {
+    expect(() => validateSettings({ ...sample, app: { ...sample.app, ...patch } })).toThrow(message);
+  });
+
   it("names every bad key at once", () => {
     expect(() => validateSettings(withRestaurant({ TaxRate: -1, MinOrder: Number.NaN }))).toThrow(
       /TaxRate[\s\S]*MinOrder/,

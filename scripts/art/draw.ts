@@ -1,4 +1,5 @@
-// Illustrations of the restaurant's dishes and rooms, drawn as SVG and rasterised to WebP by render.ts.
+// Illustrations of the restaurant's dishes and rooms, and the app's icons and splash, drawn as SVG and
+// rasterised by render.ts (WebP for pictures, PNG and ICO where the platforms ask for them).
 // Everything is seeded, so a re-run gives the same pictures.
 
 let seed = 1;
@@ -363,6 +364,79 @@ export interface Picture {
   height: number;
   quality: number;
   svg: () => string;
+  /** WebP by default; an ICO packs one PNG per size of `icoSizes`. */
+  format?: "webp" | "png" | "ico";
+  icoSizes?: number[];
+}
+
+const ICON = 1024;
+type IconShape = "square" | "rounded" | "round" | "foreground";
+
+/** The app's mark: a pepperoni pizza in a gold ring on the logo's red, the same drawing at every size. */
+function iconBody(shape: IconShape): string {
+  seed = 11;
+  const c = ICON / 2;
+  // Masked and adaptive icons are cut by the launcher: keep the mark inside the middle 66%.
+  const scale = shape === "foreground" ? 0.62 : shape === "square" ? 0.8 : 0.9;
+  const ground =
+    shape === "foreground"
+      ? ""
+      : shape === "round"
+        ? `<circle cx="${c}" cy="${c}" r="${c}" fill="#9e1b1b"/>`
+        : `<rect width="${ICON}" height="${ICON}" rx="${shape === "rounded" ? ICON * 0.2 : 0}" fill="#9e1b1b"/>`;
+  const mark = `<circle cx="${c}" cy="${c}" r="${c * 0.86}" fill="#9e1b1b"/><circle cx="${c}" cy="${c}" r="${c * 0.8}" fill="none" stroke="#e0b35a" stroke-width="${ICON * 0.022}"/>${pizza(c, c, c * 0.62, "pepperoni")}`;
+  return `${ground}<g transform="translate(${c} ${c}) scale(${scale}) translate(${-c} ${-c})">${mark}</g>`;
+}
+
+function icon(size: number, shape: IconShape): () => string {
+  return () =>
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${ICON} ${ICON}" width="${size}" height="${size}">${defs}${iconBody(shape)}</svg>`;
+}
+
+/** The start screen: the mark small in the middle of a plain ground, so any crop of it still shows it. */
+function splash(size: number, ground: string): () => string {
+  const mark = size * 0.22;
+  return () =>
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" width="${size}" height="${size}">${defs}<rect width="${size}" height="${size}" fill="${ground}"/><svg x="${(size - mark) / 2}" y="${(size - mark) / 2}" width="${mark}" height="${mark}" viewBox="0 0 ${ICON} ${ICON}">${iconBody("round")}</svg></svg>`;
+}
+
+const png = (file: string, size: number, draw: () => string): Picture => ({
+  file,
+  width: size,
+  height: size,
+  quality: 1,
+  svg: draw,
+  format: "png",
+});
+
+/** Launcher densities of the phone platform, with the adaptive icon's larger foreground layer. */
+const DENSITIES: [string, number][] = [
+  ["mdpi", 48],
+  ["hdpi", 72],
+  ["xhdpi", 96],
+  ["xxhdpi", 144],
+  ["xxxhdpi", 192],
+];
+
+/** The app's icons and splash: web manifest and browser, the phone platforms' launchers and stores. */
+export function appPictures(): Picture[] {
+  const out: Picture[] = [
+    { ...png("www/favicon.ico", 48, icon(48, "rounded")), format: "ico", icoSizes: [16, 32, 48] },
+    png("www/apple-touch-icon.png", 180, icon(180, "square")),
+    png("www/img/icons/icon-192.png", 192, icon(192, "rounded")),
+    png("www/img/icons/icon-512.png", 512, icon(512, "rounded")),
+    png("www/img/icons/maskable-512.png", 512, icon(512, "square")),
+    // Store and launcher icon of both platforms (no transparency) and the 2732 px start screen they crop.
+    png("resources/icon.png", ICON, icon(ICON, "square")),
+    png("resources/splash.png", 2732, splash(2732, "#ffffff")),
+  ];
+  for (const [density, size] of DENSITIES) {
+    const dir = `resources/android/mipmap-${density}`;
+    out.push(png(`${dir}/ic_launcher.png`, size, icon(size, "rounded")));
+    out.push(png(`${dir}/ic_launcher_round.png`, size, icon(size, "round")));
+    out.push(png(`${dir}/ic_launcher_foreground.png`, size * 2.25, icon(size * 2.25, "foreground")));
+  }
+  return out;
 }
 
 const W = 400;
@@ -425,7 +499,7 @@ export const GALLERY_ART: (() => string)[] = [
   ),
 ];
 
-/** Every picture of the app and of the seed fixtures. */
+/** Every picture of the site and of the seed fixtures. */
 export function pictures(): Picture[] {
   seed = 7;
   const out: Picture[] = [];
