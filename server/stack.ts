@@ -68,9 +68,10 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(root, "data"));
   const fromRoot = (v: string | undefined, d: string) => path.resolve(root, v ?? d);
   const settings = rebaseLocalPorts(readJson(fromRoot(env.SETTINGS_FILE, "config/sample.json")), port);
+  // The phone's web view calls from capacitor://localhost (iOS) and https://localhost (Android).
   const appOrigins = (
     env.APP_ORIGINS ??
-    `http://127.0.0.1:${port},http://localhost:${port},capacitor://localhost,http://localhost`
+    `http://127.0.0.1:${port},http://localhost:${port},capacitor://localhost,https://localhost,http://localhost`
   )
     .split(",")
     .map((s) => s.trim())
