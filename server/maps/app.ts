@@ -2,6 +2,7 @@
 // service's answer shape, and place suggestions while typing. A Fastify plugin, mounted on the site app.
 
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import { querySchema } from "../common/body-schema";
 import { distanceText, type MapsFixture, normalizeAddress } from "./places";
 
 export interface MapsServiceOptions {
@@ -11,6 +12,16 @@ export interface MapsServiceOptions {
 }
 
 const MAX_SUGGESTIONS = 5;
+
+// An address typed or chosen on the checkout screen; a missing one is the platform's INVALID_REQUEST.
+const ADDRESS = { type: "string", maxLength: 500 };
+const address = (name: string) => ({
+  schema: ADDRESS,
+  message: `${name} must be one address of at most 500 characters`,
+  required: false,
+});
+const DISTANCES = querySchema({ origins: address("origins"), destinations: address("destinations") });
+const SUGGESTIONS = querySchema({ input: address("input") });
 
 export const mapsService: FastifyPluginAsync<MapsServiceOptions> = async (app: FastifyInstance, opts) => {
   const origins = new Set(opts.fixture.origins.map(normalizeAddress));
@@ -24,6 +35,7 @@ export const mapsService: FastifyPluginAsync<MapsServiceOptions> = async (app: F
 
   app.get<{ Querystring: { origins?: string; destinations?: string } }>(
     "/distancematrix/json",
+    DISTANCES,
     async (request) => {
       const origin = String(request.query.origins ?? "").trim();
       const destination = String(request.query.destinations ?? "").trim();
@@ -53,7 +65,7 @@ export const mapsService: FastifyPluginAsync<MapsServiceOptions> = async (app: F
     },
   );
 
-  app.get<{ Querystring: { input?: string } }>("/place/autocomplete/json", async (request) => {
+  app.get<{ Querystring: { input?: string } }>("/place/autocomplete/json", SUGGESTIONS, async (request) => {
     const typed = normalizeAddress(String(request.query.input ?? ""));
     if (typed.length < 2) return { status: "INVALID_REQUEST", predictions: [] };
     const predictions = opts.fixture.places
