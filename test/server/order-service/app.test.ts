@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
+import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, type TestService } from "../helper";
+import { hostileBodies, notRefused } from "../hostile-bodies";
 
 const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
 let svc: TestService;
@@ -111,46 +113,32 @@ describe("bodies the service cannot take", () => {
     "/main/prod/NoSuchThing",
     "/nowhere",
   ];
-  // Every field an endpoint reads, all holding the same hostile value.
+  // Every field an endpoint reads.
   const FIELDS = [
     ...Object.keys(order),
     ...["label", "id", "toMail", "contentMail", "sms", "inputvoice", "sid", "tousermail", "replyToEmail"],
   ];
-  const everyField = (v: unknown) => JSON.stringify(Object.fromEntries(FIELDS.map((k) => [k, v])));
 
-  // Where the refusal is the same everywhere, its code; else any 4xx of the endpoint's own.
-  it.each([
-    ["3,000 lists deep", `${"[".repeat(3000)}${"]".repeat(3000)}`, FORM, "BAD_BODY"],
-    ["10,000 objects deep", `${'{"a":'.repeat(10000)}1${"}".repeat(10000)}`, FORM, "BAD_BODY"],
-    ["a 1 MB text", everyField("x".repeat(1024 * 1024)), FORM, "FST_ERR_CTP_BODY_TOO_LARGE"],
-    ["NUL in every text", everyField("a\u0000b"), FORM, "BAD_BODY"],
-    ["a lone surrogate in every text", everyField("a\ud800b"), FORM, "BAD_BODY"],
-    ["numbers where texts belong", everyField(5), FORM, null],
-    ["objects where texts belong", everyField({ toString: "x" }), FORM, null],
-    ["lists where texts belong", everyField(["x"]), FORM, null],
-    ["an empty body", "", FORM, null],
-    ["the wrong content type", "<order/>", "application/xml", null],
-    [
-      "JSON that is not UTF-8",
-      Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
-      FORM,
-      "BAD_ENCODING",
-    ],
-  ])("%s: every endpoint answers a 4xx JSON error", async (_name, payload, type, code) => {
-    const wrong: string[] = [];
-    for (const url of ENDPOINTS) {
-      const res = await hostile.app.inject({
-        method: "POST",
-        url,
-        payload,
-        headers: { "content-type": type },
-      });
-      const json = /application\/json/.test(String(res.headers["content-type"])) ? res.json() : null;
-      const refused = res.statusCode >= 400 && res.statusCode < 500 && typeof json?.error === "string";
-      if (!refused || (code && json.code !== code))
-        wrong.push(`${url}: ${res.statusCode} ${res.body.slice(0, 80)}`);
-    }
-    expect(wrong).toEqual([]);
+  it.each(hostileBodies(FIELDS))(
+    "%s: every endpoint answers a 4xx JSON error",
+    async (_name, payload, headers, code) => {
+      expect(await notRefused(hostile.app, ENDPOINTS, payload, headers, code)).toEqual([]);
+    },
+  );
+
+  it("answers no fuzzed body with a 5xx", async () => {
+    const body = fc.oneof(
+      fc.jsonValue({ maxDepth: 4, stringUnit: "binary" }).map((v) => JSON.stringify(v) ?? ""),
+      fc.dictionary(fc.constantFrom(...FIELDS), fc.jsonValue({ maxDepth: 2 })).map((v) => JSON.stringify(v)),
+      fc.string({ unit: "binary", maxLength: 200 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...ENDPOINTS), body, async (url, payload) => {
+        const res = await hostile.post(url, payload);
+        expect(res.statusCode).toBeLessThan(500);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it("names the nesting when it refuses a deep body, also on an unknown endpoint", async () => {
