@@ -130,7 +130,13 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
 export function closeOnClientError(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex) {
   if (err.code === "ECONNRESET" || socket.destroyed) return;
   // The parser reports every later chunk of the same connection again; the first answer stands.
-  if (!socket.writable || socket.writableEnded) return;
+  if (socket.writableEnded) return;
+  // An answer already under way on this connection cannot be followed by another one.
+  const current = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || current?.headersSent) {
+    socket.destroy(err);
+    return;
+  }
   const [status, message, code] = CLIENT_ERRORS[err.code ?? ""] ?? [
     400,
     "the request is not valid HTTP",
