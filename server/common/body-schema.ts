@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError } from "fastify";
 
-/** One field of a request body: its JSON schema, and the refusal that names it. */
+/** One field of a request body or query: its JSON schema, and the refusal that names it. */
 export interface FieldRule {
   schema: Record<string, unknown>;
   message: string;
@@ -16,14 +16,14 @@ const fieldOf = (e: FastifySchemaValidationError): string | undefined =>
     : e.instancePath.split("/")[1];
 
 /**
- * Route options that check the body by JSON schema: the framework refuses a bad body with a 400 in
- * the services' JSON error shape, the message naming the field.
+ * Route options that check one part of a request by JSON schema: the framework refuses a bad one
+ * with a 400 in the services' JSON error shape, the message naming the field.
  */
-export function bodySchema(fields: Record<string, FieldRule>) {
+function fieldsSchema(part: "body" | "querystring", fields: Record<string, FieldRule>, otherwise: string) {
   const entries = Object.entries(fields);
   return {
     schema: {
-      body: {
+      [part]: {
         type: "object",
         required: entries.filter(([, f]) => f.required !== false).map(([name]) => name),
         properties: Object.fromEntries(entries.map(([name, f]) => [name, f.schema])),
@@ -31,8 +31,15 @@ export function bodySchema(fields: Record<string, FieldRule>) {
     },
     schemaErrorFormatter(errors: FastifySchemaValidationError[]) {
       const field = errors[0] ? fieldOf(errors[0]) : undefined;
-      const message = field && Object.hasOwn(fields, field) ? fields[field].message : NOT_AN_OBJECT;
+      const message = field && Object.hasOwn(fields, field) ? fields[field].message : otherwise;
       return Object.assign(new Error(message), { code: "BAD_REQUEST" });
     },
   };
 }
+
+/** Route options checking the body, a JSON object, field by field. */
+export const bodySchema = (fields: Record<string, FieldRule>) => fieldsSchema("body", fields, NOT_AN_OBJECT);
+
+/** Route options checking the query's values field by field; a value given twice is refused. */
+export const querySchema = (fields: Record<string, FieldRule>) =>
+  fieldsSchema("querystring", fields, "the query is not valid");

@@ -2,6 +2,7 @@
 // service's answer shape, place suggestions while typing, and geocoding of the fixture's places. A Fastify plugin, mounted on the site app.
 
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import { querySchema } from "../common/body-schema";
 import { addressComponents, distanceText, type MapsFixture, normalizeAddress, placeForQuery } from "./places";
 
 export interface MapsServiceOptions {
@@ -11,6 +12,17 @@ export interface MapsServiceOptions {
 }
 
 const MAX_SUGGESTIONS = 5;
+
+// An address typed or chosen on the checkout screen; a missing one is the platform's INVALID_REQUEST.
+const ADDRESS = { type: "string", maxLength: 500 };
+const address = (name: string) => ({
+  schema: ADDRESS,
+  message: `${name} must be one address of at most 500 characters`,
+  required: false,
+});
+const DISTANCES = querySchema({ origins: address("origins"), destinations: address("destinations") });
+const SUGGESTIONS = querySchema({ input: address("input") });
+const GEOCODING = querySchema({ address: address("address"), components: address("components") });
 
 export const mapsService: FastifyPluginAsync<MapsServiceOptions> = async (app: FastifyInstance, opts) => {
   const origins = new Set(opts.fixture.origins.map(normalizeAddress));
@@ -24,6 +36,7 @@ export const mapsService: FastifyPluginAsync<MapsServiceOptions> = async (app: F
 
   app.get<{ Querystring: { origins?: string; destinations?: string } }>(
     "/distancematrix/json",
+    DISTANCES,
     async (request) => {
       const origin = String(request.query.origins ?? "").trim();
       const destination = String(request.query.destinations ?? "").trim();
@@ -53,7 +66,7 @@ export const mapsService: FastifyPluginAsync<MapsServiceOptions> = async (app: F
     },
   );
 
-  app.get<{ Querystring: { input?: string } }>("/place/autocomplete/json", async (request) => {
+  app.get<{ Querystring: { input?: string } }>("/place/autocomplete/json", SUGGESTIONS, async (request) => {
     const typed = normalizeAddress(String(request.query.input ?? ""));
     if (typed.length < 2) return { status: "INVALID_REQUEST", predictions: [] };
     const predictions = opts.fixture.places
@@ -63,25 +76,29 @@ export const mapsService: FastifyPluginAsync<MapsServiceOptions> = async (app: F
     return { status: predictions.length ? "OK" : "ZERO_RESULTS", predictions };
   });
 
-  app.get<{ Querystring: { address?: string; components?: string } }>("/geocode/json", async (request) => {
-    const query = String(request.query.address ?? "").trim();
-    if (!query) return { status: "INVALID_REQUEST", results: [] };
-    // Every place of the fixture lies in the United States; another country finds nothing.
-    const country = /country:([a-z]{2})/i.exec(String(request.query.components ?? ""))?.[1];
-    const place =
-      country && country.toLowerCase() !== "us" ? undefined : placeForQuery(opts.fixture.places, query);
-    if (!place || place.lat === undefined || place.lng === undefined)
-      return { status: "ZERO_RESULTS", results: [] };
-    return {
-      status: "OK",
-      results: [
-        {
-          formatted_address: `${place.address}, USA`,
-          geometry: { location: { lat: place.lat, lng: place.lng }, location_type: "ROOFTOP" },
-          address_components: addressComponents(place.address),
-          types: ["street_address"],
-        },
-      ],
-    };
-  });
+  app.get<{ Querystring: { address?: string; components?: string } }>(
+    "/geocode/json",
+    GEOCODING,
+    async (request) => {
+      const query = String(request.query.address ?? "").trim();
+      if (!query) return { status: "INVALID_REQUEST", results: [] };
+      // Every place of the fixture lies in the United States; another country finds nothing.
+      const country = /country:([a-z]{2})/i.exec(String(request.query.components ?? ""))?.[1];
+      const place =
+        country && country.toLowerCase() !== "us" ? undefined : placeForQuery(opts.fixture.places, query);
+      if (!place || place.lat === undefined || place.lng === undefined)
+        return { status: "ZERO_RESULTS", results: [] };
+      return {
+        status: "OK",
+        results: [
+          {
+            formatted_address: `${place.address}, USA`,
+            geometry: { location: { lat: place.lat, lng: place.lng }, location_type: "ROOFTOP" },
+            address_components: addressComponents(place.address),
+            types: ["street_address"],
+          },
+        ],
+      };
+    },
+  );
 };

@@ -3,7 +3,7 @@ import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { acceptJsonBodies, jsonErrors } from "../common/http";
+import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS } from "../common/http";
 import type { OrderServiceConfig, RecordSections, Seed, ServiceContext } from "./context";
 import { routeModules } from "./routes/index";
 import { type Db, requestLog } from "./storage";
@@ -26,6 +26,7 @@ export function endpointOf(url: string): string | null {
 export async function buildOrderService(opts: OrderServiceOptions): Promise<FastifyInstance> {
   const { config } = opts;
   const app = Fastify({
+    ...SERVICE_OPTIONS,
     logger: opts.logger ?? false,
     bodyLimit: config.bodyLimit,
     trustProxy: false,
@@ -66,8 +67,13 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
   if (config.local) {
     app.addHook("preHandler", async (request) => {
       const endpoint = endpointOf(request.url);
-      if (endpoint)
+      if (!endpoint) return;
+      try {
         log.record(request.method, endpoint, request.method === "GET" ? request.query : request.body);
+      } catch (error) {
+        // The log is for inspection: a body it cannot keep never costs the call its answer.
+        request.log.warn({ err: error }, "request not logged");
+      }
     });
   }
 

@@ -1,6 +1,7 @@
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS } from "../common/http";
 
 export interface SiteOptions {
   /** The built web root (www/). */
@@ -10,7 +11,10 @@ export interface SiteOptions {
 
 /** Serves the app's screens and the hosted pages under /platform/. */
 export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false });
+  // The maps service is mounted here too: its bodies and errors follow the services' rules.
+  const app = Fastify({ ...SERVICE_OPTIONS, logger: opts.logger ?? false });
+  acceptJsonBodies(app);
+  jsonErrors(app);
   await app.register(fastifyStatic, {
     root: path.resolve(opts.root),
     index: ["index.html"],

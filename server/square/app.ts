@@ -1,6 +1,6 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import { acceptJsonBodies, jsonErrors } from "../common/http";
+import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS } from "../common/http";
 import { registerCatalogV2 } from "./catalog-v2";
 import { type PaidOrder, registerCheckout } from "./checkout";
 import { refuseWrongToken, squareError } from "./errors";
@@ -31,7 +31,7 @@ function listForm(item: Record<string, unknown>): Record<string, unknown> {
 
 /** Builds the Square stand-in without listening. */
 export async function buildSquare(opts: SquareOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024 });
+  const app = Fastify({ ...SERVICE_OPTIONS, logger: opts.logger ?? false, bodyLimit: 256 * 1024 });
   acceptJsonBodies(app);
   jsonErrors(app);
   await app.register(cors, {

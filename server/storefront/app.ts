@@ -5,6 +5,7 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { SERVICE_OPTIONS } from "../common/http";
 import { cartMarkup, checkoutPage, itemDetails, itemModalContent, menuPage, slide } from "./markup";
 import { type Cart, emptyCart, findItem, priceChoices, type StorefrontFixture } from "./menu";
 
@@ -33,7 +34,7 @@ const STYLES: Record<string, string> = {
 
 /** Builds the stand-in; it does not listen. */
 export async function buildStorefront(opts: StorefrontOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ ...SERVICE_OPTIONS, logger: opts.logger ?? false, bodyLimit: 64 * 1024 });
   const carts = new Map<string, Cart>();
 
   app.addContentTypeParser(

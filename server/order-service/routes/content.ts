@@ -4,7 +4,7 @@ import { cpSync, existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { LOCAL_BASE_PORT, rebaseLocalPorts } from "../../../config/schema";
-import { badRequest } from "../../common/http";
+import { bodySchema, querySchema } from "../../common/body-schema";
 import type { RouteModule } from "../context";
 
 const SAMPLE_FILES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../fixtures/files");
@@ -18,11 +18,18 @@ const list = (v: unknown): Record<string, unknown>[] =>
 const pick = (rec: Record<string, unknown>, keys: string[]) =>
   Object.fromEntries(keys.filter((k) => k in rec).map((k) => [k, rec[k]]));
 
-const bodyText = (body: unknown, key: string): string | null => {
-  if (!body || typeof body !== "object" || Array.isArray(body)) return null;
-  const v = (body as Record<string, unknown>)[key];
-  return typeof v === "string" || typeof v === "number" ? String(v) : null;
-};
+// A label or id of the app's settings; nothing longer is a restaurant's.
+const KEY_TEXT = { type: "string", maxLength: 200 };
+
+const IMAGES = bodySchema({ label: { schema: KEY_TEXT, message: 'the body needs "label", a text' } });
+const SPECIALS = bodySchema({ id: { schema: KEY_TEXT, message: 'the body needs "id", a text' } });
+const COUPONS = querySchema({
+  callback: {
+    schema: { type: "string", pattern: CALLBACK_PATTERN.source },
+    message: "callback must be a plain identifier",
+  },
+  rest_label: { schema: KEY_TEXT, message: "rest_label must be a text", required: false },
+});
 
 export const contentRoutes: RouteModule = (app, ctx) => {
   // Seed addresses name the default local ports; a stack on another PORT serves them from its own.
@@ -38,17 +45,15 @@ export const contentRoutes: RouteModule = (app, ctx) => {
   // The sample's uploaded pictures go under the files the service serves; files already there stay.
   if (existsSync(SAMPLE_FILES)) cpSync(SAMPLE_FILES, ctx.config.filesDir, { recursive: true, force: false });
 
-  app.post("/main/prod/s3imagelist", async (request, reply) => {
-    const label = bodyText(request.body, "label");
-    if (label === null) return badRequest(reply, 'the body needs "label"');
+  app.post("/main/prod/s3imagelist", IMAGES, async (request) => {
+    const { label } = request.body as { label: string };
     return images
       .filter((r) => r.label === label)
       .map((r) => pick(r, ["id", "keyname", "label", "snaptype"]));
   });
 
-  app.post("/main/prod/DailySpecialListNew", async (request, reply) => {
-    const id = bodyText(request.body, "id");
-    if (id === null) return badRequest(reply, 'the body needs "id"');
+  app.post("/main/prod/DailySpecialListNew", SPECIALS, async (request) => {
+    const { id } = request.body as { id: string };
     return specials
       .filter((r) => String(r.rest_id) === id)
       .map((r) =>
@@ -56,11 +61,8 @@ export const contentRoutes: RouteModule = (app, ctx) => {
       );
   });
 
-  app.get("/backoffice/coupon/ListCouponsService", async (request, reply) => {
-    const q = request.query as Record<string, unknown>;
-    const callback = typeof q.callback === "string" ? q.callback : "";
-    if (!CALLBACK_PATTERN.test(callback)) return badRequest(reply, "callback must be a plain identifier");
-    const label = typeof q.rest_label === "string" ? q.rest_label : "";
+  app.get("/backoffice/coupon/ListCouponsService", COUPONS, async (request, reply) => {
+    const { callback, rest_label: label = "" } = request.query as { callback: string; rest_label?: string };
     const answer = coupons
       .filter((r) => r.rest_label === label)
       .map((r) => pick(r, ["id", "coupon_url", "coupon_category"]));

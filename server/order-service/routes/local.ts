@@ -87,7 +87,18 @@ export const localRoutes: RouteModule = (app, ctx) => {
       .send(page);
   });
 
-  app.post("/_local/outbox/:id/retry", async (request, reply) => {
+  // The page's "Send again" button posts an empty form; the id is the outbox row's.
+  const RETRY = {
+    schema: {
+      params: { type: "object", properties: { id: { type: "string", pattern: "^[0-9]{1,15}$" } } },
+      body: { type: "object", maxProperties: 0 },
+    },
+    schemaErrorFormatter: () =>
+      Object.assign(new Error("a retry names a notification's id and carries no body"), {
+        code: "BAD_REQUEST",
+      }),
+  };
+  app.post("/_local/outbox/:id/retry", RETRY, async (request, reply) => {
     const id = Number((request.params as { id: string }).id);
     if (!Number.isInteger(id) || !outbox.requeue(id))
       return badRequest(reply, "no failed notification with that id", 404);

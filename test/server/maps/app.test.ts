@@ -27,3 +27,25 @@ describe("local maps service", () => {
     expect(element.distance?.text).toBe(text);
   });
 });
+
+describe("queries the maps service cannot take", () => {
+  const ORIGIN = "200 Commercial Street, Portland, ME 04101";
+  it.each([
+    ["/_maps/distancematrix/json", { origins: ORIGIN, destinations: "x".repeat(501) }, "destinations"],
+    ["/_maps/distancematrix/json", { origins: [ORIGIN, ORIGIN], destinations: "Nowhere 1" }, "origins"],
+    ["/_maps/place/autocomplete/json", { input: "y".repeat(5000) }, "input"],
+    ["/_maps/place/autocomplete/json", { input: ["75 market", "12 route"] }, "input"],
+  ])("%s with %j answers a 400 naming the field", async (url, query, field) => {
+    const app = Fastify();
+    await app.register(mapsService, {
+      prefix: "/_maps",
+      fixture: parseMapsFixture(JSON.parse(readFileSync("fixtures/maps.json", "utf8"))),
+      appOrigins: [],
+    });
+    const search = new URLSearchParams();
+    for (const [k, v] of Object.entries(query)) for (const one of [v].flat()) search.append(k, one);
+    const res = await app.inject({ url: `${url}?${search}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(new RegExp(`^${field} must be one address`));
+  });
+});

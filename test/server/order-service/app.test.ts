@@ -1,5 +1,8 @@
+import { readFileSync } from "node:fs";
+import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, type TestService } from "../helper";
+import { hostileBodies, notRefused } from "../hostile-bodies";
 
 const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
 let svc: TestService;
@@ -78,5 +81,77 @@ describe("the request log keeps no secret in the clear", () => {
       order: { password: "[redacted]", n: 1 },
       empty: { token: "" },
     });
+  });
+});
+
+describe("bodies the service cannot take", () => {
+  const order = JSON.parse(readFileSync("fixtures/order-record.json", "utf8"));
+  let hostile: TestService;
+  beforeAll(async () => {
+    hostile = await build({
+      seed: JSON.parse(readFileSync("fixtures/seed.json", "utf8")),
+      config: { bodyLimit: 1024 * 1024 },
+    });
+  });
+  afterAll(() => hostile.close());
+
+  const ENDPOINTS = [
+    "/main/prod/AllOrderOnlineService",
+    "/main/prod/s3imagelist",
+    "/main/prod/DailySpecialListNew",
+    "/main/prod/OrderEmail",
+    "/main/prod/SendGridMail",
+    "/main/prod/FaxNotification",
+    "/messaging/prod/PdfCreation",
+    "/messaging/prod/FaxService",
+    "/messaging/prod/SmsServiceTwilio",
+    "/messaging/prod/CallServiceTwilio",
+    "/backoffice/coupon/ListCouponsService",
+    "/backoffice/NoSuchThing",
+    "/files/uploadexample/anything.webp",
+    "/_local/outbox/1/retry",
+    "/main/prod/NoSuchThing",
+    "/nowhere",
+  ];
+  // Every field an endpoint reads.
+  const FIELDS = [
+    ...Object.keys(order),
+    ...["label", "id", "toMail", "contentMail", "sms", "inputvoice", "sid", "tousermail", "replyToEmail"],
+  ];
+
+  it.each(hostileBodies(FIELDS))(
+    "%s: every endpoint answers a 4xx JSON error",
+    async (_name, payload, headers, code) => {
+      expect(await notRefused(hostile.app, ENDPOINTS, payload, headers, code)).toEqual([]);
+    },
+  );
+
+  it("answers no fuzzed body with a 5xx", async () => {
+    const body = fc.oneof(
+      fc.jsonValue({ maxDepth: 4, stringUnit: "binary" }).map((v) => JSON.stringify(v) ?? ""),
+      fc.dictionary(fc.constantFrom(...FIELDS), fc.jsonValue({ maxDepth: 2 })).map((v) => JSON.stringify(v)),
+      fc.string({ unit: "binary", maxLength: 200 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...ENDPOINTS), body, async (url, payload) => {
+        const res = await hostile.post(url, payload);
+        expect(res.statusCode).toBeLessThan(500);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("names the nesting when it refuses a deep body, also on an unknown endpoint", async () => {
+    const res = await hostile.post("/main/prod/NoSuchThing", `${"[".repeat(3000)}${"]".repeat(3000)}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe("the body is nested deeper than 64 levels");
+  });
+
+  it("still stores a valid order afterwards, and its inspection page still answers", async () => {
+    const res = await hostile.post("/main/prod/AllOrderOnlineService", order);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: "stored", orderno: order.orderno });
+    const records = await hostile.records();
+    expect(records.orders.map((o) => o.orderno)).toContain(order.orderno);
   });
 });

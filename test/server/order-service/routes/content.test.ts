@@ -55,6 +55,8 @@ describe("content endpoints", () => {
     ["/main/prod/s3imagelist", "{}", 400, null],
     ["/main/prod/DailySpecialListNew", '{"id":{"$gt":""}}', 400, null],
     ["/main/prod/DailySpecialListNew", "not json", 400, null],
+    ["/main/prod/s3imagelist", '{"label":5}', 400, null],
+    ["/main/prod/DailySpecialListNew", '{"id":["4417"]}', 400, null],
   ])("%s with %s answers %i", async (url, payload, status, body) => {
     const res = await app.inject({ method: "POST", url, headers: FORM, payload });
     expect(res.statusCode).toBe(status);
@@ -65,6 +67,16 @@ describe("content endpoints", () => {
     const res = await app.inject("/files/uploadexample/trattorialucia/coupons/family-deal.webp");
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.subarray(8, 12).toString()).toBe("WEBP");
+  });
+
+  it.each([
+    ["a callback that is not an identifier", "callback=alert(1)//&rest_label=TrattoriaLucia"],
+    ["a callback given twice", "callback=a&callback=b&rest_label=TrattoriaLucia"],
+    ["a label given twice", "callback=cb&rest_label=TrattoriaLucia&rest_label=Evil"],
+  ])("refuses coupons for %s with a 400 naming the field", async (_name, query) => {
+    const res = await app.inject(`/backoffice/coupon/ListCouponsService?${query}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/^(callback|rest_label) must be/);
   });
 
   it("answers coupons as one call of the callback", async () => {
