@@ -31,7 +31,7 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
     bodyLimit: config.bodyLimit,
     trustProxy: false,
     // Body schemas check types as sent: a number where a text belongs is refused, not turned into one.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
   acceptJsonBodies(app);
   jsonErrors(app);
