@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { html, trusted } from "../../src/lib/html";
+import { html, trusted } from "../../common/html";
 
 describe("html template", () => {
   it("escapes every value unless it is trusted markup", () => {
