@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { escapeHtml } from "../../common/html";
+import { jsonTextProblem, refusal } from "../common/http";
 import { refuseWrongToken, squareError } from "./errors";
 
 /** What the hosted page knows of a paid order: enough for a payment event to name it. */
@@ -28,10 +29,21 @@ interface LineItem {
   base_price_money: { amount: number; currency: string };
 }
 
+/** An order-level discount of a fixed amount, as the app sends it. */
+interface Discount {
+  uid?: string;
+  name: string;
+  type: "FIXED_AMOUNT";
+  amount_money: { amount: number; currency: string };
+  scope: "ORDER";
+}
+
 interface HostedOrder {
   location_id: string;
   reference_id: string;
   line_items: (LineItem & { total_money: { amount: number; currency: string } })[];
+  discounts?: Discount[];
+  total_discount_money?: { amount: number; currency: string };
   total_money: { amount: number; currency: string };
 }
 
@@ -60,7 +72,32 @@ export function checkoutProblem(body: unknown): Problem | null {
   const order = b.order as Record<string, unknown> | undefined;
   if (typeof order !== "object" || order === null)
     return { code: "MISSING_REQUIRED_PARAMETER", detail: "order is required.", field: "order" };
-  return lineItemsProblem(order.line_items);
+  return lineItemsProblem(order.line_items) ?? discountsProblem(order.discounts);
+}
+
+/** The first problem of an order's discounts (fixed amounts on the whole order only), or null. */
+export function discountsProblem(discounts: unknown): Problem | null {
+  if (discounts === undefined) return null;
+  if (!Array.isArray(discounts))
+    return { code: "INVALID_VALUE", detail: "order.discounts must be a list.", field: "order.discounts" };
+  for (const [i, raw] of discounts.entries()) {
+    const d = raw as Record<string, unknown> | null;
+    const at = `order.discounts[${i}]`;
+    const money = d?.amount_money as Record<string, unknown> | undefined;
+    if (!d || typeof d.name !== "string" || d.type !== "FIXED_AMOUNT" || d.scope !== "ORDER")
+      return {
+        code: "INVALID_VALUE",
+        detail: `${at} must be a named FIXED_AMOUNT discount of scope ORDER.`,
+        field: at,
+      };
+    if (!money || !Number.isInteger(money.amount) || (money.amount as number) < 0 || money.currency !== "USD")
+      return {
+        code: "INVALID_VALUE",
+        detail: `${at}.amount_money must be whole cents in USD, not negative.`,
+        field: `${at}.amount_money`,
+      };
+  }
+  return null;
 }
 
 /** The first problem of an order's line items, in Square's terms, or null. */
@@ -117,15 +154,19 @@ export function luhnOk(digits: string): boolean {
 const DECLINED_CARD = "4000000000000002";
 
 /** Checks a test card; the message says what is wrong. */
-export function cardProblem(form: Record<string, string>, now = new Date()): string | null {
-  const number = (form.card ?? "").replace(/[\s-]/g, "");
+export function cardProblem(raw: Record<string, unknown>, now = new Date()): string | null {
+  // The page posts a form, but anything can post here: a field that is not text counts as missing.
+  const form = Object.fromEntries(
+    ["card", "expiry", "cvv", "postal"].map((k) => [k, typeof raw[k] === "string" ? (raw[k] as string) : ""]),
+  );
+  const number = form.card.replace(/[\s-]/g, "");
   if (!/^\d{13,19}$/.test(number) || !luhnOk(number)) return "The card number is not valid.";
-  const exp = /^(\d{2})\s*\/\s*(\d{2})$/.exec(form.expiry ?? "");
+  const exp = /^(\d{2})\s*\/\s*(\d{2})$/.exec(form.expiry);
   if (!exp || Number(exp[1]) < 1 || Number(exp[1]) > 12) return "The expiration date must read MM/YY.";
   const end = new Date(2000 + Number(exp[2]), Number(exp[1]), 1);
   if (end <= now) return "The card has expired.";
-  if (!/^\d{3,4}$/.test(form.cvv ?? "")) return "The CVV must be 3 or 4 digits.";
-  if (!/^\d{5}$/.test(form.postal ?? "")) return "The postal code must be 5 digits.";
+  if (!/^\d{3,4}$/.test(form.cvv)) return "The CVV must be 3 or 4 digits.";
+  if (!/^\d{5}$/.test(form.postal)) return "The postal code must be 5 digits.";
   if (number === DECLINED_CARD) return "The card was declined.";
   return null;
 }
@@ -150,6 +191,12 @@ function checkoutPage(checkout: Hosted, error?: string): string {
         `<tr class="line"><td class="name">${escapeHtml(item.name)}</td><td class="n qty">${escapeHtml(item.quantity)}</td><td class="n">${dollars(item.base_price_money.amount)}</td><td class="n amount">${dollars(item.total_money.amount)}</td></tr>`,
     )
     .join("");
+  const discountRows = (checkout.order.discounts ?? [])
+    .map(
+      (d) =>
+        `<tr class="discount"><td class="name" colspan="3">${escapeHtml(d.name)}</td><td class="n amount">-${dollars(d.amount_money.amount)}</td></tr>`,
+    )
+    .join("");
   const total = dollars(checkout.order.total_money.amount);
   const paid = checkout.paid
     ? `<p id="paid" role="status">Payment complete: ${total} paid with the card ending in ${escapeHtml(checkout.paid.last4)}.</p>`
@@ -165,7 +212,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
     "Checkout",
     `<h1>Checkout</h1><p>Order ${escapeHtml(checkout.order.reference_id)}</p>
 <table><thead><tr><th>Item</th><th class="n">Qty</th><th class="n">Price</th><th class="n">Amount</th></tr></thead>
-<tbody>${rows}</tbody><tfoot><tr><th colspan="3">Total</th><th class="n" id="total">${total}</th></tr></tfoot></table>
+<tbody>${rows}${discountRows}</tbody><tfoot><tr><th colspan="3">Total</th><th class="n" id="total">${total}</th></tr></tfoot></table>
 ${paid}`,
   );
 }
@@ -186,18 +233,17 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
     "application/x-www-form-urlencoded",
     { parseAs: "string" },
     (request, body, done) => {
+      const text = body as string;
       if (request.url.startsWith("/checkout/"))
-        done(null, Object.fromEntries(new URLSearchParams(body as string)));
-      else
-        try {
-          done(null, (body as string).trim() === "" ? {} : JSON.parse(body as string));
-        } catch {
-          const err = Object.assign(new Error("the body is not valid JSON"), {
-            statusCode: 400,
-            code: "BAD_JSON",
-          });
-          done(err);
-        }
+        return done(null, Object.fromEntries(new URLSearchParams(text)));
+      // Everything else is JSON text, held to the same limits as the services' bodies.
+      const problem = jsonTextProblem(text);
+      if (problem) return done(refusal(problem, "BAD_BODY"));
+      try {
+        done(null, text.trim() === "" ? {} : JSON.parse(text));
+      } catch {
+        done(refusal("the body is not valid JSON", "BAD_JSON"));
+      }
     },
   );
 
@@ -223,6 +269,7 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
     key: string,
     referenceId: unknown,
     items: LineItem[],
+    discounts: Discount[] | undefined,
     answer: (id: string, url: string, order: HostedOrder) => unknown,
   ) => {
     const id = newId();
@@ -232,11 +279,18 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
       base_price_money: { amount: item.base_price_money.amount, currency: "USD" },
       total_money: { amount: item.base_price_money.amount * Number(item.quantity), currency: "USD" },
     }));
+    const gross = lines.reduce((s, l) => s + l.total_money.amount, 0);
+    // Square never charges below zero, whatever the discounts add up to.
+    const off = Math.min(
+      gross,
+      (discounts ?? []).reduce((s, d) => s + d.amount_money.amount, 0),
+    );
     const order: HostedOrder = {
       location_id: opts.locationId,
       reference_id: String(referenceId ?? ""),
       line_items: lines,
-      total_money: { amount: lines.reduce((s, l) => s + l.total_money.amount, 0), currency: "USD" },
+      ...(discounts?.length ? { discounts, total_discount_money: { amount: off, currency: "USD" } } : {}),
+      total_money: { amount: gross - off, currency: "USD" },
     };
     const url = `${request.protocol}://${request.headers.host ?? "127.0.0.1"}/checkout/${id}`;
     const entry: Hosted = { id, order, answer: answer(id, url, order) };
@@ -250,12 +304,16 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
   const createOnce = (
     request: FastifyRequest,
     reply: FastifyReply,
-    body: { idempotency_key: string; order: { reference_id?: unknown; line_items: LineItem[] } },
+    body: {
+      idempotency_key: string;
+      order: { reference_id?: unknown; line_items: LineItem[]; discounts?: Discount[] };
+    },
     answer: (id: string, url: string, order: HostedOrder) => unknown,
   ) => {
     const again = replay(body.idempotency_key, body, reply);
     if (again !== undefined) return again;
-    return host(request, body.idempotency_key, body.order.reference_id, body.order.line_items, answer);
+    const { reference_id, line_items, discounts } = body.order;
+    return host(request, body.idempotency_key, reference_id, line_items, discounts, answer);
   };
 
   app.post<{ Params: { location: string } }>("/v2/locations/:location/checkouts", async (request, reply) => {
@@ -273,7 +331,7 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
       return squareError(reply, 400, "INVALID_REQUEST_ERROR", problem.code, problem.detail, problem.field);
     const body = request.body as {
       idempotency_key: string;
-      order: { reference_id?: unknown; line_items: LineItem[] };
+      order: { reference_id?: unknown; line_items: LineItem[]; discounts?: Discount[] };
       ask_for_shipping_address?: unknown;
       merchant_support_email?: unknown;
       pre_populate_buyer_email?: unknown;
@@ -300,7 +358,12 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
     const body = request.body as {
       idempotency_key: string;
       description?: unknown;
-      order: { location_id?: unknown; reference_id?: unknown; line_items: LineItem[] };
+      order: {
+        location_id?: unknown;
+        reference_id?: unknown;
+        line_items: LineItem[];
+        discounts?: Discount[];
+      };
       checkout_options?: unknown;
     };
     if (body.order.location_id !== opts.locationId)
@@ -350,7 +413,7 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
     return reply.type("text/html").headers(PAGE_HEADERS).send(checkoutPage(checkout));
   });
 
-  app.post<{ Params: { id: string }; Body: Record<string, string> }>(
+  app.post<{ Params: { id: string }; Body: Record<string, unknown> }>(
     "/checkout/:id/pay",
     async (request, reply) => {
       const checkout = find(request, reply);

@@ -124,7 +124,7 @@ export function createSquareClient(loc: SquareLocation, timeoutMs: number, fetch
       const request = JSON.parse(orderText) as {
         idempotency_key?: unknown;
         ask_for_shipping_address?: unknown;
-        order?: { reference_id?: unknown; line_items?: LineItem[] };
+        order?: { reference_id?: unknown; line_items?: LineItem[]; discounts?: unknown };
       };
       const answer = await call("/v2/online-checkout/payment-links", {
         method: "POST",
@@ -142,6 +142,8 @@ export function createSquareClient(loc: SquareLocation, timeoutMs: number, fetch
               quantity: l.quantity,
               base_price_money: l.base_price_money,
             })),
+            // The order-level discount keeps the charged total equal to the one the screen showed.
+            ...(Array.isArray(request.order?.discounts) ? { discounts: request.order.discounts } : {}),
           },
           checkout_options: { ask_for_shipping_address: request.ask_for_shipping_address === true },
         }),

@@ -1,13 +1,15 @@
 // The checkout screen's checkout-link relay: the screen sends a create-checkout request and reads
 // `checkout.checkout_page_url` back, whichever Square call makes the page.
 import type { FastifyReply } from "fastify";
-import { badRequest } from "../../common/http";
+import { badRequest, jsonTextProblem } from "../../common/http";
 import type { RouteModule } from "../context";
 import { createSquareClient, SquareFailed } from "./client";
 import { type SquareLocation, squareSettingsOf } from "./settings";
 
 const SQUARE_LOCATION = /^[A-Z0-9]{13}$/;
 const RELAY_TIMEOUT_MS = 10000;
+// A token goes into a request header: visible ASCII only, so a line break can neither fail nor split it.
+const TOKEN_TEXT = /^[\x21-\x7e]*$/;
 
 export const squareRelayRoutes: RouteModule = (app, ctx) => {
   const settings = squareSettingsOf(ctx.config);
@@ -27,9 +29,13 @@ export const squareRelayRoutes: RouteModule = (app, ctx) => {
     const { locationId, accessToken, order } = body;
     if (typeof locationId !== "string" || !SQUARE_LOCATION.test(locationId))
       return badRequest(reply, '"locationId" must be 13 upper-case letters and digits');
-    if (typeof accessToken !== "string") return badRequest(reply, '"accessToken" must be a text');
+    if (typeof accessToken !== "string" || accessToken.length > 512 || !TOKEN_TEXT.test(accessToken))
+      return badRequest(reply, '"accessToken" must be a text of visible characters without spaces');
     if (typeof order !== "string")
       return badRequest(reply, '"order" must be the JSON text of the checkout request');
+    // The order text is read again below; it gets the same limits as a body.
+    const orderProblem = jsonTextProblem(order);
+    if (orderProblem) return badRequest(reply, `"order": ${orderProblem}`);
     try {
       const parsed: unknown = JSON.parse(order);
       if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error();

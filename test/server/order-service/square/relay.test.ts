@@ -1,0 +1,143 @@
+import { mkdtempSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildOrderService } from "../../../../server/order-service/app";
+import { squareSettingsFromEnv } from "../../../../server/order-service/square/settings";
+import { openDatabase } from "../../../../server/order-service/storage";
+import { buildSquare } from "../../../../server/square/app";
+
+const LOCATION = "LRELAY0000001";
+const TOKEN = "r".repeat(64);
+const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
+
+let square: FastifyInstance;
+let squareBase: string;
+const services: FastifyInstance[] = [];
+
+beforeAll(async () => {
+  square = await buildSquare({ catalog: [], locationId: LOCATION, accessToken: TOKEN, appOrigins: [] });
+  squareBase = await square.listen({ port: 0, host: "127.0.0.1" });
+});
+afterAll(async () => {
+  await Promise.all(services.map((s) => s.close()));
+  await square.close();
+});
+
+async function service(dialect: string) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), "relay-"));
+  const app = await buildOrderService({
+    db: openDatabase(path.join(dir, "db.sqlite")),
+    config: {
+      appOrigins: [],
+      bodyLimit: 64 * 1024,
+      local: true,
+      filesDir: dir,
+      publicBase: "http://127.0.0.1:1",
+      squareApiBase: squareBase,
+      squareAccessToken: "",
+      square: squareSettingsFromEnv(
+        { SQUARE_API: dialect },
+        { locations: [LOCATION], token: TOKEN, apiBase: squareBase },
+      ),
+    },
+  });
+  services.push(app);
+  return app;
+}
+
+const line = (name: string, cents: number, quantity = "1") => ({
+  name,
+  quantity,
+  base_price_money: { amount: cents, currency: "USD" },
+});
+const discount = (cents: number) => ({
+  uid: "discount",
+  name: "Discount",
+  type: "FIXED_AMOUNT",
+  amount_money: { amount: cents, currency: "USD" },
+  scope: "ORDER",
+});
+const relay = (app: FastifyInstance, body: Record<string, unknown>) =>
+  app.inject({
+    method: "POST",
+    url: "/main/prod/SquareCheckout",
+    headers: { "content-type": FORM },
+    payload: JSON.stringify({ locationId: LOCATION, accessToken: "", ...body }),
+  });
+const order = (key: string, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    idempotency_key: key,
+    order: { reference_id: "abc123def", line_items: [line("Pie", 1450, "2"), line("Tip", 300)], ...extra },
+  });
+
+describe.each(["v1", "v2"])("the relay speaking %s", (dialect) => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await service(dialect);
+  });
+
+  it("charges the lines less the order's discount, so Square's total is the screen's", async () => {
+    const res = await relay(app, { order: order(`d-${dialect}`, { discounts: [discount(450)] }) });
+    expect(res.statusCode).toBe(200);
+    const page = await square.inject({ url: new URL(res.json().checkout.checkout_page_url).pathname });
+    // 2 x 14.50 + 3.00 - 4.50
+    expect(page.body).toContain('id="total">$27.50<');
+    expect(page.body).toContain("-$4.50");
+  });
+
+  it.each([
+    ["a token holding a line break", { accessToken: "abc\r\nX-Other: 1" }],
+    ["a token holding a control character", { accessToken: "abc\u0007def" }],
+    ["a token holding a space", { accessToken: "Bearer abc" }],
+    ["an order text nested 5,000 deep", { order: `${"[".repeat(5000)}${"]".repeat(5000)}` }],
+  ])("refuses %s with a 400 and never calls Square", async (_name, body) => {
+    const res = await relay(app, { order: order(`bad-${Math.random()}`), ...body });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBeTruthy();
+  });
+});
+
+describe("the Square stand-in's checkout", () => {
+  const create = (payload: string) =>
+    square.inject({
+      method: "POST",
+      url: `/v2/locations/${LOCATION}/checkouts`,
+      headers: { authorization: `Bearer ${TOKEN}`, "content-type": FORM },
+      payload,
+    });
+
+  it("answers a 5,000-deep body with a 400, not a crash", async () => {
+    const deep = `{"idempotency_key":"k","order":{"line_items":[],"x":${"[".repeat(5000)}${"]".repeat(5000)}}}`;
+    const res = await create(deep);
+    expect(res.statusCode).toBe(400);
+  });
+
+  it.each([
+    ["a percentage", { ...discount(100), type: "FIXED_PERCENTAGE" }],
+    ["dollars instead of cents", { ...discount(0), amount_money: { amount: 4.5, currency: "USD" } }],
+    ["a negative amount", discount(-100)],
+  ])("refuses a discount that is %s", async (_name, d) => {
+    const res = await create(order(`disc-${Math.random()}`, { discounts: [d] }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().errors[0].field).toMatch(/^order\.discounts\[0\]/);
+  });
+
+  it.each([
+    ["a number", 4111111111111111],
+    ["an object", { n: "4111111111111111" }],
+    ["a list", ["4111111111111111"]],
+  ])("the pay form takes a card number that is %s as not valid", async (_name, card) => {
+    const made = await create(order(`pay-${Math.random()}`));
+    const id = new URL(made.json().checkout.checkout_page_url).pathname.split("/").pop();
+    const res = await square.inject({
+      method: "POST",
+      url: `/checkout/${id}/pay`,
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ card, expiry: "12/40", cvv: "123", postal: "04101" }),
+    });
+    expect(res.statusCode).toBe(402);
+    expect(res.body).toContain("The card number is not valid.");
+  });
+});
