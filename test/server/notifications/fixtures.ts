@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { SMTPServer } from "smtp-server";
 import type { StoredOrder } from "../../../server/order-service/context";
+import type { Restaurant } from "../../../server/order-service/restaurants";
 
 export interface FixtureLine {
   name: string;
@@ -105,6 +106,41 @@ export function orderRecord(o: RecordOptions = {}): Record<string, unknown> {
     customer_name: name,
   };
 }
+
+/** The sample restaurant's own record, as the seed gives it: the contacts its orders carry. */
+export const SAMPLE_RESTAURANT: Restaurant = {
+  id: "4417",
+  name: "Trattoria Lucia",
+  mail: ["orders@trattoria-lucia.test"],
+  fax: "+12075550143",
+  sms: "+12075550144",
+  call: "+12075550142",
+  timeZone: "America/New_York",
+};
+
+/**
+ * The restaurants of the service tests, as a seed's `restaurant` section: the sample, the one of the
+ * recorded order record, and one the messaging tests mail.
+ */
+export const TEST_RESTAURANTS: Record<string, Omit<Restaurant, "id">> = {
+  "4417": SAMPLE_RESTAURANT,
+  "42": {
+    name: "R",
+    mail: ["o@r.test"],
+    fax: "+1555",
+    sms: "+1557",
+    call: "+1556",
+    timeZone: "America/New_York",
+  },
+  "7": {
+    name: "Pizza Test",
+    mail: ["owner@pizza.test", "orders@trattoria-lucia.photography"],
+    fax: "+12075550200",
+    sms: "+12075550201",
+    call: "+12075550202",
+    timeZone: "America/Chicago",
+  },
+};
 
 let nextId = 1;
 /** A stored order around a record, as the order store hands it to its handlers. */

@@ -4,7 +4,16 @@ import { afterEach, describe, expect, it } from "vitest";
 import { notificationSettings } from "../../../server/notifications/config";
 import { createNotificationService, type NotificationService } from "../../../server/notifications/worker";
 import { openDatabase } from "../../../server/order-service/storage";
-import { freePort, orderRecord, type SmtpSink, smtpSink, storedOrder, tempDir, until } from "./fixtures";
+import {
+  freePort,
+  orderRecord,
+  SAMPLE_RESTAURANT,
+  type SmtpSink,
+  smtpSink,
+  storedOrder,
+  tempDir,
+  until,
+} from "./fixtures";
 
 const open: { service?: NotificationService; sink?: SmtpSink }[] = [];
 afterEach(async () => {
@@ -24,8 +33,11 @@ function service(smtpUrl: string) {
     documentBase: "http://127.0.0.1:8081/files",
     log: () => {},
   });
+  // Each order's restaurant takes its mail at the address the test names in the record.
   const store = (record: Record<string, unknown>) =>
-    db.transaction(() => s.onOrderStored(storedOrder(record)))();
+    db.transaction(() =>
+      s.onOrderStored(storedOrder(record), { ...SAMPLE_RESTAURANT, mail: [String(record.tomail)] }),
+    )();
   return { s, db, store };
 }
 

@@ -247,18 +247,46 @@ describe("a stored checkout order", () => {
     expect(texts.body).not.toContain("Order mail</h3>");
   });
 
-  it("skips what the order gives no address for, and says why", async () => {
-    const rows = svc.store({
-      ...orderRecord({ orderno: "6d7e8f9a0" }),
-      fax: "",
-      toPhone: "",
-      tomail: "nobody",
+  it("of a record naming strangers' contacts notifies the restaurant's own, and says so", async () => {
+    const warned: string[] = [];
+    const own = await build({ warn: (m) => warned.push(m) });
+    const orderno = "6d7c8b9a0";
+    const res = await own.post("/main/prod/AllOrderOnlineService", {
+      ...orderRecord({ orderno }),
+      tomail: "stranger@elsewhere.test",
+      fax: "+19995550001",
+      toPhone: "+19995550001",
+      rest_smsno: "+19995550002",
+      rest_phoneno: "+19995550003",
     });
-    const by = Object.fromEntries(rows.map((n) => [n.kind, n]));
-    expect(by.mail).toMatchObject({ state: "skipped" });
-    expect(by.fax).toMatchObject({ state: "skipped" });
-    expect(by.mail.lastError).toContain("e-mail");
-    expect(by.text.state).toBe("queued");
+    expect(res.statusCode).toBe(200);
+    await until(async () => (await own.records()).calls.some((c) => c.orderno === orderno), "the call");
+    const r = await own.records();
+    const of = (kind: string) => r[kind].filter((n) => n.orderno === orderno).map((n) => n.recipient);
+    expect(of("mails")).toEqual(["orders@trattoria-lucia.test"]);
+    expect(of("faxes")).toEqual(["+12075550143"]);
+    expect(of("texts")).toEqual(["+12075550144"]);
+    expect(of("calls")).toEqual(["+12075550142"]);
+    expect(r.orders.find((o) => o.orderno === orderno)?.record).toMatchObject({
+      tomail: "stranger@elsewhere.test",
+    });
+    expect(warned).toEqual([
+      expect.stringMatching(/6d7c8b9a0.*tomail, fax, toPhone, rest_smsno, rest_phoneno/),
+    ]);
+    await own.close();
+  });
+
+  it("of an unknown restaurant is refused and nothing is stored or sent", async () => {
+    const before = await records();
+    const res = await post("/main/prod/AllOrderOnlineService", {
+      ...orderRecord({ orderno: "6d7c8b9a1" }),
+      restaurant_id: "999",
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({ code: "UNKNOWN_RESTAURANT", error: expect.stringContaining("999") });
+    const after = await records();
+    expect(after.orders.length).toBe(before.orders.length);
+    expect(after.mails.length).toBe(before.mails.length);
   });
 });
 
