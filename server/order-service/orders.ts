@@ -49,12 +49,7 @@ interface Pending {
   record: Record<string, unknown>;
 }
 
-export function createOrderStore(
-  db: Db,
-  handlers: OrderStoredHandler[],
-  now = () => new Date(),
-  notified: OrderNotifiedCheck[] = [],
-): OrderStore {
+function ensureOrdersTable(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS orders (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     rest_id TEXT NOT NULL,
@@ -63,6 +58,30 @@ export function createOrderStore(
     created_at TEXT NOT NULL,
     UNIQUE (rest_id, orderno)
   )`);
+}
+
+/**
+ * Whether a restaurant holds an order of the customer with this e-mail address placed since a time:
+ * the only customer the order mail endpoint copies.
+ */
+export function customerOrderCheck(db: Db) {
+  ensureOrdersTable(db);
+  const find = db.prepare(`SELECT 1 FROM orders WHERE rest_id = ? AND created_at >= ?
+    AND (lower(json_extract(record, '$.email')) = ? OR lower(json_extract(record, '$.customer_email')) = ?)
+    LIMIT 1`);
+  return (restId: string, address: string, since: Date): boolean => {
+    const a = address.trim().toLowerCase();
+    return find.get(restId, since.toISOString(), a, a) !== undefined;
+  };
+}
+
+export function createOrderStore(
+  db: Db,
+  handlers: OrderStoredHandler[],
+  now = () => new Date(),
+  notified: OrderNotifiedCheck[] = [],
+): OrderStore {
+  ensureOrdersTable(db);
   const insert = db.prepare(
     "INSERT INTO orders (rest_id, orderno, record, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id, created_at",
   );

@@ -134,7 +134,7 @@ export const TEST_RESTAURANTS: Record<string, Omit<Restaurant, "id">> = {
   },
   "7": {
     name: "Pizza Test",
-    mail: ["owner@pizza.test", "orders@trattoria-lucia.photography"],
+    mail: ["owner@pizza.test", "r@pizza.test", "orders@trattoria-lucia.photography"],
     fax: "+12075550200",
     sms: "+12075550201",
     call: "+12075550202",
