@@ -96,6 +96,9 @@ export function createNotificationService(opts: NotificationServiceOptions) {
   async function sendOne(n: Notification): Promise<void> {
     try {
       const result = await deliver(n);
+      // Marked at once, in a commit of its own (nothing else is written in between): a crash can only
+      // come between the provider's acceptance (the mail server's 250) and this mark, and what was in
+      // flight then is sent again under the same reference (a mail keeps its Message-ID).
       outbox.succeed(n.id, result);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);

@@ -198,19 +198,31 @@ export function parseMail(raw: string): { headers: Record<string, string>; html:
 
 export interface SmtpSink {
   port: number;
+  /** Messages accepted (250). */
   mails: ReceivedMail[];
+  /** Every message received, accepted or not. */
+  seen: ReceivedMail[];
   /** Starts (again) on the same port. */
   listen(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** A real SMTP server on 127.0.0.1 that keeps every message it accepts. */
-export async function smtpSink(port = 0, refuse: (rcpt: string) => boolean = () => false): Promise<SmtpSink> {
+/**
+ * A real SMTP server on 127.0.0.1 that keeps every message it accepts; `refuse` turns a recipient away
+ * for good, `failData` answers a whole message (by its number among those seen) with a passing failure.
+ */
+export async function smtpSink(
+  port = 0,
+  refuse: (rcpt: string) => boolean = () => false,
+  failData: (seen: number) => boolean = () => false,
+): Promise<SmtpSink> {
   const mails: ReceivedMail[] = [];
+  const seen: ReceivedMail[] = [];
   let server: SMTPServer | null = null;
   const sink: SmtpSink = {
     port,
     mails,
+    seen,
     listen: () =>
       new Promise((resolve, reject) => {
         server = new SMTPServer({
@@ -226,12 +238,16 @@ export async function smtpSink(port = 0, refuse: (rcpt: string) => boolean = () 
             stream.on("data", (c: Buffer) => chunks.push(c));
             stream.on("end", () => {
               const raw = Buffer.concat(chunks).toString("utf8");
-              mails.push({
+              const mail = {
                 from: session.envelope.mailFrom ? session.envelope.mailFrom.address : "",
                 rcptTo: session.envelope.rcptTo.map((r) => r.address),
                 raw,
                 ...parseMail(raw),
-              });
+              };
+              seen.push(mail);
+              if (failData(seen.length - 1))
+                return done(Object.assign(new Error("try again later"), { responseCode: 451 }));
+              mails.push(mail);
               done();
             });
           },

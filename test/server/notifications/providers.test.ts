@@ -110,4 +110,30 @@ describe("order mail over SMTP", () => {
     expect(s.outbox.get(refused.id)?.lastError).toContain("no such mailbox");
     expect(sink.mails.map((m) => m.rcptTo)).toEqual([["owner@pizza.test"]]);
   });
+
+  it("sends a mail the server failed again with the same Message-ID, and marks it sent once taken", async () => {
+    const sink = await smtpSink(
+      0,
+      () => false,
+      (n) => n === 0,
+    );
+    const { s, db, store } = service(`smtp://127.0.0.1:${sink.port}`);
+    open.push({ service: s, sink });
+    s.start();
+    const [mail] = store(orderRecord({ orderno: "again1aaa", tomail: "owner@pizza.test" }));
+    await until(() => sink.mails.length === 1, "the mail taken on the second try");
+    expect(sink.seen).toHaveLength(2);
+    const [first, second] = sink.seen.map((m) => m.headers["message-id"]);
+    expect(second).toBe(first);
+    expect(first).toBe(`<${mail.ref}@order-service.local>`);
+    // Marked sent in a commit of its own: another connection to the database sees it.
+    const reader = openDatabase(db.name);
+    await until(
+      () =>
+        (reader.prepare("SELECT state FROM outbox WHERE id = ?").pluck().get(mail.id) as string) === "sent",
+      "the mail marked sent",
+    );
+    reader.close();
+    expect(s.outbox.get(mail.id)).toMatchObject({ state: "sent", attempts: 2 });
+  });
 });
