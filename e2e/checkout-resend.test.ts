@@ -134,11 +134,13 @@ test("a card order whose payment page failed, switched to Cash, ends as one orde
     .waitForURL(/\/thankyou\.html$/)
     .then(() => "thankyou" as const)
     .catch(() => null);
-  const told = expect(page.locator("#orderdetail"))
-    .toHaveText(alreadyReceived())
+  const told = page
+    .locator("#orderdetail", { hasText: alreadyReceived() })
+    .waitFor()
     .then(() => "told" as const)
     .catch(() => null);
   const outcome = await Promise.race([thanked, told]);
+  expect(outcome).not.toBeNull();
   const [stored, ...more] = await storedOrders(name);
   expect(more).toHaveLength(0);
   expect(stored.record.payment_type).toBe(outcome === "thankyou" ? "Cash" : "Credit Card");

@@ -43,7 +43,10 @@ function setup(settings: Partial<RestaurantSettings> = {}) {
     restaurantPhone: "(207) 555-0142",
     orderService: { post } as never,
     // Every look at the clock is a minute later.
-    now: () => new Date((clock += 60000)),
+    now: () => {
+      clock += 60000;
+      return new Date(clock);
+    },
     random: () => 0.5,
     orderno: "abcdabcd1",
     navigate,
