@@ -1,13 +1,14 @@
 // Order service under load: stored orders per second with durable writes, and latency at 200 concurrent
 // requests. The service runs here; the load comes from autocannon in a second process, bounded in count.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance } from "fastify";
 import { acceptJsonBodies, jsonErrors } from "../server/common/http";
 import { buildOrderService } from "../server/order-service/app";
+import { openRestaurants } from "../server/order-service/restaurants";
 import { orderRoutes } from "../server/order-service/routes/orders";
 import { openDatabase, requestLog } from "../server/order-service/storage";
 import { computeTotals, receiptHeader } from "../src/cart/totals";
@@ -18,6 +19,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PORT = 18390;
 const CONNECTIONS = 200;
 const AMOUNT = Number(process.env.ORDERS_LOAD_AMOUNT ?? 30000);
+
+// The sample restaurant's own record, which the orders name.
+const seed = {
+  restaurant: JSON.parse(readFileSync(path.join(root, "fixtures/seed.json"), "utf8")).restaurant,
+};
 
 const restaurant = {
   fax: "+12075550143",
@@ -82,7 +88,7 @@ async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
   await orderRoutes(app, {
     db,
     log,
-    seed: {},
+    seed,
     config: {
       appOrigins: [],
       bodyLimit: 1024 * 1024,
@@ -93,7 +99,10 @@ async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
       squareAccessToken: "",
     },
     sections: new Map(),
+    warn: () => {},
+    restaurants: openRestaurants(db, seed.restaurant),
     orderStored: [],
+    orderNotified: [],
     onClose: () => {},
   });
   return app;
@@ -103,6 +112,8 @@ async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
 function wholeService(db: Db, dir: string): Promise<FastifyInstance> {
   return buildOrderService({
     db,
+    seed,
+    warn: () => {},
     config: {
       appOrigins: [],
       bodyLimit: 1024 * 1024,

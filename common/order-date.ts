@@ -16,10 +16,61 @@ const MONTH_NAMES = [
   "December",
 ];
 
-/** `todaydate`: "Friday,June 6 at 9:5:3" (no leading zeros, no blank after the comma). */
-export function todayDateText(now: Date): string {
+interface WallClock {
+  weekday: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall clock of an instant in an IANA zone, whatever zone the process runs in. */
+function wallClockIn(now: Date, timeZone: string): WallClock {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      weekday: "long",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+      hourCycle: "h23",
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  const part = (type: string) => format.formatToParts(now).find((p) => p.type === type)?.value ?? "";
+  return {
+    weekday: DAY_NAMES_SUNDAY_FIRST.indexOf(part("weekday")),
+    month: Number(part("month")) - 1,
+    day: Number(part("day")),
+    hour: Number(part("hour")),
+    minute: Number(part("minute")),
+    second: Number(part("second")),
+  };
+}
+
+/**
+ * `todaydate`: "Friday,June 6 at 9:5:3" (no leading zeros, no blank after the comma). The screens write
+ * the phone's clock; the service passes the restaurant's zone.
+ */
+export function todayDateText(now: Date, timeZone?: string): string {
+  const c: WallClock = timeZone
+    ? wallClockIn(now, timeZone)
+    : {
+        weekday: now.getDay(),
+        month: now.getMonth(),
+        day: now.getDate(),
+        hour: now.getHours(),
+        minute: now.getMinutes(),
+        second: now.getSeconds(),
+      };
   return (
-    `${DAY_NAMES_SUNDAY_FIRST[now.getDay()]},${MONTH_NAMES[now.getMonth()]} ${now.getDate()} at ` +
-    `${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`
+    `${DAY_NAMES_SUNDAY_FIRST[c.weekday]},${MONTH_NAMES[c.month]} ${c.day} at ` +
+    `${c.hour}:${c.minute}:${c.second}`
   );
 }

@@ -60,10 +60,12 @@ export const todayDate = todayDateText;
 export interface ComposeContext {
   /** When the order was stored; the time printed at the top. */
   at: Date;
+  /** The restaurant's IANA zone, in which every date and time is written (else the process's own). */
+  timeZone?: string;
 }
 
-function placedAt(at: Date): string {
-  return at.toLocaleString("en-US");
+function placedAt(ctx: ComposeContext): string {
+  return ctx.at.toLocaleString("en-US", ctx.timeZone ? { timeZone: ctx.timeZone } : {});
 }
 
 function moneyLines(record: OrderRecord, pickup: boolean): [string, string][] {
@@ -89,8 +91,8 @@ function customerBlock(record: OrderRecord, pickup: boolean): Trusted {
   )}${pickup ? "" : html`<br>Delivery Address : ${text(record.deliveryaddress)}`}</p>`;
 }
 
-const heading = (pickup: boolean, at: Date) =>
-  `${pickup ? "Order for Pickup  " : "Order for Delivery  "}${todayDate(at)}`;
+const heading = (pickup: boolean, ctx: ComposeContext) =>
+  `${pickup ? "Order for Pickup  " : "Order for Delivery  "}${todayDate(ctx.at, ctx.timeZone)}`;
 
 /** The order mail's HTML body (pick-up or delivery form by the order type). */
 export function orderMailHtml(record: OrderRecord, ctx: ComposeContext): string {
@@ -101,12 +103,12 @@ export function orderMailHtml(record: OrderRecord, ctx: ComposeContext): string 
 ${lines.map((l) => html`<tr><td style="border-top: 1px solid #ddd">1 X ${l.name}</td><td align="right" style="border-top: 1px solid #ddd">${dollars(l.price)}</td></tr>\n`)}</table>`;
   const money = moneyLines(record, pickup);
   const body = html`<div style="font-family: Arial, Helvetica, sans-serif; color: #222; max-width: 640px">
-<p align="center">${placedAt(ctx.at)}</p>
+<p align="center">${placedAt(ctx)}</p>
 <hr>
 <p align="right">Email : ${text(record.tomail)} Website: ${text(record.rest_WebsiteUrl)}</p>
 <p align="right">${text(record.Rest_address || record.restaurant_address)}</p>
 ${pickup ? trusted("<hr>\n") : ""}<h3>Please accept or reject this order within 15minutes by calling the customer </h3>
-<h3>${heading(pickup, ctx.at)}</h3>
+<h3>${heading(pickup, ctx)}</h3>
 <p><b> Store : </b>${text(record.rest_name || record.restname)}</p>
 ${pickup ? trusted("<hr>\n") : ""}${customerBlock(record, pickup)}
 <p><b>Order Details : </b></p>
@@ -142,14 +144,14 @@ export function orderDocumentHtml(record: OrderRecord, ctx: ComposeContext): str
   td.item { border: 1px solid #999; padding: 3px 6px; } td.price { text-align: right; padding: 3px 6px; }
   h3 { margin: 8px 0; }
 </style></head><body>
-<p class="center">${placedAt(ctx.at)}</p>
+<p class="center">${placedAt(ctx)}</p>
 <hr>
 <p class="right">Email : ${text(record.tomail)} Website: ${text(record.rest_WebsiteUrl)}</p>
 <p class="right">${text(record.Rest_address || record.restaurant_address)}</p>
 ${rule(UNDERSCORES)}
 <h3>Please accept or reject this order within 15minutes by calling the customer </h3>
 ${rule(UNDERSCORES)}
-<h3>${heading(pickup, ctx.at)}</h3>
+<h3>${heading(pickup, ctx)}</h3>
 <p><b> Store : </b>${text(record.rest_name || record.restname)}</p>
 ${rule(UNDERSCORES)}
 ${customerBlock(record, pickup)}

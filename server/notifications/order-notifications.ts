@@ -1,7 +1,10 @@
 // Which notifications a stored checkout order makes: the order mail, the order document, its fax, the
-// text message and the call, each to the contacts the record names, or stored as skipped with the reason.
-import { isEmail, isOrderNo, isPhone, orderDocumentPath } from "../../common/contact";
+// text message and the call. They go to the contacts of the restaurant the order names, never to the
+// addresses and numbers the record carries; what the restaurant lacks is stored as skipped with the reason.
+import { isEmail, isOrderNo, orderDocumentPath } from "../../common/contact";
 import type { StoredOrder } from "../order-service/context";
+import type { ContactKind, Restaurant } from "../order-service/restaurants";
+import { phoneKey } from "../order-service/restaurants";
 import { ORDER_MAIL_SUBJECT, orderDocumentHtml, orderMailHtml, orderTextMessage } from "./compose";
 import type { NewNotification } from "./outbox";
 
@@ -19,28 +22,54 @@ export interface OrderNotificationContext {
   voiceScriptUrl: string;
 }
 
-/** The five notifications of a new checkout order, in the order they are queued. */
-export function orderNotifications(order: StoredOrder, ctx: OrderNotificationContext): OrderNotification[] {
-  const r = order.record;
+/** The record's contact fields, each with the restaurant contact it stands for. */
+const RECORD_CONTACTS: [string, "mail" | ContactKind][] = [
+  ["tomail", "mail"],
+  ["fax", "fax"],
+  ["toPhone", "fax"],
+  ["rest_smsno", "sms"],
+  ["rest_phoneno", "call"],
+];
+
+/** The record's contact fields that name something other than the restaurant's own (for the log). */
+export function foreignContacts(record: Record<string, unknown>, restaurant: Restaurant): string[] {
+  return RECORD_CONTACTS.filter(([key, kind]) => {
+    const v = str(record[key]);
+    if (v === "") return false;
+    if (kind === "mail") return !restaurant.mail.some((m) => m.toLowerCase() === v.toLowerCase());
+    return phoneKey(v) !== phoneKey(restaurant[kind]);
+  }).map(([key]) => key);
+}
+
+/** The five notifications of a new checkout order, in the order they are queued (a mail per address). */
+export function orderNotifications(
+  order: StoredOrder,
+  restaurant: Restaurant,
+  ctx: OrderNotificationContext,
+): OrderNotification[] {
+  const sent = order.record;
+  // The mail and the document show the restaurant's own contacts, whatever the record says.
+  const name = restaurant.name || str(sent.rest_name || sent.restname);
+  const r: Record<string, unknown> = { ...sent, tomail: restaurant.mail[0], rest_name: name, restname: name };
   const at = new Date(order.createdAt);
+  const compose = { at, timeZone: restaurant.timeZone };
   const orderno = str(r.orderno) || order.orderno;
   const base = { source: "order", orderId: order.id, orderno };
 
-  const tomail = str(r.tomail);
   const customerMail = str(r.customer_email || r.email);
-  const mail: OrderNotification = {
+  const html = orderMailHtml(r, compose);
+  const mails: OrderNotification[] = restaurant.mail.map((to) => ({
     ...base,
     kind: "mail",
-    recipient: tomail,
+    recipient: to,
     payload: {
-      fromName: str(r.rest_name || r.restname),
-      to: [tomail],
+      fromName: name,
+      to: [to],
       replyTo: isEmail(customerMail) ? customerMail : undefined,
       subject: ORDER_MAIL_SUBJECT,
-      html: orderMailHtml(r, { at }),
+      html,
     },
-    skipReason: isEmail(tomail) ? undefined : "the order names no valid restaurant e-mail (tomail)",
-  };
+  }));
 
   const goodNo = isOrderNo(orderno);
   const url = goodNo ? ctx.documentUrl(orderno) : "";
@@ -49,44 +78,45 @@ export function orderNotifications(order: StoredOrder, ctx: OrderNotificationCon
     kind: "document",
     recipient: url || "(none)",
     payload: {
-      html: goodNo ? orderDocumentHtml(r, { at }) : "",
+      html: goodNo ? orderDocumentHtml(r, compose) : "",
       file: goodNo ? orderDocumentPath(orderno) : "",
       url,
     },
     skipReason: goodNo ? undefined : "the order number cannot name a document",
   };
 
-  const faxNo = str(r.fax || r.toPhone);
   const fax: OrderNotification = {
     ...base,
     kind: "fax",
-    recipient: faxNo,
-    payload: { to: faxNo, url },
+    recipient: restaurant.fax,
+    payload: { to: restaurant.fax, url },
     waitsForDocument: true,
-    skipReason: !isPhone(faxNo)
-      ? "the order names no valid fax number"
-      : goodNo
-        ? undefined
-        : "there is no order document to fax",
+    skipReason:
+      restaurant.fax === ""
+        ? "the restaurant has no fax number"
+        : goodNo
+          ? undefined
+          : "there is no order document to fax",
   };
 
-  const sms = str(r.rest_smsno);
   const text: OrderNotification = {
     ...base,
     kind: "text",
-    recipient: sms,
-    payload: { to: sms, body: (str(r.sms_content) || orderTextMessage(r, url)).slice(0, MAX_TEXT) },
-    skipReason: isPhone(sms) ? undefined : "the order names no valid text-message number",
+    recipient: restaurant.sms,
+    payload: {
+      to: restaurant.sms,
+      body: (str(r.sms_content) || orderTextMessage(r, url)).slice(0, MAX_TEXT),
+    },
+    skipReason: restaurant.sms === "" ? "the restaurant has no text-message number" : undefined,
   };
 
-  const phone = str(r.rest_phoneno);
   const call: OrderNotification = {
     ...base,
     kind: "call",
-    recipient: phone,
-    payload: { to: phone, voiceUrl: ctx.voiceScriptUrl },
-    skipReason: isPhone(phone) ? undefined : "the order names no valid phone number to call",
+    recipient: restaurant.call,
+    payload: { to: restaurant.call, voiceUrl: ctx.voiceScriptUrl },
+    skipReason: restaurant.call === "" ? "the restaurant has no number to call" : undefined,
   };
 
-  return [mail, document, fax, text, call];
+  return [...mails, document, fax, text, call];
 }

@@ -146,7 +146,8 @@ export function openOutbox(db: Db, now: () => number = Date.now) {
     sent_at INTEGER
   );
   CREATE INDEX IF NOT EXISTS outbox_due ON outbox (state, next_at);
-  CREATE INDEX IF NOT EXISTS outbox_recipient ON outbox (kind, recipient, created_at);`);
+  CREATE INDEX IF NOT EXISTS outbox_recipient ON outbox (kind, recipient, created_at);
+  CREATE INDEX IF NOT EXISTS outbox_order ON outbox (order_id);`);
 
   const insert = db.prepare(`INSERT INTO outbox
     (ref, kind, source, order_id, orderno, recipient, payload, after_id, state, next_at, last_error, created_at)
@@ -186,6 +187,10 @@ export function openOutbox(db: Db, now: () => number = Date.now) {
   );
   const nextLease = db.prepare("SELECT min(lease_until) AS at FROM outbox WHERE state = 'sending'");
   const pending = db.prepare("SELECT count(*) AS n FROM outbox WHERE state IN ('queued', 'sending')");
+  const goneOut = db.prepare(
+    "SELECT 1 FROM outbox WHERE order_id = ? AND state IN ('sending', 'sent') LIMIT 1",
+  );
+  const dropOrder = db.prepare("DELETE FROM outbox WHERE order_id = ? AND state NOT IN ('sending', 'sent')");
   const requeue = db.prepare(
     "UPDATE outbox SET state = 'queued', next_at = @now, attempts = 0, last_error = NULL WHERE id = @id AND state = 'failed'",
   );
@@ -235,6 +240,16 @@ export function openOutbox(db: Db, now: () => number = Date.now) {
         retry.run({ id, error, state: nextAt === null ? "failed" : "queued", nextAt: nextAt ?? now() });
         if (nextAt === null) failAfter.run({ id, error: `not sent: what it needs failed (${error})` });
       })();
+    },
+
+    /** True once anything of a stored order is being sent or was sent. */
+    goneOutFor(orderId: number): boolean {
+      return goneOut.get(orderId) !== undefined;
+    },
+
+    /** Drops the order's notifications that never went out (the order changed before they did). */
+    dropForOrder(orderId: number): void {
+      dropOrder.run(orderId);
     },
 
     /** Puts a failed notification back in the queue (the viewer's "Send again"). */

@@ -4,6 +4,7 @@ import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { orderDocumentUrl } from "../../common/contact";
 import type { StoredOrder } from "../order-service/context";
+import type { Restaurant } from "../order-service/restaurants";
 import type { Db } from "../order-service/storage";
 import type { NotificationSettings } from "./config";
 import { orderNotifications } from "./order-notifications";
@@ -95,6 +96,9 @@ export function createNotificationService(opts: NotificationServiceOptions) {
   async function sendOne(n: Notification): Promise<void> {
     try {
       const result = await deliver(n);
+      // Marked at once, in a commit of its own (nothing else is written in between): a crash can only
+      // come between the provider's acceptance (the mail server's 250) and this mark, and what was in
+      // flight then is sent again under the same reference (a mail keeps its Message-ID).
       outbox.succeed(n.id, result);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
@@ -196,19 +200,23 @@ export function createNotificationService(opts: NotificationServiceOptions) {
     documentUrl,
 
     /**
-     * Puts the five notifications of a new checkout order in the outbox. Runs inside the transaction
-     * that stores the order, so they commit with it; only the database is touched here.
+     * Puts the five notifications of a new checkout order in the outbox, to the restaurant's own
+     * contacts; for an order that replaced a held one, drops what was queued for that first. Runs inside
+     * the transaction that stores the order, so they commit with it; only the database is touched here.
      */
-    onOrderStored(order: StoredOrder): Notification[] {
+    onOrderStored(order: StoredOrder, restaurant: Restaurant, replaced?: StoredOrder): Notification[] {
+      if (replaced) outbox.dropForOrder(replaced.id);
       let documentId: number | null = null;
-      return orderNotifications(order, { documentUrl, voiceScriptUrl: settings.voiceScriptUrl }).map(
-        ({ waitsForDocument, ...n }) => {
-          const row = enqueue(waitsForDocument ? { ...n, afterId: documentId } : n);
-          if (row.kind === "document") documentId = row.id;
-          return row;
-        },
-      );
+      const ctx = { documentUrl, voiceScriptUrl: settings.voiceScriptUrl };
+      return orderNotifications(order, restaurant, ctx).map(({ waitsForDocument, ...n }) => {
+        const row = enqueue(waitsForDocument ? { ...n, afterId: documentId } : n);
+        if (row.kind === "document") documentId = row.id;
+        return row;
+      });
     },
+
+    /** True once a notification of the stored order is being sent or was sent. */
+    orderNotified: (order: StoredOrder) => outbox.goneOutFor(order.id),
 
     enqueue,
     wake,

@@ -5,14 +5,24 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS } from "../common/http";
 import type { OrderServiceConfig, RecordSections, Seed, ServiceContext } from "./context";
+import { openRestaurants, type Restaurants } from "./restaurants";
 import { routeModules } from "./routes/index";
 import { type Db, requestLog } from "./storage";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The restaurants the service serves (routes of other modules and tests read them here). */
+    restaurants: Restaurants;
+  }
+}
 
 export interface OrderServiceOptions {
   db: Db;
   config: OrderServiceConfig;
   seed?: Seed;
   logger?: boolean;
+  /** What an operator should see (e.g. an order naming foreign contacts); stderr by default. */
+  warn?: (message: string) => void;
 }
 
 /** The endpoint name of a gateway path: "/main/prod/X" → "X", "/backoffice/coupon/Y" → "coupon/Y". */
@@ -49,15 +59,20 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
   const log = requestLog(opts.db);
   const sections: RecordSections = new Map();
   const closers: (() => Promise<void> | void)[] = [];
+  const seed = opts.seed ?? {};
   const ctx: ServiceContext = {
     db: opts.db,
     log,
-    seed: opts.seed ?? {},
+    seed,
     config,
     sections,
+    warn: opts.warn ?? ((message) => console.warn(message)),
+    restaurants: openRestaurants(opts.db, seed.restaurant),
     orderStored: [],
+    orderNotified: [],
     onClose: (fn) => closers.push(fn),
   };
+  app.decorate("restaurants", ctx.restaurants);
   app.addHook("onClose", async () => {
     for (const fn of closers.reverse()) await fn();
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { NotificationSettings } from "../notifications/config";
+import type { Restaurants } from "./restaurants";
 import type { SquareSettings } from "./square/settings";
 import type { Db, requestLog } from "./storage";
 
@@ -42,9 +43,13 @@ export interface StoredOrder {
 
 /**
  * Runs inside the transaction that stores a new order, so whatever it writes (the notifications)
- * commits together with the order or not at all.
+ * commits together with the order or not at all. `replaced` is the record the order held before, when
+ * a changed resend took its place: what was queued for it is to be dropped and made anew.
  */
-export type OrderStoredHandler = (order: StoredOrder) => void;
+export type OrderStoredHandler = (order: StoredOrder, replaced?: StoredOrder) => void;
+
+/** True once anything of a stored order has gone out (or is going out): it may no longer change. */
+export type OrderNotifiedCheck = (order: StoredOrder) => boolean;
 
 export interface ServiceContext {
   db: Db;
@@ -52,8 +57,14 @@ export interface ServiceContext {
   seed: Seed;
   config: OrderServiceConfig;
   sections: RecordSections;
-  /** Handlers called (in the storing transaction) for each newly stored order. */
+  /** Where the service writes what an operator should see (stderr unless told otherwise). */
+  warn: (message: string) => void;
+  /** The restaurants served, with their own contacts and time zones. */
+  restaurants: Restaurants;
+  /** Handlers called (in the storing transaction) for each newly stored or replaced order. */
   orderStored: OrderStoredHandler[];
+  /** Checks whether a stored order was notified already (any of them saying so counts). */
+  orderNotified: OrderNotifiedCheck[];
   /** Work to do when the service closes (workers, browsers). */
   onClose: (fn: () => Promise<void> | void) => void;
 }

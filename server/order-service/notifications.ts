@@ -27,9 +27,13 @@ export const notificationWiring: RouteModule = (app, ctx) => {
     documentBase: `${publicBase}/files`,
   });
 
-  ctx.orderStored.push((order) => {
-    service.onOrderStored(order);
+  ctx.orderStored.push((order, replaced) => {
+    const restaurant = ctx.restaurants.get(order.restId);
+    // The order route stores only orders of known restaurants.
+    if (!restaurant) throw new Error(`no restaurant ${order.restId} for order ${order.orderno}`);
+    service.onOrderStored(order, restaurant, replaced);
   });
+  ctx.orderNotified.push((order) => service.orderNotified(order));
   app.decorate("notifications", service);
   app.addHook("onReady", async () => service.start());
   ctx.onClose(() => service.stop());

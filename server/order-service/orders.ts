@@ -1,18 +1,27 @@
 // Checkout orders: stored once per restaurant and order number, committed together with whatever the
-// stored-order handlers write. Concurrent requests share one commit (one disk flush for many orders)
+// stored-order handlers write. A resend of the same record is the same order; a changed record under the
+// same number replaces the held one while nothing of it has gone out, and is refused after that. Concurrent requests share one commit (one disk flush for many orders)
 // through the database's group committer, together with the request log.
 
-import type { OrderStoredHandler, StoredOrder } from "./context";
+import type { OrderNotifiedCheck, OrderStoredHandler, StoredOrder } from "./context";
 import { type Db, groupCommit } from "./storage";
 
+/**
+ * What became of a record: a new order, the held order sent again unchanged, a changed order that took
+ * the held one's place, or a changed order refused because the held one was notified already.
+ */
+export type StoreOutcome = "created" | "resent" | "replaced" | "refused";
+
 export interface StoreResult {
+  /** The order as it is held now (for "refused", the earlier one, unchanged). */
   order: StoredOrder;
+  outcome: StoreOutcome;
   /** False when the same order number of the same restaurant was stored before. */
   created: boolean;
 }
 
 export interface OrderStore {
-  /** Stores the record unless its order was stored before; resolves once it is durable. */
+  /** Stores, keeps or replaces the record as told above; resolves once that is durable. */
   store(restId: string, orderno: string, record: Record<string, unknown>): Promise<StoreResult>;
   all(): StoredOrder[];
   count(): number;
@@ -40,7 +49,7 @@ interface Pending {
   record: Record<string, unknown>;
 }
 
-export function createOrderStore(db: Db, handlers: OrderStoredHandler[], now = () => new Date()): OrderStore {
+function ensureOrdersTable(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS orders (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     rest_id TEXT NOT NULL,
@@ -49,19 +58,53 @@ export function createOrderStore(db: Db, handlers: OrderStoredHandler[], now = (
     created_at TEXT NOT NULL,
     UNIQUE (rest_id, orderno)
   )`);
+}
+
+/**
+ * Whether a restaurant holds an order of the customer with this e-mail address placed since a time:
+ * the only customer the order mail endpoint copies.
+ */
+export function customerOrderCheck(db: Db) {
+  ensureOrdersTable(db);
+  const find = db.prepare(`SELECT 1 FROM orders WHERE rest_id = ? AND created_at >= ?
+    AND (lower(json_extract(record, '$.email')) = ? OR lower(json_extract(record, '$.customer_email')) = ?)
+    LIMIT 1`);
+  return (restId: string, address: string, since: Date): boolean => {
+    const a = address.trim().toLowerCase();
+    return find.get(restId, since.toISOString(), a, a) !== undefined;
+  };
+}
+
+export function createOrderStore(
+  db: Db,
+  handlers: OrderStoredHandler[],
+  now = () => new Date(),
+  notified: OrderNotifiedCheck[] = [],
+): OrderStore {
+  ensureOrdersTable(db);
   const insert = db.prepare(
     "INSERT INTO orders (rest_id, orderno, record, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id, created_at",
   );
   const existing = db.prepare("SELECT * FROM orders WHERE rest_id = ? AND orderno = ?");
+  const replace = db.prepare("UPDATE orders SET record = ?, created_at = ? WHERE id = ?");
   const all = db.prepare("SELECT * FROM orders ORDER BY id");
   const count = db.prepare("SELECT count(*) AS n FROM orders");
 
   // One order: its own savepoint, so a failing handler undoes only its order.
   const storeOne = db.transaction((p: Pending): StoreResult => {
-    const row = insert.get(p.restId, p.orderno, JSON.stringify(p.record), now().toISOString()) as
-      | Pick<Row, "id" | "created_at">
-      | undefined;
-    if (!row) return { order: toOrder(existing.get(p.restId, p.orderno) as Row), created: false };
+    const text = JSON.stringify(p.record);
+    const at = now().toISOString();
+    const row = insert.get(p.restId, p.orderno, text, at) as Pick<Row, "id" | "created_at"> | undefined;
+    if (!row) {
+      const heldRow = existing.get(p.restId, p.orderno) as Row;
+      const held = toOrder(heldRow);
+      if (heldRow.record === text) return { order: held, outcome: "resent", created: false };
+      if (notified.some((check) => check(held))) return { order: held, outcome: "refused", created: false };
+      replace.run(text, at, held.id);
+      const order: StoredOrder = { ...held, record: p.record, createdAt: at };
+      for (const handler of handlers) handler(order, held);
+      return { order, outcome: "replaced", created: false };
+    }
     // The record just written needs no reading back.
     const order: StoredOrder = {
       id: row.id,
@@ -71,7 +114,7 @@ export function createOrderStore(db: Db, handlers: OrderStoredHandler[], now = (
       createdAt: row.created_at,
     };
     for (const handler of handlers) handler(order);
-    return { order, created: true };
+    return { order, outcome: "created", created: true };
   });
 
   const commits = groupCommit(db);

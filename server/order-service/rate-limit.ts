@@ -1,17 +1,25 @@
-// How often the open mail endpoints may be used: per client address (by the rate-limit plugin) and per
-// recipient (counted in the outbox, so the limit holds across restarts).
+// How often the open mail, fax, text and call endpoints may be used: per client address (by the
+// rate-limit plugin) and per recipient (counted in the outbox, so the limit holds across restarts).
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RateLimit } from "../notifications/config";
-import type { Outbox } from "../notifications/outbox";
+import type { NotificationKind, Outbox } from "../notifications/outbox";
+
+const NOUNS: Record<NotificationKind, string> = {
+  mail: "mails",
+  document: "documents",
+  fax: "faxes",
+  text: "text messages",
+  call: "calls",
+};
 
 /** Route options limiting calls per client address. */
-export function perClientLimit(limit: RateLimit) {
+export function perClientLimit(limit: RateLimit, kind: NotificationKind = "mail") {
   return {
     rateLimit: {
       max: limit.max,
       timeWindow: limit.windowMs,
       errorResponseBuilder: (_req: FastifyRequest, c: { after: string }) =>
-        Object.assign(new Error(`too many mails from this address; try again in ${c.after}`), {
+        Object.assign(new Error(`too many ${NOUNS[kind]} from this address; try again in ${c.after}`), {
           statusCode: 429,
           code: "RATE_LIMITED",
         }),
@@ -19,16 +27,21 @@ export function perClientLimit(limit: RateLimit) {
   };
 }
 
-/** A check that refuses (429) when a recipient already got its share of mail through the endpoints. */
-export function recipientLimit(outbox: Outbox, limit: RateLimit, now: () => number = Date.now) {
+/** A check that refuses (429) when a recipient already got its share through the endpoints. */
+export function recipientLimit(
+  outbox: Outbox,
+  limit: RateLimit,
+  now: () => number = Date.now,
+  kind: NotificationKind = "mail",
+) {
   return (reply: FastifyReply, recipients: string[]): boolean => {
     const since = now() - limit.windowMs;
     for (const to of recipients) {
-      if (outbox.countSince("mail", to, since) >= limit.max) {
+      if (outbox.countSince(kind, to, since) >= limit.max) {
         reply
           .code(429)
           .type("application/json")
-          .send({ error: `too many mails to ${to}; try again later`, code: "RATE_LIMITED" });
+          .send({ error: `too many ${NOUNS[kind]} to ${to}; try again later`, code: "RATE_LIMITED" });
         return true;
       }
     }

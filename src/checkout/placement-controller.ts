@@ -7,7 +7,7 @@ import { CART_CHANGED } from "../cart/panel";
 import type { CartStore } from "../cart/store";
 import { receiptHeader, type Totals } from "../cart/totals";
 import { within } from "../lib/dom";
-import type { OrderServiceClient } from "../services/order-service";
+import { type OrderServiceClient, OrderServiceError } from "../services/order-service";
 import { checkoutLinkFrom, checkoutLinkRequest, idempotencyKey, relayRecord } from "./card-payment";
 import { type CheckoutEvents, type CheckoutPart, emit, on } from "./events";
 import { ids } from "./ids";
@@ -19,6 +19,8 @@ export interface PlacementDeps {
   restaurant: RestaurantSettings;
   card: Pick<CardSettings, "checkoutLocationId" | "checkoutAccessToken">;
   orderDocumentBase: string;
+  /** The restaurant's phone as customers dial it (the ordering header's). */
+  restaurantPhone: string;
   orderService: OrderServiceClient;
   now: () => Date;
   random: () => number;
@@ -29,6 +31,9 @@ export interface PlacementDeps {
 
 export const SEND_FAILED_MESSAGE =
   "Your order could not be sent to the restaurant; nothing was charged, please press the button again.";
+/** The service holds this order number with other contents and has passed it to the restaurant already. */
+export const alreadyReceivedMessage = (phone: string) =>
+  `Your earlier order was already received by the restaurant; to change it, please call the restaurant at ${phone}.`;
 export const LINK_FAILED_MESSAGE =
   "Your order was received but the card payment page could not be opened; please press the button again.";
 
@@ -100,7 +105,7 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
     payCredit.addEventListener(type, creditcart);
   }
 
-  let sentRecord: Record<string, unknown> | null = null;
+  let sent: { record: Record<string, unknown>; at: Date } | null = null;
   let placing = false;
   const fail = (line: string) => {
     placing = false;
@@ -133,30 +138,35 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
     placing = true;
     message.textContent = "";
     const paymentType = isCredit() ? "Credit Card" : "Cash";
-    const now = deps.now();
-    // A resend after a failure is the very record sent before, so the service stores the order once.
-    const record =
-      sentRecord && sentRecord.payment_type === paymentType
-        ? sentRecord
-        : buildOrderRecord({
-            settings: deps.restaurant,
-            orderDocumentBase: deps.orderDocumentBase,
-            customer,
-            orderType,
-            orderTime: time.orderTime,
-            paymentType,
-            totals: money,
-            finalcart: receiptHeader("checkout"),
-            destination: destination.destination,
-            orderno: deps.orderno,
-            lines,
-            now,
-            timeOfOrder: timeOfOrderText(now, time.chosen),
-          });
-    sentRecord = record;
+    const build = (at: Date) =>
+      buildOrderRecord({
+        settings: deps.restaurant,
+        orderDocumentBase: deps.orderDocumentBase,
+        customer,
+        orderType,
+        orderTime: time.orderTime,
+        paymentType,
+        totals: money,
+        finalcart: receiptHeader("checkout"),
+        destination: destination.destination,
+        orderno: deps.orderno,
+        lines,
+        now: at,
+        timeOfOrder: timeOfOrderText(at, time.chosen),
+      });
+    // While nothing changed since a failed send, the resend is the very record sent before, so the
+    // service holds the order once; once the customer changed it, the new record goes and the service
+    // decides whether it may still take the earlier one's place.
+    const unchanged =
+      sent !== null && JSON.stringify(build(sent.at)) === JSON.stringify(sent.record) ? sent : null;
+    const at = unchanged ? unchanged.at : deps.now();
+    const record = unchanged ? unchanged.record : build(at);
+    sent = { record, at };
     try {
       log(await deps.orderService.post("AllOrderOnlineService", record));
-    } catch {
+    } catch (error) {
+      if (error instanceof OrderServiceError && error.status === 409)
+        return fail(alreadyReceivedMessage(deps.restaurantPhone));
       return fail(SEND_FAILED_MESSAGE);
     }
     if (record.payment_type === "Cash") {

@@ -25,6 +25,8 @@ export interface CheckoutDeps {
   restaurant: RestaurantSettings;
   card: CardSettings;
   orderDocumentBase: string;
+  /** The restaurant's phone as customers dial it. */
+  restaurantPhone: string;
   hours: HoursEntry[];
   maps: MapsPlatform;
   orderService: OrderServiceClient;

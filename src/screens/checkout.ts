@@ -16,6 +16,7 @@ startCheckout({
   restaurant: settings.restaurant,
   card: settings.card as CardSettings,
   orderDocumentBase: settings.services.orderDocumentBase,
+  restaurantPhone: settings.ordering.phone,
   hours,
   maps: mapsPlatform(settings.maps as MapsSettings, document, fetch),
   orderService: createOrderServiceClient({ apiBaseMain: settings.services.apiBaseMain, fetch }),

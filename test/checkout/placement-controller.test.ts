@@ -6,8 +6,13 @@ import { createCartStore, memoryStorage } from "../../src/cart/store";
 import { computeTotals, type Totals } from "../../src/cart/totals";
 import type { CheckoutLinkRequest } from "../../src/checkout/card-payment";
 import { ids } from "../../src/checkout/ids";
-import { mountPlacement } from "../../src/checkout/placement-controller";
+import {
+  alreadyReceivedMessage,
+  mountPlacement,
+  SEND_FAILED_MESSAGE,
+} from "../../src/checkout/placement-controller";
 import render from "../../src/pages/checkout";
+import { OrderServiceError } from "../../src/services/order-service";
 import { heard } from "./part-fixture";
 
 const page = render(sample as unknown as Settings);
@@ -18,9 +23,16 @@ function setup(settings: Partial<RestaurantSettings> = {}) {
   document.body.innerHTML = page.slice(page.indexOf("<body"), page.indexOf("</body>"));
   const restaurant = { ...house, ...settings };
   const store = createCartStore(memoryStorage({ shoppingCart: JSON.stringify(CART) }));
-  const post = vi.fn(async (endpoint: string, _record: unknown) =>
-    endpoint === "SquareCheckout" ? '{"checkout":{"checkout_page_url":"https://pay.test/c/1"}}' : "ok",
-  );
+  // Answers of the order service in turn; "ok" once they run out.
+  const failures: (number | null)[] = [];
+  const post = vi.fn(async (endpoint: string, _record: unknown) => {
+    if (endpoint === "AllOrderOnlineService" && failures.length > 0) {
+      const status = failures.shift() ?? null;
+      throw new OrderServiceError("failed", status);
+    }
+    return endpoint === "SquareCheckout" ? '{"checkout":{"checkout_page_url":"https://pay.test/c/1"}}' : "ok";
+  });
+  let clock = new Date("2025-06-04T10:00:00Z").getTime();
   const navigate = vi.fn();
   const missing = heard("checkout:missing");
   mountPlacement(document.getElementById(ids.placementPart)!, {
@@ -28,8 +40,13 @@ function setup(settings: Partial<RestaurantSettings> = {}) {
     restaurant,
     card: { checkoutLocationId: "LOC", checkoutAccessToken: "" },
     orderDocumentBase: "http://docs.test",
+    restaurantPhone: "(207) 555-0142",
     orderService: { post } as never,
-    now: () => new Date("2025-06-04T10:00:00Z"),
+    // Every look at the clock is a minute later.
+    now: () => {
+      clock += 60000;
+      return new Date(clock);
+    },
     random: () => 0.5,
     orderno: "abcdabcd1",
     navigate,
@@ -39,7 +56,7 @@ function setup(settings: Partial<RestaurantSettings> = {}) {
     announce("cart:changed", t);
     return t;
   };
-  return { post, navigate, missing, totals };
+  return { post, navigate, missing, totals, failures };
 }
 const announce = (name: string, detail: unknown) =>
   document.body.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
@@ -154,5 +171,71 @@ describe("payment and placement part", () => {
     expect(discounts).toBe(400);
     expect(lines - discounts).toBe(Math.round(t.total * 100));
     expect(navigate).toHaveBeenCalledWith("https://pay.test/c/1");
+  });
+
+  describe("pressed again after a failed send", () => {
+    const sentRecords = (post: ReturnType<typeof setup>["post"]) =>
+      post.mock.calls
+        .filter((c) => c[0] === "AllOrderOnlineService")
+        .map((c) => c[1] as Record<string, unknown>);
+
+    it("sends the very record again while nothing changed, later clock and all", async () => {
+      const { post, navigate, totals, failures } = setup();
+      failures.push(null);
+      totals();
+      ready();
+      el(ids.placeButton).click();
+      await settle();
+      expect(el(ids.message).textContent).toBe(SEND_FAILED_MESSAGE);
+      el(ids.placeButton).click();
+      await settle();
+      const [first, second] = sentRecords(post);
+      expect(second).toBe(first);
+      expect(navigate).toHaveBeenCalledWith("thankyou.html");
+    });
+
+    it.each([
+      ["a tip of 20 %", () => totals20()],
+      ["Cash instead of a card", () => el<HTMLInputElement>(ids.payCash).click()],
+    ])("sends the changed order after %s", async (_name, change) => {
+      const { post, totals, failures } = setup();
+      failures.push(null);
+      totals();
+      ready();
+      el<HTMLInputElement>(ids.payCredit).click();
+      el(ids.payButton).click();
+      await settle();
+      change();
+      (el(ids.placeButton).hidden ? el(ids.payButton) : el(ids.placeButton)).click();
+      await settle();
+      const [first, second] = sentRecords(post);
+      expect(second).not.toEqual(first);
+      expect(second.orderno).toBe(first.orderno);
+      expect(Date.parse(String(second.orderDate))).toBeGreaterThan(Date.parse(String(first.orderDate)));
+    });
+    let totals20: () => void = () => {};
+    beforeEach(() => {
+      totals20 = () =>
+        document.body.dispatchEvent(
+          new CustomEvent("cart:changed", {
+            detail: computeTotals(house, "40.00", "pickup", { kind: "percent", percent: 20 }),
+            bubbles: true,
+          }),
+        );
+    });
+
+    it("tells the customer in one line to call when the service already passed the earlier order on", async () => {
+      const { navigate, totals, failures } = setup();
+      failures.push(409);
+      totals();
+      ready();
+      el(ids.placeButton).click();
+      await settle();
+      expect(el(ids.message).textContent).toBe(alreadyReceivedMessage("(207) 555-0142"));
+      expect(el(ids.message).textContent).toBe(
+        "Your earlier order was already received by the restaurant; to change it, please call the restaurant at (207) 555-0142.",
+      );
+      expect(navigate).not.toHaveBeenCalled();
+    });
   });
 });

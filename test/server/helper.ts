@@ -7,12 +7,15 @@ import type { NotificationSettings } from "../../server/notifications/config";
 import { buildOrderService } from "../../server/order-service/app";
 import type { OrderServiceConfig, Seed } from "../../server/order-service/context";
 import { openDatabase } from "../../server/order-service/storage";
-import { storedOrder } from "./notifications/fixtures";
+import { storedOrder, TEST_RESTAURANTS } from "./notifications/fixtures";
 
 export interface BuildOptions {
   notifications?: Partial<NotificationSettings>;
   config?: Partial<Omit<OrderServiceConfig, "notifications">>;
+  /** Seed records; the test restaurants unless it has a `restaurant` section of its own. */
   seed?: Seed;
+  /** Collects what the service warns about (else dropped). */
+  warn?: (message: string) => void;
   /** A data folder that outlives the service (a restart reads it again); else a temporary one. */
   dataDir?: string;
 }
@@ -24,7 +27,8 @@ export async function build(opts: BuildOptions = {}) {
   const db = openDatabase(path.join(dir, "orders.sqlite"));
   const app = await buildOrderService({
     db,
-    seed: opts.seed,
+    seed: { restaurant: TEST_RESTAURANTS, ...opts.seed },
+    warn: opts.warn ?? (() => {}),
     config: {
       appOrigins: [],
       bodyLimit: 1024 * 1024,
@@ -58,7 +62,10 @@ export async function build(opts: BuildOptions = {}) {
     },
     /** Stores an order the way the order store does: the handlers run inside its transaction. */
     store(record: Record<string, unknown>) {
-      return db.transaction(() => app.notifications.onOrderStored(storedOrder(record)))();
+      const order = storedOrder(record);
+      const restaurant = app.restaurants.get(order.restId);
+      if (!restaurant) throw new Error(`no test restaurant ${order.restId}`);
+      return db.transaction(() => app.notifications.onOrderStored(order, restaurant))();
     },
     async close() {
       await app.close();

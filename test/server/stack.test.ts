@@ -78,7 +78,7 @@ describe("a crash while notifications wait", () => {
     const orderno = "0a0b0c0d1";
     const stored = await post(
       "/main/prod/AllOrderOnlineService",
-      orderRecord({ orderno, tomail: "owner@pizza.test", orderDocumentBase: `${service}/files` }),
+      orderRecord({ orderno, orderDocumentBase: `${service}/files` }),
     );
     expect(stored.status).toBe(200);
     const form = await post("/main/prod/SendGridMail", {
@@ -105,8 +105,10 @@ describe("a crash while notifications wait", () => {
       "Catering Order",
       "Online Order Recieved",
     ]);
-    expect(sink.mails.every((m) => m.rcptTo.join() === "owner@pizza.test")).toBe(true);
     const order = sink.mails.find((m) => m.headers.subject === "Online Order Recieved")!;
+    const catering = sink.mails.find((m) => m.headers.subject === "Catering Order")!;
+    expect(order.rcptTo).toEqual(["orders@trattoria-lucia.test"]);
+    expect(catering.rcptTo).toEqual(["owner@pizza.test"]);
     expect(order.html).toContain(`Order No ${orderno}`);
 
     // The document (and the fax after it) may still be on its way when the mails are: a cold browser.

@@ -1,5 +1,9 @@
 // The single-purpose messaging endpoints of the order-builder screen and the form screens: mail, order
-// document, fax, fax notification, text message and call. Each body is checked by its schema first.
+// document, fax, fax notification, text message and call. Each body is checked by its schema first. Fax,
+// text and call reach only the numbers of a restaurant the service serves, and the order mail only that
+// restaurant's addresses and its recent customers; all are limited per client and per recipient.
+
+import type { FastifyReply } from "fastify";
 import {
   EMAIL_PATTERN,
   isEmail,
@@ -14,7 +18,9 @@ import { documentPage } from "../../notifications/compose";
 import type { NewNotification, Notification, PayloadOf } from "../../notifications/outbox";
 import { sanitizeMailHtml } from "../../notifications/sanitize";
 import type { RouteModule } from "../context";
+import { customerOrderCheck } from "../orders";
 import { perClientLimit, recipientLimit } from "../rate-limit";
+import type { ContactKind, Restaurant } from "../restaurants";
 
 const MAX_MAIL_HTML = 256 * 1024;
 const MAX_DOCUMENT_HTML = 512 * 1024;
@@ -84,23 +90,53 @@ const optionalAddress = (v: unknown): string | null => {
 
 type Body = Record<string, unknown>;
 
-export const messagingRoutes: RouteModule = (app) => {
+/** How long after its order a customer may still get the order mail's copy. */
+const CUSTOMER_COPY_WINDOW_MS = 60 * 60 * 1000;
+
+const NUMBER_OF: Record<"fax" | "text" | "call", ContactKind> = { fax: "fax", text: "sms", call: "call" };
+const NUMBER_NAME: Record<"fax" | "text" | "call", string> = {
+  fax: "a fax number",
+  text: "a text-message number",
+  call: "a number to call",
+};
+
+export const messagingRoutes: RouteModule = (app, ctx) => {
   const service = app.notifications;
   const { outbox, settings } = service;
+  const { restaurants } = ctx;
   const perClient = { config: perClientLimit(settings.mailLimitPerClient) };
   const recipientLimited = recipientLimit(outbox, settings.mailLimitPerRecipient);
+  const numberLimits = {
+    fax: recipientLimit(outbox, settings.mailLimitPerRecipient, Date.now, "fax"),
+    text: recipientLimit(outbox, settings.mailLimitPerRecipient, Date.now, "text"),
+    call: recipientLimit(outbox, settings.mailLimitPerRecipient, Date.now, "call"),
+  };
+  const perClientNumber = (kind: "fax" | "text" | "call") => ({
+    config: perClientLimit(settings.mailLimitPerClient, kind),
+  });
+  const customerOrdered = customerOrderCheck(ctx.db);
 
   const queued = (n: Notification) => ({ id: n.ref, state: n.state });
 
-  /** Queues a fax, text or call to the number a body names. */
+  const refuse = (reply: FastifyReply, error: string) =>
+    reply.code(403).type("application/json").send({ error, code: "NOT_A_RESTAURANT_CONTACT" });
+
+  /** The restaurant whose number of the kind this is, or null after answering 403. */
+  function restaurantNumber(reply: FastifyReply, kind: "fax" | "text" | "call", toPhone: string) {
+    const restaurant = restaurants.byNumber(NUMBER_OF[kind], toPhone);
+    if (!restaurant) refuse(reply, `toPhone is not ${NUMBER_NAME[kind]} of a restaurant this service serves`);
+    return restaurant;
+  }
+
+  /** Queues a fax, text or call to the restaurant's own number (as its record writes it). */
   function toNumber<K extends "fax" | "text" | "call">(
     kind: K,
     source: string,
-    toPhone: string,
+    restaurant: Restaurant,
     payload: Omit<PayloadOf[K], "to">,
     extra: Pick<NewNotification, "orderno" | "afterId"> = {},
   ) {
-    const to = toPhone.trim();
+    const to = restaurant[NUMBER_OF[kind]];
     return service.enqueue<K>({
       kind,
       source,
@@ -129,20 +165,27 @@ export const messagingRoutes: RouteModule = (app) => {
     if (typeof m === "string") return badRequest(reply, m);
     const customer = optionalAddress(b.tousermail);
     if (customer === null) return badRequest(reply, "tousermail must be an e-mail address or empty");
-    const recipients = [
-      m.toMail,
-      ...(customer && customer.toLowerCase() !== m.toMail.toLowerCase() ? [customer] : []),
-    ];
+    // The order mail is the restaurant's: it goes to one of its own addresses, and the copy only to a
+    // customer with an order of that restaurant placed within the hour.
+    const restaurant = restaurants.byMail(m.toMail);
+    if (!restaurant) return refuse(reply, "toMail is not the address of a restaurant this service serves");
+    const copy = customer && customer.toLowerCase() !== m.toMail.toLowerCase() ? customer : "";
+    const copyAllowed =
+      copy !== "" && customerOrdered(restaurant.id, copy, new Date(Date.now() - CUSTOMER_COPY_WINDOW_MS));
+    const recipients = [m.toMail, ...(copyAllowed ? [copy] : [])];
     if (recipientLimited(reply, recipients)) return reply;
     // One mail per recipient, so that each has its own state, retries and limit.
-    const rows = recipients.map((to) =>
+    const mail = (to: string, skipReason?: string) =>
       service.enqueue({
         kind: "mail",
         source: "OrderEmail",
         recipient: to,
         payload: { fromName: m.fromName, to: [to], replyTo: m.replyTo, subject: m.subject, html: m.html },
-      }),
-    );
+        skipReason,
+      });
+    const rows = recipients.map((to) => mail(to));
+    if (copy !== "" && !copyAllowed)
+      rows.push(mail(copy, "no recent order of this restaurant names this customer address"));
     return { queued: rows.map(queued) };
   });
 
@@ -202,30 +245,42 @@ export const messagingRoutes: RouteModule = (app) => {
     url: address("url must be the http(s) address of the document"),
   };
 
-  app.post("/messaging/prod/FaxService", bodySchema(FAX), async (request, reply) => {
-    const b = request.body as { toPhone: string; url: string };
-    if (!isUrl(b.url)) return badRequest(reply, FAX.url.message);
-    // A fax of one of our documents still being made waits for it.
-    const doc = outbox.latestFor("document", b.url);
-    const row = toNumber(
-      "fax",
-      "FaxService",
-      b.toPhone,
-      { url: b.url },
-      { orderno: doc?.orderno ?? null, afterId: doc && doc.state !== "sent" ? doc.id : null },
-    );
-    return reply.type("text/plain; charset=utf-8").send(row.ref);
-  });
+  app.post(
+    "/messaging/prod/FaxService",
+    { ...perClientNumber("fax"), ...bodySchema(FAX) },
+    async (request, reply) => {
+      const b = request.body as { toPhone: string; url: string };
+      if (!isUrl(b.url)) return badRequest(reply, FAX.url.message);
+      const restaurant = restaurantNumber(reply, "fax", b.toPhone);
+      if (!restaurant) return reply;
+      if (numberLimits.fax(reply, [restaurant.fax])) return reply;
+      // A fax of one of our documents still being made waits for it.
+      const doc = outbox.latestFor("document", b.url);
+      const row = toNumber(
+        "fax",
+        "FaxService",
+        restaurant,
+        { url: b.url },
+        { orderno: doc?.orderno ?? null, afterId: doc && doc.state !== "sent" ? doc.id : null },
+      );
+      return reply.type("text/plain; charset=utf-8").send(row.ref);
+    },
+  );
 
   const FAX_NOTIFICATION = {
     toPhone: phone("toPhone must be a fax number"),
     sid: text(100, "sid must be the fax id that FaxService answered"),
   };
 
-  app.post("/main/prod/FaxNotification", bodySchema(FAX_NOTIFICATION), async (request) => {
-    const sid = (request.body as Body & { sid: string }).sid.trim();
+  app.post("/main/prod/FaxNotification", bodySchema(FAX_NOTIFICATION), async (request, reply) => {
+    const b = request.body as Body & { sid: string; toPhone: string };
+    const restaurant = restaurantNumber(reply, "fax", b.toPhone);
+    if (!restaurant) return reply;
+    const sid = b.sid.trim();
     const fax = outbox.byRef(sid);
-    return { sid, state: fax?.kind === "fax" ? fax.state : "unknown" };
+    // Only the state of a fax to the number asked about.
+    const known = fax?.kind === "fax" && fax.recipient === restaurant.fax;
+    return { sid, state: known ? fax.state : "unknown" };
   });
 
   const TEXT = {
@@ -233,19 +288,33 @@ export const messagingRoutes: RouteModule = (app) => {
     sms: text(MAX_SMS, `sms must be a text of 1 to ${MAX_SMS} characters`),
   };
 
-  app.post("/messaging/prod/SmsServiceTwilio", bodySchema(TEXT), async (request) => {
-    const b = request.body as { toPhone: string; sms: string };
-    return queued(toNumber("text", "SmsServiceTwilio", b.toPhone, { body: b.sms }));
-  });
+  app.post(
+    "/messaging/prod/SmsServiceTwilio",
+    { ...perClientNumber("text"), ...bodySchema(TEXT) },
+    async (request, reply) => {
+      const b = request.body as { toPhone: string; sms: string };
+      const restaurant = restaurantNumber(reply, "text", b.toPhone);
+      if (!restaurant) return reply;
+      if (numberLimits.text(reply, [restaurant.sms])) return reply;
+      return queued(toNumber("text", "SmsServiceTwilio", restaurant, { body: b.sms }));
+    },
+  );
 
   const CALL = {
     toPhone: phone("toPhone must be a phone number"),
     inputvoice: address("inputvoice must be the http(s) address of a voice script"),
   };
 
-  app.post("/messaging/prod/CallServiceTwilio", bodySchema(CALL), async (request, reply) => {
-    const b = request.body as { toPhone: string; inputvoice: string };
-    if (!isUrl(b.inputvoice)) return badRequest(reply, CALL.inputvoice.message);
-    return queued(toNumber("call", "CallServiceTwilio", b.toPhone, { voiceUrl: b.inputvoice }));
-  });
+  app.post(
+    "/messaging/prod/CallServiceTwilio",
+    { ...perClientNumber("call"), ...bodySchema(CALL) },
+    async (request, reply) => {
+      const b = request.body as { toPhone: string; inputvoice: string };
+      if (!isUrl(b.inputvoice)) return badRequest(reply, CALL.inputvoice.message);
+      const restaurant = restaurantNumber(reply, "call", b.toPhone);
+      if (!restaurant) return reply;
+      if (numberLimits.call(reply, [restaurant.call])) return reply;
+      return queued(toNumber("call", "CallServiceTwilio", restaurant, { voiceUrl: b.inputvoice }));
+    },
+  );
 };

@@ -2,6 +2,7 @@
 
 import { hasKind, ORDER_RECORD_KEYS, ORDER_RECORD_KINDS } from "../../../common/order-record";
 import { badRequest } from "../../common/http";
+import { foreignContacts } from "../../notifications/order-notifications";
 import type { RouteModule } from "../context";
 import { createOrderStore } from "../orders";
 
@@ -25,14 +26,34 @@ export function orderRecordProblem(body: unknown): string | null {
 }
 
 export const orderRoutes: RouteModule = (app, ctx) => {
-  const store = createOrderStore(ctx.db, ctx.orderStored);
+  const store = createOrderStore(ctx.db, ctx.orderStored, undefined, ctx.orderNotified);
   ctx.sections.set("orders", () => store.all());
 
   app.post("/main/prod/AllOrderOnlineService", async (request, reply) => {
     const problem = orderRecordProblem(request.body);
     if (problem) return badRequest(reply, problem);
     const record = request.body as Record<string, unknown>;
-    const { order } = await store.store(record.restaurant_id as string, record.orderno as string, record);
+    const restId = record.restaurant_id as string;
+    const restaurant = ctx.restaurants.get(restId);
+    if (!restaurant)
+      return reply
+        .code(422)
+        .type("application/json")
+        .send({ error: `no restaurant ${restId} orders through this service`, code: "UNKNOWN_RESTAURANT" });
+    const foreign = foreignContacts(record, restaurant);
+    // Stored all the same: the notifications go to the restaurant's own contacts only.
+    if (foreign.length > 0)
+      ctx.warn(
+        `order ${record.orderno} of restaurant ${restId} names contacts that are not the restaurant's own ` +
+          `(${foreign.join(", ")}); notifying the restaurant's own`,
+      );
+    const { order, outcome } = await store.store(restId, record.orderno as string, record);
+    if (outcome === "refused")
+      return reply.code(409).type("application/json").send({
+        error: "this order number was received and passed to the restaurant already; it cannot change now",
+        code: "ORDER_ALREADY_RECEIVED",
+        orderno: order.orderno,
+      });
     // The same order sent again gets the same answer: the app may resend after a lost answer.
     return { status: "stored", orderno: order.orderno, id: order.id };
   });

@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { SMTPServer } from "smtp-server";
 import type { StoredOrder } from "../../../server/order-service/context";
+import type { Restaurant } from "../../../server/order-service/restaurants";
 
 export interface FixtureLine {
   name: string;
@@ -106,6 +107,41 @@ export function orderRecord(o: RecordOptions = {}): Record<string, unknown> {
   };
 }
 
+/** The sample restaurant's own record, as the seed gives it: the contacts its orders carry. */
+export const SAMPLE_RESTAURANT: Restaurant = {
+  id: "4417",
+  name: "Trattoria Lucia",
+  mail: ["orders@trattoria-lucia.test"],
+  fax: "+12075550143",
+  sms: "+12075550144",
+  call: "+12075550142",
+  timeZone: "America/New_York",
+};
+
+/**
+ * The restaurants of the service tests, as a seed's `restaurant` section: the sample, the one of the
+ * recorded order record, and one the messaging tests mail.
+ */
+export const TEST_RESTAURANTS: Record<string, Omit<Restaurant, "id">> = {
+  "4417": SAMPLE_RESTAURANT,
+  "42": {
+    name: "R",
+    mail: ["o@r.test"],
+    fax: "+1555",
+    sms: "+1557",
+    call: "+1556",
+    timeZone: "America/New_York",
+  },
+  "7": {
+    name: "Pizza Test",
+    mail: ["owner@pizza.test", "r@pizza.test", "orders@trattoria-lucia.photography"],
+    fax: "+12075550200",
+    sms: "+12075550201",
+    call: "+12075550202",
+    timeZone: "America/Chicago",
+  },
+};
+
 let nextId = 1;
 /** A stored order around a record, as the order store hands it to its handlers. */
 export function storedOrder(record: Record<string, unknown>): StoredOrder {
@@ -162,19 +198,31 @@ export function parseMail(raw: string): { headers: Record<string, string>; html:
 
 export interface SmtpSink {
   port: number;
+  /** Messages accepted (250). */
   mails: ReceivedMail[];
+  /** Every message received, accepted or not. */
+  seen: ReceivedMail[];
   /** Starts (again) on the same port. */
   listen(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** A real SMTP server on 127.0.0.1 that keeps every message it accepts. */
-export async function smtpSink(port = 0, refuse: (rcpt: string) => boolean = () => false): Promise<SmtpSink> {
+/**
+ * A real SMTP server on 127.0.0.1 that keeps every message it accepts; `refuse` turns a recipient away
+ * for good, `failData` answers a whole message (by its number among those seen) with a passing failure.
+ */
+export async function smtpSink(
+  port = 0,
+  refuse: (rcpt: string) => boolean = () => false,
+  failData: (seen: number) => boolean = () => false,
+): Promise<SmtpSink> {
   const mails: ReceivedMail[] = [];
+  const seen: ReceivedMail[] = [];
   let server: SMTPServer | null = null;
   const sink: SmtpSink = {
     port,
     mails,
+    seen,
     listen: () =>
       new Promise((resolve, reject) => {
         server = new SMTPServer({
@@ -190,12 +238,16 @@ export async function smtpSink(port = 0, refuse: (rcpt: string) => boolean = () 
             stream.on("data", (c: Buffer) => chunks.push(c));
             stream.on("end", () => {
               const raw = Buffer.concat(chunks).toString("utf8");
-              mails.push({
+              const mail = {
                 from: session.envelope.mailFrom ? session.envelope.mailFrom.address : "",
                 rcptTo: session.envelope.rcptTo.map((r) => r.address),
                 raw,
                 ...parseMail(raw),
-              });
+              };
+              seen.push(mail);
+              if (failData(seen.length - 1))
+                return done(Object.assign(new Error("try again later"), { responseCode: 451 }));
+              mails.push(mail);
               done();
             });
           },

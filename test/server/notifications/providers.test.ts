@@ -4,7 +4,16 @@ import { afterEach, describe, expect, it } from "vitest";
 import { notificationSettings } from "../../../server/notifications/config";
 import { createNotificationService, type NotificationService } from "../../../server/notifications/worker";
 import { openDatabase } from "../../../server/order-service/storage";
-import { freePort, orderRecord, type SmtpSink, smtpSink, storedOrder, tempDir, until } from "./fixtures";
+import {
+  freePort,
+  orderRecord,
+  SAMPLE_RESTAURANT,
+  type SmtpSink,
+  smtpSink,
+  storedOrder,
+  tempDir,
+  until,
+} from "./fixtures";
 
 const open: { service?: NotificationService; sink?: SmtpSink }[] = [];
 afterEach(async () => {
@@ -24,8 +33,11 @@ function service(smtpUrl: string) {
     documentBase: "http://127.0.0.1:8081/files",
     log: () => {},
   });
+  // Each order's restaurant takes its mail at the address the test names in the record.
   const store = (record: Record<string, unknown>) =>
-    db.transaction(() => s.onOrderStored(storedOrder(record)))();
+    db.transaction(() =>
+      s.onOrderStored(storedOrder(record), { ...SAMPLE_RESTAURANT, mail: [String(record.tomail)] }),
+    )();
   return { s, db, store };
 }
 
@@ -97,5 +109,31 @@ describe("order mail over SMTP", () => {
     expect(s.outbox.get(refused.id)?.attempts).toBe(1);
     expect(s.outbox.get(refused.id)?.lastError).toContain("no such mailbox");
     expect(sink.mails.map((m) => m.rcptTo)).toEqual([["owner@pizza.test"]]);
+  });
+
+  it("sends a mail the server failed again with the same Message-ID, and marks it sent once taken", async () => {
+    const sink = await smtpSink(
+      0,
+      () => false,
+      (n) => n === 0,
+    );
+    const { s, db, store } = service(`smtp://127.0.0.1:${sink.port}`);
+    open.push({ service: s, sink });
+    s.start();
+    const [mail] = store(orderRecord({ orderno: "again1aaa", tomail: "owner@pizza.test" }));
+    await until(() => sink.mails.length === 1, "the mail taken on the second try");
+    expect(sink.seen).toHaveLength(2);
+    const [first, second] = sink.seen.map((m) => m.headers["message-id"]);
+    expect(second).toBe(first);
+    expect(first).toBe(`<${mail.ref}@order-service.local>`);
+    // Marked sent in a commit of its own: another connection to the database sees it.
+    const reader = openDatabase(db.name);
+    await until(
+      () =>
+        (reader.prepare("SELECT state FROM outbox WHERE id = ?").pluck().get(mail.id) as string) === "sent",
+      "the mail marked sent",
+    );
+    reader.close();
+    expect(s.outbox.get(mail.id)).toMatchObject({ state: "sent", attempts: 2 });
   });
 });

@@ -8,7 +8,7 @@ import type { PdfRenderer } from "../../../server/notifications/pdf";
 import { PermanentError, type Providers } from "../../../server/notifications/providers";
 import { createNotificationService, type NotificationService } from "../../../server/notifications/worker";
 import { openDatabase } from "../../../server/order-service/storage";
-import { orderRecord, storedOrder, tempDir, until } from "./fixtures";
+import { orderRecord, SAMPLE_RESTAURANT, storedOrder, tempDir, until } from "./fixtures";
 
 const running: NotificationService[] = [];
 afterEach(async () => {
@@ -47,7 +47,8 @@ function make(
     s,
     db,
     dir,
-    store: (r: Record<string, unknown>) => db.transaction(() => s.onOrderStored(storedOrder(r)))(),
+    store: (r: Record<string, unknown>) =>
+      db.transaction(() => s.onOrderStored(storedOrder(r), SAMPLE_RESTAURANT))(),
   };
 }
 

@@ -3,6 +3,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, type TestService } from "../helper";
 import { hostileBodies, notRefused } from "../hostile-bodies";
+import { TEST_RESTAURANTS } from "../notifications/fixtures";
 
 const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
 let svc: TestService;
@@ -89,7 +90,8 @@ describe("bodies the service cannot take", () => {
   let hostile: TestService;
   beforeAll(async () => {
     hostile = await build({
-      seed: JSON.parse(readFileSync("fixtures/seed.json", "utf8")),
+      // The sample's content, with the test restaurants that the recorded order names.
+      seed: { ...JSON.parse(readFileSync("fixtures/seed.json", "utf8")), restaurant: TEST_RESTAURANTS },
       config: { bodyLimit: 1024 * 1024 },
     });
   });

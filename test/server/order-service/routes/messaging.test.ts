@@ -67,6 +67,10 @@ describe("bad bodies get a clear 4xx", () => {
 
   it("takes any address a browser's e-mail field takes", async () => {
     const own = await build();
+    await own.post("/main/prod/AllOrderOnlineService", {
+      ...orderRecord({ orderno: "1c2c3c4c5", email: "sam+pizza@gmail.com" }),
+      restaurant_id: "7",
+    });
     const res = await own.post("/main/prod/OrderEmail", {
       ...mail,
       toMail: "orders@trattoria-lucia.photography",
@@ -90,6 +94,16 @@ describe("bad bodies get a clear 4xx", () => {
 
 describe("the order-builder screen's chain", () => {
   it("makes the document, faxes it, texts and calls, and mails the restaurant and the customer", async () => {
+    // The customer's order, held by the restaurant the order mail goes to.
+    const placed = "3a4b5c6d6";
+    await post("/main/prod/AllOrderOnlineService", {
+      ...orderRecord({ orderno: placed, email: "ann@example.test" }),
+      restaurant_id: "7",
+    });
+    await until(
+      async () => (await records()).calls.some((c) => c.orderno === placed && c.state === "sent"),
+      "the placed order's notifications",
+    );
     const orderno = "3a4b5c6d7";
     const doc = await post("/messaging/prod/PdfCreation", {
       cartitems: `<h3>Order for Pickup  Friday,March 7 at 12:5:3</h3><table><tr><td>1 X Calzone</td><td>$9</td></tr></table><img src="http://127.0.0.1:9/x.png"><script>alert(1)</script>`,
@@ -247,18 +261,46 @@ describe("a stored checkout order", () => {
     expect(texts.body).not.toContain("Order mail</h3>");
   });
 
-  it("skips what the order gives no address for, and says why", async () => {
-    const rows = svc.store({
-      ...orderRecord({ orderno: "6d7e8f9a0" }),
-      fax: "",
-      toPhone: "",
-      tomail: "nobody",
+  it("of a record naming strangers' contacts notifies the restaurant's own, and says so", async () => {
+    const warned: string[] = [];
+    const own = await build({ warn: (m) => warned.push(m) });
+    const orderno = "6d7c8b9a0";
+    const res = await own.post("/main/prod/AllOrderOnlineService", {
+      ...orderRecord({ orderno }),
+      tomail: "stranger@elsewhere.test",
+      fax: "+19995550001",
+      toPhone: "+19995550001",
+      rest_smsno: "+19995550002",
+      rest_phoneno: "+19995550003",
     });
-    const by = Object.fromEntries(rows.map((n) => [n.kind, n]));
-    expect(by.mail).toMatchObject({ state: "skipped" });
-    expect(by.fax).toMatchObject({ state: "skipped" });
-    expect(by.mail.lastError).toContain("e-mail");
-    expect(by.text.state).toBe("queued");
+    expect(res.statusCode).toBe(200);
+    await until(async () => (await own.records()).calls.some((c) => c.orderno === orderno), "the call");
+    const r = await own.records();
+    const of = (kind: string) => r[kind].filter((n) => n.orderno === orderno).map((n) => n.recipient);
+    expect(of("mails")).toEqual(["orders@trattoria-lucia.test"]);
+    expect(of("faxes")).toEqual(["+12075550143"]);
+    expect(of("texts")).toEqual(["+12075550144"]);
+    expect(of("calls")).toEqual(["+12075550142"]);
+    expect(r.orders.find((o) => o.orderno === orderno)?.record).toMatchObject({
+      tomail: "stranger@elsewhere.test",
+    });
+    expect(warned).toEqual([
+      expect.stringMatching(/6d7c8b9a0.*tomail, fax, toPhone, rest_smsno, rest_phoneno/),
+    ]);
+    await own.close();
+  });
+
+  it("of an unknown restaurant is refused and nothing is stored or sent", async () => {
+    const before = await records();
+    const res = await post("/main/prod/AllOrderOnlineService", {
+      ...orderRecord({ orderno: "6d7c8b9a1" }),
+      restaurant_id: "999",
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({ code: "UNKNOWN_RESTAURANT", error: expect.stringContaining("999") });
+    const after = await records();
+    expect(after.orders.length).toBe(before.orders.length);
+    expect(after.mails.length).toBe(before.mails.length);
   });
 });
 
@@ -298,5 +340,101 @@ describe("mail endpoints are no relay", () => {
     const res = await send("/main/prod/SendGridMail", "r@pizza.test", "203.0.113.9");
     expect(res.statusCode).toBe(429);
     expect(res.json().code).toBe("RATE_LIMITED");
+  });
+});
+
+describe("fax, text and call reach only the restaurants' own numbers", () => {
+  const DOC = "http://127.0.0.1:8081/files/uploadexample/order/OrderDetail1a2b3c4d5.pdf";
+  const VOICE = "http://127.0.0.1:8081/backoffice-site/twilio/voiceorder.xml";
+  const ask = {
+    fax: (toPhone: string) => ["/messaging/prod/FaxService", { toPhone, url: DOC }] as const,
+    notification: (toPhone: string) => ["/main/prod/FaxNotification", { toPhone, sid: "FX1" }] as const,
+    text: (toPhone: string) => ["/messaging/prod/SmsServiceTwilio", { toPhone, sms: "hello" }] as const,
+    call: (toPhone: string) => ["/messaging/prod/CallServiceTwilio", { toPhone, inputvoice: VOICE }] as const,
+  };
+
+  it.each([
+    ["a made-up fax number", ask.fax("+19995550100")],
+    ["the restaurant's text number as a fax", ask.fax("+12075550144")],
+    ["a fax notification about a made-up number", ask.notification("+19995550100")],
+    ["a made-up text number", ask.text("+19995550100")],
+    ["the restaurant's fax as a text number", ask.text("+12075550143")],
+    ["a made-up number to call", ask.call("+19995550100")],
+  ])("refuses %s with 403 and queues nothing", async (_name, [url, body]) => {
+    const before = (await records()).faxes.length + (await records()).texts.length;
+    const res = await post(url, body);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({
+      code: "NOT_A_RESTAURANT_CONTACT",
+      error: expect.stringContaining("toPhone"),
+    });
+    expect((await records()).faxes.length + (await records()).texts.length).toBe(before);
+  });
+
+  it.each([
+    ["fax", ask.fax("+1 (207) 555-0143"), "faxes", "+12075550143"],
+    ["text", ask.text("+1 207-555-0144 "), "texts", "+12075550144"],
+    ["call", ask.call("+1 207 555 0142"), "calls", "+12075550142"],
+  ])(
+    "sends a %s to the restaurant's number however it is written",
+    async (_kind, [url, body], section, to) => {
+      expect((await post(url, body)).statusCode).toBe(200);
+      expect((await records())[section].at(-1)).toMatchObject({ recipient: to, to });
+    },
+  );
+
+  it.each([
+    ["fax", ask.fax("+12075550143")],
+    ["text", ask.text("+12075550144")],
+    ["call", ask.call("+12075550142")],
+  ])("limits each client and each number: %s", async (_kind, [url, body]) => {
+    const clientLimited = await build({ notifications: { mailLimitPerClient: { max: 2, windowMs: 60000 } } });
+    const byClient = [];
+    for (let i = 0; i < 3; i++)
+      byClient.push((await clientLimited.post(url, body, "198.51.100.20")).statusCode);
+    expect(byClient).toEqual([200, 200, 429]);
+    await clientLimited.close();
+
+    const numberLimited = await build({
+      notifications: { mailLimitPerRecipient: { max: 2, windowMs: 60000 } },
+    });
+    const byNumber = [];
+    for (let i = 0; i < 3; i++)
+      byNumber.push((await numberLimited.post(url, body, `203.0.113.${20 + i}`)).statusCode);
+    expect(byNumber).toEqual([200, 200, 429]);
+    await numberLimited.close();
+  });
+});
+
+describe("the order mail endpoint", () => {
+  it("mails only a restaurant's own address", async () => {
+    const res = await post("/main/prod/OrderEmail", { ...mail, toMail: "stranger@elsewhere.test" });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().code).toBe("NOT_A_RESTAURANT_CONTACT");
+  });
+
+  it("copies only a customer with a recent order of that restaurant; any other copy is kept as skipped", async () => {
+    const own = await build();
+    await own.post("/main/prod/AllOrderOnlineService", {
+      ...orderRecord({ orderno: "2c3c4c5c6", email: "Bo@Example.test" }),
+      restaurant_id: "7",
+    });
+    const copyTo = async (tousermail: string) =>
+      (await own.post("/main/prod/OrderEmail", { ...mail, tousermail }))
+        .json()
+        .queued.map((q: { state: string }) => q.state);
+    expect(await copyTo("bo@example.test")).toEqual(["queued", "queued"]);
+    expect(await copyTo("stranger@elsewhere.test")).toEqual(["queued", "skipped"]);
+    // The order is of restaurant 4417's customer, not of the restaurant mailed.
+    await own.post(
+      "/main/prod/AllOrderOnlineService",
+      orderRecord({ orderno: "2c3c4c5c7", email: "cy@example.test" }),
+    );
+    expect(await copyTo("cy@example.test")).toEqual(["queued", "skipped"]);
+    const r = await own.records();
+    const copies = r.mails.filter((m) => m.source === "OrderEmail").map((m) => [m.recipient, m.state]);
+    expect(copies).toContainEqual(["stranger@elsewhere.test", "skipped"]);
+    expect(copies).not.toContainEqual(["stranger@elsewhere.test", "sent"]);
+    await own.close();
   });
 });

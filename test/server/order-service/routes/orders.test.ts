@@ -12,6 +12,7 @@ import { openDatabase } from "../../../../server/order-service/storage";
 import { buildSquare } from "../../../../server/square/app";
 import { cardProblem } from "../../../../server/square/checkout";
 import { build, type TestService } from "../../helper";
+import { until } from "../../notifications/fixtures";
 
 const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
 const LOCATION = "LTEST00000001";
@@ -60,14 +61,12 @@ const records = async () => (await service.inject({ method: "GET", url: "/_local
 
 describe("AllOrderOnlineService", () => {
   it("stores a record once per restaurant and order number, answering the same both times", async () => {
-    const first = await post("/main/prod/AllOrderOnlineService", record("aaaaaaaa1"));
-    const again = await post(
-      "/main/prod/AllOrderOnlineService",
-      record("aaaaaaaa1", { first_name: "Other" }),
-    );
+    const sent = record("aaaaaaaa1");
+    const first = await post("/main/prod/AllOrderOnlineService", sent);
+    const again = await post("/main/prod/AllOrderOnlineService", sent);
     const otherRestaurant = await post(
       "/main/prod/AllOrderOnlineService",
-      record("aaaaaaaa1", { restaurant_id: "9" }),
+      record("aaaaaaaa1", { restaurant_id: "42" }),
     );
     expect(first.statusCode).toBe(200);
     expect(again.json()).toEqual(first.json());
@@ -133,6 +132,100 @@ describe("the recorded order record", () => {
   });
 });
 
+describe("a changed order sent again under its number", () => {
+  const FIRST = {
+    orderType: "Pick Up",
+    order_type: "Pick Up",
+    tip: "0.00",
+    total: "34.80",
+    totalcart: "$34.80",
+  };
+  const CHANGED = {
+    orderType: "Delivery",
+    order_type: "Delivery",
+    deliveryaddress: "12 Pine Street, Portland, ME",
+    tip: "6.00",
+    total: "43.80",
+    totalcart: "$43.80",
+  };
+  const CARD = { payment_type: "Credit Card" };
+  const CASH = { payment_type: "Cash" };
+
+  // The worker sends nothing (no free sender), so the first record stays held and not notified.
+  let held: TestService;
+  beforeAll(async () => {
+    held = await build({ notifications: { concurrency: 0 } });
+  });
+  afterAll(() => held.close());
+
+  const ordersOf = async (s: TestService, orderno: string) =>
+    (await s.records()).orders.filter((o) => o.orderno === orderno);
+  const mailsOf = async (s: TestService, orderno: string) =>
+    (await s.records()).mails.filter((m) => m.orderno === orderno);
+
+  it.each([
+    ["the customer changed the order type and the tip", "1a1a1a1a1", FIRST, CHANGED, /Order for Delivery/],
+    [
+      "a card order became cash",
+      "2b2b2b2b2",
+      { ...FIRST, ...CARD },
+      { ...FIRST, ...CASH },
+      /Payment Type : Cash/,
+    ],
+  ])(
+    "%s, not yet notified: the new record replaces the held one",
+    async (_name, orderno, before, after, shows) => {
+      const [sent, resent] = [record(orderno, before), record(orderno, after)];
+      const first = await held.post("/main/prod/AllOrderOnlineService", sent);
+      const second = await held.post("/main/prod/AllOrderOnlineService", resent);
+      expect(second.statusCode).toBe(200);
+      expect(second.json()).toEqual(first.json());
+      const [order, ...more] = await ordersOf(held, orderno);
+      expect(more).toHaveLength(0);
+      expect(order.record).toEqual(resent);
+      // The queued notifications were made anew from the new record, once.
+      const outbox = (await held.records()).mails
+        .concat((await held.records()).faxes)
+        .filter((n) => n.orderno === orderno);
+      expect(outbox).toHaveLength(2);
+      const [mail] = await mailsOf(held, orderno);
+      expect(mail.html).toMatch(shows);
+    },
+  );
+
+  it("the very record sent again is the same order, however often", async () => {
+    const sent = record("3c3c3c3c3", FIRST);
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => held.post("/main/prod/AllOrderOnlineService", sent)),
+    );
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect(await ordersOf(held, "3c3c3c3c3")).toHaveLength(1);
+    expect(await mailsOf(held, "3c3c3c3c3")).toHaveLength(1);
+  });
+
+  it.each([
+    ["the customer changed the order type and the tip", "4d4d4d4d4", FIRST, CHANGED],
+    ["a card order became cash", "5a5a5a5a5", { ...FIRST, ...CARD }, { ...FIRST, ...CASH }],
+  ])(
+    "%s after the restaurant was told: refused with 409, the first order kept",
+    async (_name, orderno, before, after) => {
+      const sent = record(orderno, before);
+      await post("/main/prod/AllOrderOnlineService", sent);
+      await until(
+        async () => (await mailsOf(svc, orderno)).some((m) => m.state === "sent"),
+        "the order mail",
+      );
+      const res = await post("/main/prod/AllOrderOnlineService", record(orderno, after));
+      expect(res.statusCode).toBe(409);
+      expect(res.json()).toMatchObject({ code: "ORDER_ALREADY_RECEIVED", orderno });
+      const [order, ...more] = await ordersOf(svc, orderno);
+      expect(more).toHaveLength(0);
+      expect(order.record).toEqual(sent);
+      expect(await mailsOf(svc, orderno)).toHaveLength(1);
+    },
+  );
+});
+
 describe("stored-order handlers", () => {
   it("run inside the storing transaction: a failing handler leaves no order", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "orders-h-"));
@@ -160,7 +253,7 @@ describe("stored-order handlers", () => {
     expect(db.prepare("SELECT orderno FROM side").pluck().all()).toEqual(["ddddddd01", "ddddddd03"]);
     // A repeat is not a new order: the handler does not run again.
     const before = seen.length;
-    expect((await store.store("1", "ddddddd01", {})).created).toBe(false);
+    expect((await store.store("1", "ddddddd01", { a: 1 })).created).toBe(false);
     expect(seen.length).toBe(before);
   });
 });

@@ -1,0 +1,104 @@
+// The restaurants this service serves, each with its own contacts and time zone: the only addresses and
+// numbers an order's notifications, or the single-purpose fax, text and call endpoints, ever reach. The
+// table is filled from the seed's `restaurant` section (keyed by restaurant id) when the service starts.
+import { isEmail, isPhone } from "../../common/contact";
+import type { Db } from "./storage";
+
+export interface Restaurant {
+  id: string;
+  name: string;
+  /** Where the order mail goes; the first is named in the mail itself. */
+  mail: string[];
+  fax: string;
+  /** The text-message number. */
+  sms: string;
+  /** The number that gets the order call. */
+  call: string;
+  /** IANA zone of every date and time the service writes for this restaurant, e.g. America/New_York. */
+  timeZone: string;
+}
+
+export type ContactKind = "fax" | "sms" | "call";
+
+/** A phone number as digits only, so "+1 (207) 555-0143" and "+12075550143" are one number. */
+export const phoneKey = (v: string) => v.replace(/\D/g, "");
+
+export const isTimeZone = (v: unknown): v is string => {
+  if (typeof v !== "string" || v === "") return false;
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: v });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Reads one seed entry; a bad one is an error naming the restaurant and the field. */
+export function parseRestaurant(id: string, raw: unknown): Restaurant {
+  const where = `restaurant "${id}"`;
+  if (!/^\d+$/.test(id)) throw new Error(`${where}: the id must be digits, as the app's rest_id`);
+  if (!raw || typeof raw !== "object" || Array.isArray(raw)) throw new Error(`${where}: expected an object`);
+  const r = raw as Record<string, unknown>;
+  const textOf = (key: string) => {
+    const v = r[key] ?? "";
+    if (typeof v !== "string") throw new Error(`${where}: ${key} must be a text`);
+    return v.trim();
+  };
+  const mail = Array.isArray(r.mail) ? r.mail : [r.mail];
+  if (mail.length === 0 || !mail.every(isEmail))
+    throw new Error(`${where}: mail must be an e-mail address or a list of them`);
+  const numbers = Object.fromEntries(
+    (["fax", "sms", "call"] as const).map((key) => {
+      const v = textOf(key);
+      if (v !== "" && !isPhone(v)) throw new Error(`${where}: ${key} must be a phone number or empty`);
+      return [key, v];
+    }),
+  ) as Record<ContactKind, string>;
+  const timeZone = textOf("timeZone");
+  if (!isTimeZone(timeZone))
+    throw new Error(`${where}: timeZone must be an IANA zone, e.g. America/New_York`);
+  return { id, name: textOf("name"), mail: mail as string[], ...numbers, timeZone };
+}
+
+export interface Restaurants {
+  get(id: string): Restaurant | null;
+  /** The restaurant whose number of that kind this is, if any. */
+  byNumber(kind: ContactKind, phone: string): Restaurant | null;
+  /** The restaurant one of whose order-mail addresses this is, if any. */
+  byMail(address: string): Restaurant | null;
+  all(): Restaurant[];
+}
+
+/** Creates the table, writes the seed's restaurants into it (the seed is their source) and reads it. */
+export function openRestaurants(db: Db, seed: unknown): Restaurants {
+  db.exec(`CREATE TABLE IF NOT EXISTS restaurants (
+    id TEXT PRIMARY KEY,
+    record TEXT NOT NULL
+  )`);
+  const entries =
+    seed && typeof seed === "object" && !Array.isArray(seed)
+      ? Object.entries(seed as Record<string, unknown>)
+      : [];
+  const parsed = entries.map(([id, raw]) => parseRestaurant(id, raw));
+  const upsert = db.prepare(
+    "INSERT INTO restaurants (id, record) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET record = excluded.record",
+  );
+  db.transaction(() => {
+    for (const r of parsed) upsert.run(r.id, JSON.stringify(r));
+  })();
+  const rows = db.prepare("SELECT record FROM restaurants ORDER BY id").pluck().all() as string[];
+  const list = rows.map((text) => JSON.parse(text) as Restaurant);
+  const byId = new Map(list.map((r) => [r.id, r]));
+  return {
+    get: (id) => byId.get(id) ?? null,
+    byNumber(kind, phone) {
+      const key = phoneKey(phone);
+      return key === "" ? null : (list.find((r) => r[kind] !== "" && phoneKey(r[kind]) === key) ?? null);
+    },
+    byMail(address) {
+      const a = address.trim().toLowerCase();
+      return list.find((r) => r.mail.some((m) => m.toLowerCase() === a)) ?? null;
+    },
+    all: () => list,
+  };
+}
