@@ -35,11 +35,13 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
   }
 
   const pagesDir = path.join(root, "src/pages");
-  const pages = readdirSync(pagesDir).filter((f) => f.endsWith(".ts"));
+  // The platform's hosted pages (platform/) are rendered into a folder of the same name.
+  const pages = readdirSync(pagesDir, { recursive: true, encoding: "utf8" }).filter((f) => f.endsWith(".ts"));
   for (const file of pages) {
     const mod = (await import(pathToFileURL(path.join(pagesDir, file)).href)) as {
       default: (s: Settings) => string;
     };
+    mkdirSync(path.dirname(path.join(outDir, file)), { recursive: true });
     writeFileSync(path.join(outDir, file.replace(/\.ts$/, ".html")), mod.default(settings));
   }
 

@@ -11,6 +11,7 @@ import { buildOrderService } from "./order-service/app";
 import { openDatabase } from "./order-service/storage";
 import { buildSite } from "./site/app";
 import { buildSquare } from "./square/app";
+import { startUserPool } from "./user-pool/start";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -35,6 +36,8 @@ export interface StackEnv {
   NOTIFY_POLL_MS?: string;
   /** Where the order service relays checkout-link requests; the Square stand-in by default. */
   SQUARE_API_BASE?: string;
+  /** The code every confirmation of the local user pool takes. */
+  USER_POOL_CODE?: string;
 }
 
 export interface RunningStack {
@@ -65,7 +68,20 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
 
   const base = `http://${host}`;
   const db = openDatabase(path.join(dataDir, "orders.sqlite"));
-  const site = await buildSite({ root: fromRoot(env.WWW_DIR, "www") });
+  const pool = await startUserPool({
+    port: port + 4,
+    host,
+    dataDir,
+    confirmationCode: env.USER_POOL_CODE ?? "424242",
+  });
+  const site = await buildSite({
+    root: fromRoot(env.WWW_DIR, "www"),
+    hostedPool: {
+      userPoolId: pool.userPoolId,
+      clientId: pool.clientId,
+      region: pool.userPoolId.split("_")[0],
+    },
+  });
   // The local maps service answers under the site's own address, as the checkout screen's maps layer expects.
   await site.register(mapsService, {
     prefix: "/_maps",
@@ -107,6 +123,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
     ],
   ];
   const urls: Record<string, string> = {};
+  urls[`user pool (confirmation code ${pool.confirmationCode})`] = pool.endpoint.replace(/\/$/, "");
   try {
     for (const [name, app, p] of apps) {
       await app.listen({ port: p, host });
@@ -115,6 +132,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   } catch (error) {
     await Promise.allSettled(apps.map(([, app]) => app.close()));
     db.close();
+    await pool.close();
     throw error;
   }
   return {
@@ -129,6 +147,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
       await Promise.allSettled(apps.map(([, app]) => app.close()));
       clearTimeout(grace);
       db.close();
+      await pool.close();
     },
   };
 }

@@ -11,6 +11,10 @@ export interface PageHead {
   /** The screen's bundle under build/, deferred so the markup shows first. */
   script: string;
   icon?: string;
+  /** Path from the page to the web root, for pages in a folder of their own (the hosted pages). */
+  root?: string;
+  /** Scripts that must run before the screen's bundle (hosted settings), in order. */
+  before?: readonly string[];
   /** Anything else for the head (data blocks), already markup. */
   extra?: Trusted | "";
 }
@@ -31,6 +35,7 @@ export function documentHead(head: PageHead): Trusted {
 ${head.icon ? html`<link rel="icon" href="${head.icon}" type="image/svg+xml">` : ""}
 ${head.styles.map((href) => html`<link rel="stylesheet" href="${href}">`)}
 ${head.extra ?? ""}
-<script defer src="build/${head.script}.js"></script>
+${(head.before ?? []).map((src) => html`<script defer src="${src}"></script>`)}
+<script defer src="${head.root ?? ""}build/${head.script}.js"></script>
 </head>`;
 }
