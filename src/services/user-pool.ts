@@ -1,5 +1,6 @@
 // The customer user pool through its client library. The remembered user and its tokens stay in the
 // library's own storage; the app only opens the pool and names users.
+import "./node-global";
 import {
   AuthenticationDetails,
   CognitoUser,

@@ -1,7 +1,8 @@
 // The platform's customer records: added when somebody registers on the account screen, looked up by
 // e-mail address. Only the e-mail address and the first name are kept; anything else in a body is dropped.
-import type { Db } from "../storage";
+
 import type { RouteModule } from "../context";
+import type { Db } from "../storage";
 
 const text = (max: number) => ({ type: "string", maxLength: max }) as const;
 
@@ -34,7 +35,8 @@ export function userStore(db: Db) {
   );
   const all = db.prepare("SELECT email, first_name, created_at FROM users ORDER BY id");
   return {
-    add: (email: string, firstName: string, at = new Date()) => insert.run(email, firstName, at.toISOString()),
+    add: (email: string, firstName: string, at = new Date()) =>
+      insert.run(email, firstName, at.toISOString()),
     find: (email: string) => byEmail.all(email) as { first_name: string; email: string }[],
     all: () => all.all(),
   };

@@ -36,7 +36,9 @@ const post = (endpoint: string, body: unknown) =>
 
 describe("customer records", () => {
   it("are looked up by e-mail address, in the order they were added, whatever the case", async () => {
-    expect((await post("AddUsersInPlatemark", { email: "rita@example.com", first_name: "Rita" })).statusCode).toBe(200);
+    expect(
+      (await post("AddUsersInPlatemark", { email: "rita@example.com", first_name: "Rita" })).statusCode,
+    ).toBe(200);
     await post("AddUsersInPlatemark", { email: "other@example.com", first_name: "Olga" });
     await post("AddUsersInPlatemark", { email: "Rita@Example.com", first_name: "Rita B" });
     const res = await post("Signinplatemark", { email: "RITA@example.com" });
