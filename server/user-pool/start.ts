@@ -55,7 +55,10 @@ export async function startUserPool(opts: UserPoolOptions): Promise<RunningUserP
   mkdirSync(path.dirname(config), { recursive: true });
   // Every welcome message goes to the emulator's own console, which the stack does not show: the fixed code
   // is all a person needs. The user name is whatever the screen sends (the e-mail address is an alias).
-  writeFileSync(config, JSON.stringify({ TriggerFunctions: {}, UserPoolDefaults: {} }, null, 2));
+  writeFileSync(
+    config,
+    JSON.stringify({ TriggerFunctions: {}, UserPoolDefaults: { UsernameAttributes: [] } }, null, 2),
+  );
   const endpoint = `http://${opts.host}:${opts.port}/`;
   const deadline = Date.now() + (opts.readyTimeoutMs ?? 15000);
   let child: ChildProcess | null = null;
