@@ -103,6 +103,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
           publicBase: `${base}:${port + 1}`,
           squareApiBase: env.SQUARE_API_BASE ?? `${base}:${port + 2}`,
           squareAccessToken: env.SQUARE_ACCESS_TOKEN ?? settings.restaurant.personalToken,
+          userPoolCode: pool.confirmationCode,
           notifications: notificationSettingsFromEnv(
             env as Record<string, string | undefined>,
             `${settings.services.backOfficeHomeLink}/twilio/voiceorder.xml`,

@@ -17,6 +17,8 @@ export interface OrderServiceConfig {
   /** Square's API base for the checkout relay, and the service's own access token. */
   squareApiBase: string;
   squareAccessToken: string;
+  /** The code every confirmation of the local user pool takes, listed for a person trying accounts. */
+  userPoolCode?: string;
   /** Mail server, retry timing and mail-endpoint limits of the restaurant's notifications; defaults for the rest. */
   notifications?: Partial<NotificationSettings>;
 }

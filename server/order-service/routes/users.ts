@@ -45,6 +45,8 @@ export function userStore(db: Db) {
 export const userRoutes: RouteModule = (app, ctx) => {
   const store = userStore(ctx.db);
   ctx.sections.set("users", () => store.all());
+  const code = ctx.config.userPoolCode;
+  if (code) ctx.sections.set("userPool", () => [{ confirmationCode: code }]);
 
   app.post("/main/prod/AddUsersInPlatemark", { schema: { body: addBody } }, async (request) => {
     const body = request.body as { email: string; first_name: string };

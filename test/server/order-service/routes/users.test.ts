@@ -21,6 +21,7 @@ beforeAll(async () => {
       publicBase: "http://127.0.0.1:1",
       squareApiBase: "http://127.0.0.1:2",
       squareAccessToken: "",
+      userPoolCode: "424242",
     },
   });
 });
@@ -54,6 +55,7 @@ describe("customer records", () => {
     const records = (await app.inject({ url: "/_local/records" })).body;
     expect(records).toContain("pw@example.com");
     expect(records).not.toContain("Secret#123");
+    expect(JSON.parse(records).userPool).toEqual([{ confirmationCode: "424242" }]);
   });
 
   it.each([
