@@ -1,36 +1,24 @@
 // Checkout sign-in on loopback: from pressing "Sign in" to the reloaded checkout with the customer's
 // fields filled, beside the same page loaded signed out. Two rounds, so a cold first round shows.
 import { chromium } from "playwright-core";
+import { CONFIRMATION_CODE, hostedPool, PASSWORD, poolEndpoint } from "../e2e/pool";
 import { startStackProcess } from "../e2e/stack";
+import { poolApi } from "../server/user-pool/pool-api";
 import { CHROMIUM_ARGS, chromiumPath, report, stats } from "./lib";
 
 const PORT = 18340;
 const RUNS = 10;
 const ROUNDS = 2;
-const PASSWORD = "Pizza#Oven2024";
 const CART = [{ name: "Margherita", price: 15, count: 2, getinstructions: "", choices: "" }];
-
-async function poolCall(endpoint: string, target: string, body: unknown) {
-  const res = await fetch(endpoint, {
-    method: "POST",
-    headers: {
-      "Content-Type": "application/x-amz-json-1.1",
-      "X-Amz-Target": `AWSCognitoIdentityProviderService.${target}`,
-    },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${target}: ${await res.text()}`);
-}
 
 async function main() {
   const stack = await startStackProcess({ port: PORT });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const script = await (await fetch(`${stack.baseURL}/platform/Onlinejs/config.js`)).text();
-    const { clientId } = JSON.parse(/= (.*);/.exec(script)![1]).cognito;
-    const pool = `http://127.0.0.1:${PORT + 4}/`;
+    const { clientId } = await hostedPool(stack.baseURL);
+    const call = poolApi(poolEndpoint(stack.baseURL));
     const email = "bench.customer@example.com";
-    await poolCall(pool, "SignUp", {
+    await call("SignUp", {
       ClientId: clientId,
       Username: email,
       Password: PASSWORD,
@@ -40,11 +28,7 @@ async function main() {
         { Name: "custom:phone", Value: "2075550100" },
       ],
     });
-    await poolCall(pool, "ConfirmSignUp", {
-      ClientId: clientId,
-      Username: email,
-      ConfirmationCode: "424242",
-    });
+    await call("ConfirmSignUp", { ClientId: clientId, Username: email, ConfirmationCode: CONFIRMATION_CODE });
 
     const run = async (signIn: boolean) => {
       const context = await browser.newContext();

@@ -244,3 +244,26 @@ test.describe("the sign-in pages", () => {
     expect(poolRequests).toEqual([]);
   });
 });
+
+for (const page of ["login", "signin", "verify", "ride", "profile"]) {
+  test(`the hosted ${page} page loads its settings and script under the policy without a violation`, async ({
+    page: tab,
+  }) => {
+    await tab.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener("securitypolicyviolation", (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    const errors: string[] = [];
+    tab.on("pageerror", (e) => errors.push(e.message));
+    await tab.goto(`${base()}/platform/${page}.html`);
+    await tab.waitForLoadState("networkidle");
+    expect(await tab.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(await tab.evaluate(() => typeof (window as unknown as { _config?: unknown })._config)).toBe(
+      "object",
+    );
+  });
+}

@@ -3,33 +3,26 @@
 
 export const CONFIRMATION_CODE = "424242";
 
+import { poolApi } from "../server/user-pool/pool-api";
+
 const base = () => process.env.E2E_BASE_URL!;
 
 /** The pool's address: PORT+4 of the stack. */
-export const poolEndpoint = () => `http://127.0.0.1:${Number(new URL(base()).port) + 4}/`;
+export const poolEndpoint = (site = base()) => `http://127.0.0.1:${Number(new URL(site).port) + 4}/`;
 
 /** The pool ids that the hosted settings script names. */
-export async function hostedPool(): Promise<{ userPoolId: string; clientId: string; region: string }> {
-  const script = await (await fetch(`${base()}/platform/Onlinejs/config.js`)).text();
+export async function hostedPool(
+  site = base(),
+): Promise<{ userPoolId: string; clientId: string; region: string }> {
+  const script = await (await fetch(`${site}/platform/Onlinejs/config.js`)).text();
   const json = /window\._config = (.*);\s*$/s.exec(script)?.[1];
   if (!json) throw new Error(`no hosted settings in ${script}`);
   return JSON.parse(json).cognito;
 }
 
 /** One call of the pool's wire protocol. */
-export async function poolCall(target: string, body: Record<string, unknown>) {
-  const res = await fetch(poolEndpoint(), {
-    method: "POST",
-    headers: {
-      "Content-Type": "application/x-amz-json-1.1",
-      "X-Amz-Target": `AWSCognitoIdentityProviderService.${target}`,
-    },
-    body: JSON.stringify(body),
-  });
-  const answer = await res.json();
-  if (!res.ok) throw new Error(`${target}: ${JSON.stringify(answer)}`);
-  return answer as Record<string, unknown>;
-}
+export const poolCall = (target: string, body: Record<string, unknown>) =>
+  poolApi(poolEndpoint())(target, body);
 
 /** Confirms a registration with the local pool's code, as following the pool's link would. */
 export async function confirm(username: string) {

@@ -83,7 +83,9 @@ export async function startUserPool(opts: UserPoolOptions): Promise<RunningUserP
     return proc;
   };
 
-  // A stack killed a moment ago may still hold the port while its emulator notices and ends.
+  // The emulator of a stack killed a moment ago ends as soon as it notices; it must not be taken for ours.
+  while ((await answers(`${endpoint}health`)) && Date.now() < deadline) await sleep(50);
+  // And the port may stay taken a moment after it ended.
   while (!child || child.exitCode !== null) {
     if (Date.now() > deadline) throw new Error(`user pool did not start on ${opts.port}:\n${tail}`);
     child = spawnEmulator();

@@ -46,9 +46,11 @@ export function mountCheckoutSignIn(root: HTMLElement, deps: CheckoutSignInDeps)
         t.classList.remove("active");
         t.setAttribute("aria-selected", "false");
       }
-      within(root, tab.dataset.panel ?? "").hidden = false;
+      const panel = tab.dataset.panel ?? "";
+      within(root, panel).hidden = false;
       tab.classList.add("active");
       tab.setAttribute("aria-selected", "true");
+      if (panel === a.signInPanel) input(a.signInEmail).focus();
     });
   }
 

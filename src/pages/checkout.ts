@@ -81,7 +81,7 @@ export const orderTypePart = (deliveryOrigin: string) => html`<div id="${ids.ord
 export const signInPanel =
   () => html`<div id="${a.signInPanel}" class="tabcontent account-panel" role="tabpanel" hidden>
       <label class="visually-hidden" for="${a.signInEmail}">Email address</label>
-      <input type="email" id="${a.signInEmail}" placeholder="Email address" autocomplete="username" autofocus>
+      <input type="email" id="${a.signInEmail}" placeholder="Email address" autocomplete="username">
       <label class="visually-hidden" for="${a.signInPassword}">Password</label>
       <input type="password" id="${a.signInPassword}" placeholder="Password" autocomplete="current-password">
       <p id="${a.exceptions}" class="account-exceptions" role="alert"></p>
