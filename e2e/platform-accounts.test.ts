@@ -79,12 +79,17 @@ test.describe("the account screen", () => {
     expect(await page.evaluate(() => localStorage.getItem("restaurant_email"))).toBe(email);
     expect(logs.some((l) => l.startsWith("federated credentials (local)"))).toBe(true);
 
-    // The lookup, offered to the page: the record just added, then the home screen.
+    // The lookup, offered to the page: with two records for the address the second one's values stay.
+    await fetch(`${orderService()}/main/prod/AddUsersInPlatemark`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body: JSON.stringify({ email, first_name: "Rosa B" }),
+    });
     await page.evaluate(() => (window as unknown as { makeRequest333(): void }).makeRequest333());
     await expect(page).toHaveURL(/\/index\.html$/);
     expect(
       await page.evaluate(() => [localStorage.getItem("label"), localStorage.getItem("customerEmail")]),
-    ).toEqual(["Rosa", email]);
+    ).toEqual(["Rosa B", email]);
 
     await openAccountScreen(page);
     await expect(page.locator("#logged_in")).toBeVisible();
@@ -92,6 +97,37 @@ test.describe("the account screen", () => {
     await expect(page).toHaveURL(/\/Orderonline\.html$/);
     expect(await page.evaluate(() => localStorage.getItem("restaurant_email"))).toBe("null");
     expect(seen).toHaveLength(1);
+  });
+
+  test("an account made with a temporary password is asked for a new one in a window of ours, then signed in", async ({
+    page,
+  }) => {
+    const seen = alerts(page);
+    const email = uniqueEmail("temp");
+    const { userPoolId } = await hostedPool();
+    await poolCall("AdminCreateUser", {
+      UserPoolId: userPoolId,
+      Username: email,
+      TemporaryPassword: "Temp#Pass2024",
+      MessageAction: "SUPPRESS",
+      UserAttributes: [
+        { Name: "email", Value: email },
+        { Name: "email_verified", Value: "true" },
+      ],
+    });
+    await openAccountScreen(page);
+    await page.locator("#login #username_input").fill(email);
+    await page.locator("#login #password_input").fill("Temp#Pass2024");
+    await page.locator("#loginBtn").click();
+    await expect(page.locator("#new_password")).toBeVisible();
+    await expect(page.locator("#login")).toBeHidden();
+    await page.locator("#new_password_input").fill("Fresh#Pass2024");
+    await page.locator("#newPasswordBtn").click();
+    await expect(page.locator("#logged_in")).toBeVisible();
+    await expect(page.locator("#user_attributes li").filter({ hasText: "attribute email has" })).toHaveText(
+      `attribute email has value ${email}`,
+    );
+    expect(seen).toEqual([]);
   });
 
   test("a refused registration alerts once and the customer record is sent all the same", async ({
