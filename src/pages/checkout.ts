@@ -117,6 +117,24 @@ export const customerPart =
       <input type="text" id="${ids.phone}" required inputmode="tel" autocomplete="tel">
     </div>`;
 
+/** "Login Details": the tabs, the guest, sign-in and register panels and the signed-in customer's copies. */
+export const loginPart =
+  () => html`<section id="${ids.loginPart}" class="login-details" aria-labelledby="login-heading">
+    <h2 id="login-heading">Login Details</h2>
+    <div class="tabs" role="tablist">
+      <button type="button" id="${a.guestTab}" class="tablinks active" role="tab" aria-selected="true" data-panel="${a.guestPanel}">Checkout As Guest</button>
+      <button type="button" id="${a.loginTab}" class="tablinks" role="tab" aria-selected="false" data-panel="${a.signInPanel}">Login</button>
+    </div>
+    ${customerPart()}
+    ${signInPanel()}
+    ${registerPanel()}
+    <input type="hidden" id="cognitousername"><input type="hidden" id="cognitoemail"><input type="hidden" id="cognitophone">
+  </section>`;
+
+/** The header's Sign Out item. */
+export const signOnItem = () =>
+  html`<li id="${a.signOnItem}"><a id="${a.signOutLink}" href="Orderonline.html">${userIcon} Sign Out</a></li>`;
+
 export default function render(settings: Settings): string {
   const r = settings.restaurant;
   const checkout = settings.checkout as CheckoutSettings;
@@ -139,7 +157,7 @@ export default function render(settings: Settings): string {
     <li><a id="backbtn" class="nav-back" href="Orderonline.html">&larr; Back</a></li>
     <li><a class="basket" href="checkout.html" aria-label="Cart">${basketIcon}<span class="cart-count badge" aria-live="polite">0</span></a></li>
     <li><span id="${ids.headerTotal}" class="header-total">$0.00</span></li>
-    <li id="${a.signOnItem}"><a id="${a.signOutLink}" href="Orderonline.html">${userIcon} Sign Out</a></li>
+    ${signOnItem()}
   </ul>
 </nav>
 <div class="order-layout">
@@ -152,17 +170,7 @@ export default function render(settings: Settings): string {
     ${orderTimePart()}
     ${orderTypePart(checkout.deliveryOrigin)}
   </section>
-  <section id="${ids.loginPart}" class="login-details" aria-labelledby="login-heading">
-    <h2 id="login-heading">Login Details</h2>
-    <div class="tabs" role="tablist">
-      <button type="button" id="${a.guestTab}" class="tablinks active" role="tab" aria-selected="true" data-panel="${a.guestPanel}">Checkout As Guest</button>
-      <button type="button" id="${a.loginTab}" class="tablinks" role="tab" aria-selected="false" data-panel="${a.signInPanel}">Login</button>
-    </div>
-    ${customerPart()}
-    ${signInPanel()}
-    ${registerPanel()}
-    <input type="hidden" id="cognitousername"><input type="hidden" id="cognitoemail"><input type="hidden" id="cognitophone">
-  </section>
+  ${loginPart()}
   <section class="payment" aria-labelledby="payment-heading">
     <h2 id="payment-heading">Choose Payment Type</h2>
     ${radio(names.paymentType, "Cash", "Cash", { id: ids.payCash, checked: true })}
