@@ -41,7 +41,13 @@ function mount(user: ReturnType<typeof rememberedUser> | null, stored: Record<st
     log: vi.fn(),
   };
   mountCheckoutSignIn(document.getElementById("login-details")!, deps);
-  return { deps, storage, load: () => loads.forEach((fn) => fn()) };
+  return {
+    deps,
+    storage,
+    load: () => {
+      for (const fn of loads) fn();
+    },
+  };
 }
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
