@@ -118,6 +118,26 @@ export interface AppSettings {
   backgroundColor: string;
 }
 
+/** How the account screens reach the customer user pool; the pool's ids come with the hosted settings. */
+export interface UserPoolSettings {
+  /** The pool service's address (the pool's regional address in production, the local pool otherwise). */
+  endpoint: string;
+  /** The client library's secure password flow in production; the local pool knows only the plain one. */
+  authFlow: "USER_SRP_AUTH" | "USER_PASSWORD_AUTH";
+  /** Region of the account screen's pool client and of the identity pool. */
+  region: string;
+  /** The federated identity pool: region, a colon and a UUID. */
+  identityPoolId: string;
+  /** Which federated-credentials layer the account screen uses: the platform's, or a local one that logs. */
+  federation: "aws" | "local";
+  /** The identity service's address (production only). */
+  identityEndpoint: string;
+  /** What the account screen's registration window asks for, in order. */
+  userAttributes: string[];
+  /** A registration on the account screen is followed by the window for the confirmation code. */
+  MFARequired: boolean;
+}
+
 /** Every section of one restaurant's settings; frozen once validated, so nothing changes them at run time. */
 export interface Settings {
   readonly restaurant: Readonly<RestaurantSettings>;
@@ -129,6 +149,7 @@ export interface Settings {
   readonly card: Readonly<CardSettings>;
   readonly storefront: Readonly<StorefrontSettings>;
   readonly app: Readonly<AppSettings>;
+  readonly userPool: Readonly<UserPoolSettings>;
 }
 
 /**
@@ -300,6 +321,26 @@ const storefrontChecks: Checks<StorefrontSettings> = {
   ),
 };
 
+const userPoolChecks: Checks<UserPoolSettings> = {
+  endpoint: url,
+  authFlow: check<"USER_SRP_AUTH" | "USER_PASSWORD_AUTH">((v) =>
+    v === "USER_SRP_AUTH" || v === "USER_PASSWORD_AUTH" ? null : '"USER_SRP_AUTH" or "USER_PASSWORD_AUTH"',
+  ),
+  region: check<string>((v) =>
+    typeof v === "string" && /^[a-z]+(-[a-z]+)*-\d+$/.test(v) ? null : "a region name such as us-east-1",
+  ),
+  identityPoolId: check<string>((v) =>
+    typeof v === "string" &&
+    /^[a-z]+(-[a-z]+)*-\d+:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(v)
+      ? null
+      : "a region name, a colon and a UUID",
+  ),
+  federation: check<"aws" | "local">((v) => (v === "aws" || v === "local" ? null : '"aws" or "local"')),
+  identityEndpoint: url,
+  userAttributes: lines(1, 10),
+  MFARequired: check<boolean>((v) => (typeof v === "boolean" ? null : "true or false")),
+};
+
 /** The whole settings file: one table per section, and nothing else is accepted. */
 export const sectionChecks: Checks<Settings> = {
   restaurant: restaurantChecks,
@@ -311,6 +352,7 @@ export const sectionChecks: Checks<Settings> = {
   card: cardChecks,
   storefront: storefrontChecks,
   app: appChecks,
+  userPool: userPoolChecks,
 };
 
 export class SettingsError extends Error {}

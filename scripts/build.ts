@@ -41,7 +41,8 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
   // Pages and scripts are made in memory first: the build's id is the hash of them all, stamped in each.
   const made = new Map<string, string>();
   const pagesDir = path.join(root, "src/pages");
-  const pages = readdirSync(pagesDir).filter((f) => f.endsWith(".ts"));
+  // The platform's hosted pages (platform/) are rendered into a folder of the same name.
+  const pages = readdirSync(pagesDir, { recursive: true, encoding: "utf8" }).filter((f) => f.endsWith(".ts"));
   for (const file of pages) {
     const mod = (await import(pathToFileURL(path.join(pagesDir, file)).href)) as {
       default: (s: Settings) => string;
@@ -75,7 +76,10 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
   const hash = createHash("sha256");
   for (const [file, text] of [...made].sort(([a], [b]) => a.localeCompare(b))) hash.update(file).update(text);
   const buildId = hash.digest("hex").slice(0, 16);
-  for (const [file, text] of made) writeFileSync(file, text.replaceAll(BUILD_PLACEHOLDER, buildId));
+  for (const [file, text] of made) {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, text.replaceAll(BUILD_PLACEHOLDER, buildId));
+  }
 
   writeFileSync(path.join(outDir, "manifest.webmanifest"), JSON.stringify(webManifest(settings), null, 2));
   await writeServiceWorker(outDir, settings);

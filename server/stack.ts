@@ -13,6 +13,7 @@ import { openDatabase } from "./order-service/storage";
 import { buildSite } from "./site/app";
 import { buildSquare } from "./square/app";
 import { buildStorefront } from "./storefront/app";
+import { startUserPool } from "./user-pool/start";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -46,6 +47,8 @@ export interface StackEnv {
   NOTIFY_POLL_MS?: string;
   /** Where the order service relays checkout-link requests; the Square stand-in by default. */
   SQUARE_API_BASE?: string;
+  /** The code every confirmation of the local user pool takes. */
+  USER_POOL_CODE?: string;
 }
 
 export interface RunningStack {
@@ -82,7 +85,20 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   const squareToken = env.SQUARE_ACCESS_TOKEN ?? LOCAL_SQUARE_TOKEN;
   const squareBase = env.SQUARE_API_BASE ?? `${base}:${port + 2}`;
   const db = openDatabase(path.join(dataDir, "orders.sqlite"));
-  const site = await buildSite({ root: fromRoot(env.WWW_DIR, "www") });
+  const pool = await startUserPool({
+    port: port + 4,
+    host,
+    dataDir,
+    confirmationCode: env.USER_POOL_CODE ?? "424242",
+  });
+  const site = await buildSite({
+    root: fromRoot(env.WWW_DIR, "www"),
+    hostedPool: {
+      userPoolId: pool.userPoolId,
+      clientId: pool.clientId,
+      region: pool.userPoolId.split("_")[0],
+    },
+  });
   // The local maps service answers under the site's own address, as the checkout screen's maps layer expects.
   await site.register(mapsService, {
     prefix: "/_maps",
@@ -110,6 +126,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
             token: squareToken,
             apiBase: squareBase,
           }),
+          userPoolCode: pool.confirmationCode,
           notifications: notificationSettingsFromEnv(
             env as Record<string, string | undefined>,
             `${settings.services.backOfficeHomeLink}/twilio/voiceorder.xml`,
@@ -140,6 +157,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
     ],
   ];
   const urls: Record<string, string> = {};
+  urls[`user pool (confirmation code ${pool.confirmationCode})`] = pool.endpoint.replace(/\/$/, "");
   try {
     for (const [name, app, p] of apps) {
       await app.listen({ port: p, host });
@@ -148,6 +166,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   } catch (error) {
     await Promise.allSettled(apps.map(([, app]) => app.close()));
     db.close();
+    await pool.close();
     throw error;
   }
   return {
@@ -162,6 +181,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
       await Promise.allSettled(apps.map(([, app]) => app.close()));
       clearTimeout(grace);
       db.close();
+      await pool.close();
     },
   };
 }

@@ -21,6 +21,8 @@ export interface OrderServiceConfig {
   squareAccessToken: string;
   /** The Square locations the catalog gateway and the relay serve, with their tokens and dialects. */
   square?: SquareSettings;
+  /** The code every confirmation of the local user pool takes, listed for a person trying accounts. */
+  userPoolCode?: string;
   /** Mail server, retry timing and mail-endpoint limits of the restaurant's notifications; defaults for the rest. */
   notifications?: Partial<NotificationSettings>;
 }

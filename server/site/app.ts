@@ -1,12 +1,15 @@
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { HOSTED_SETTINGS_PATH, type HostedPoolSettings, hostedSettingsScript } from "../../config/hosted";
 import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS } from "../common/http";
 
 export interface SiteOptions {
   /** The built web root (www/). */
   root: string;
   logger?: boolean;
+  /** The user pool the hosted pages' settings script names; without it the script is not served. */
+  hostedPool?: HostedPoolSettings;
 }
 
 /** Serves the app's screens and the hosted pages under /platform/. */
@@ -23,6 +26,13 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
     maxAge: 0,
     preCompressed: false,
   });
+  const pool = opts.hostedPool;
+  if (pool) {
+    const script = hostedSettingsScript(pool);
+    app.get(`/platform${HOSTED_SETTINGS_PATH}`, (_req, reply) =>
+      reply.type("application/javascript; charset=utf-8").header("Cache-Control", "no-cache").send(script),
+    );
+  }
   app.get("/", (_req, reply) => reply.redirect("/index.html"));
   return app;
 }

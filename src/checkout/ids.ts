@@ -7,6 +7,7 @@ export const ids = {
   orderTypePart: "order-type-part",
   tipPart: "tip-part",
   customerPart: "London",
+  loginPart: "login-details",
   placementPart: "checkout-main",
   // Order time.
   orderNow: "ordernow",

@@ -3,6 +3,8 @@
 // in through `deps`.
 
 import type { CardSettings, RestaurantSettings } from "../../config/schema";
+import { mountCheckoutSignIn } from "../accounts/checkout-sign-in";
+import { accountIds } from "../accounts/ids";
 import { CART_CHANGED, mountCartPanel } from "../cart/panel";
 import type { StorageLike } from "../cart/store";
 import type { Totals } from "../cart/totals";
@@ -10,6 +12,7 @@ import type { HoursEntry } from "../catalog/menu-document";
 import { byId } from "../lib/dom";
 import type { MapsPlatform } from "../services/maps";
 import type { OrderServiceClient } from "../services/order-service";
+import type { PoolHandle } from "../services/user-pool";
 import { mountCustomerFields } from "./customer-controller";
 import { on } from "./events";
 import { ids } from "./ids";
@@ -36,6 +39,10 @@ export interface CheckoutDeps {
   navigate: (url: string) => void;
   reload: () => void;
   log?: (...args: unknown[]) => void;
+  /** The customer user pool, or null when its hosted settings are missing. */
+  pool: PoolHandle | null;
+  /** Runs a step once the screen has finished loading. */
+  onLoad: (fn: () => void) => void;
 }
 
 export function startCheckout(deps: CheckoutDeps) {
@@ -73,6 +80,16 @@ export function startCheckout(deps: CheckoutDeps) {
   const orderType = mountOrderType(part(ids.orderTypePart), { maps: deps.maps });
   mountTip(part(ids.tipPart));
   mountCustomerFields(part(ids.customerPart));
+  mountCheckoutSignIn(part(ids.loginPart), {
+    pool: deps.pool,
+    storage: deps.storage,
+    signOnItem: part(accountIds.signOnItem),
+    clearCart: () => panel.store.clearCart(),
+    onLoad: deps.onLoad,
+    navigate: deps.navigate,
+    reload: deps.reload,
+    log: deps.log ?? (() => {}),
+  });
   panel.displayCart();
 
   // Navigation menu toggle.

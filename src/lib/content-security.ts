@@ -1,7 +1,8 @@
 // The Content-Security-Policy of every screen, built from the settings at build time: the screens may
 // run only their own bundles (and the platform loaders the settings turn on), talk only to the
 // configured services, and show images only from the app and the order service's files.
-import type { MapsPlatformSettings, Settings } from "../../config/schema";
+import { HOSTED_SETTINGS_PATH } from "../../config/hosted";
+import type { MapsPlatformSettings, Settings, UserPoolSettings } from "../../config/schema";
 
 /**
  * A base address as a source expression: its origin, or its origin and path ending in "/" so that
@@ -27,9 +28,13 @@ function policyDirectives(settings: Settings): [string, string[]][] {
   const mapsLoader = maps.provider === "google" ? [originSource(maps.loaderUrl)] : [];
   const mapsLocal = maps.provider === "local" && maps.localBase ? [baseSource(maps.localBase)] : [];
   const analytics = chrome.analyticsTagId ? [originSource(chrome.analyticsScriptBase)] : [];
+  const pool = settings.userPool as UserPoolSettings;
+  // The account screens read the pool's ids from the platform's hosted settings script.
+  const hostedSettings = baseSource(services.platformSiteBase + HOSTED_SETTINGS_PATH.replace(/[^/]*$/, ""));
+  const identity = pool.federation === "aws" ? [baseSource(pool.identityEndpoint)] : [];
   const directives: [string, string[]][] = [
     ["default-src", ["'self'"]],
-    ["script-src", unique(["'self'", ...mapsLoader, ...analytics])],
+    ["script-src", unique(["'self'", hostedSettings, ...mapsLoader, ...analytics])],
     [
       "connect-src",
       unique([
@@ -38,6 +43,8 @@ function policyDirectives(settings: Settings): [string, string[]][] {
         baseSource(services.apiBaseMessaging),
         baseSource(services.backOfficeBase),
         baseSource(settings.restaurant.squareApiBase),
+        baseSource(pool.endpoint),
+        ...identity,
         ...mapsLocal,
         ...mapsLoader,
       ]),

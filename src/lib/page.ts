@@ -11,12 +11,21 @@ export interface PageHead {
   /** The screen's bundle under build/, deferred so the markup shows first. */
   script: string;
   icon?: string;
+  /** Path from the page to the web root, for pages in a folder of their own (the hosted pages). */
+  root?: string;
+  /** Scripts that must run before the screen's bundle (hosted settings), in order. */
+  before?: readonly string[];
   /** Anything else for the head (data blocks), already markup. */
   extra?: Trusted | "";
 }
 
 /** Stands in the pages and scripts for the build's content hash until the build has made them all. */
 export const BUILD_PLACEHOLDER = "@@APP_BUILD@@";
+
+// The app's own screens are installable and work offline; the hosted pages in a folder of their own are not
+// part of the packaged app.
+const appLinks = html`<link rel="manifest" href="manifest.webmanifest">
+<link rel="apple-touch-icon" href="apple-touch-icon.png">`;
 
 /**
  * The start of every screen: doctype, language, the screen's security policy, viewport, title, styles
@@ -33,11 +42,11 @@ export function documentHead(head: PageHead): Trusted {
 <title>${head.title}</title>
 ${head.icon ? html`<link rel="icon" href="${head.icon}" type="image/svg+xml">` : ""}
 ${head.styles.map((href) => html`<link rel="stylesheet" href="${href}">`)}
-<link rel="manifest" href="manifest.webmanifest">
-<link rel="apple-touch-icon" href="apple-touch-icon.png">
+${head.root === undefined ? appLinks : ""}
 <meta name="app-build" content="${BUILD_PLACEHOLDER}">
 ${head.extra ?? ""}
-<script defer src="build/offline.js"></script>
-<script defer src="build/${head.script}.js"></script>
+${head.root === undefined ? html`<script defer src="build/offline.js"></script>` : ""}
+${(head.before ?? []).map((src) => html`<script defer src="${src}"></script>`)}
+<script defer src="${head.root ?? ""}build/${head.script}.js"></script>
 </head>`;
 }

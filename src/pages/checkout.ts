@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { HOSTED_SETTINGS_PATH } from "../../config/hosted";
 import type { CheckoutSettings, Settings } from "../../config/schema";
+import { accountIds as a } from "../accounts/ids";
 import { cartPanelMarkup } from "../cart/panel-markup";
 import { parseMenuDocument } from "../catalog/menu-document";
 import { ids, names } from "../checkout/ids";
@@ -9,6 +11,10 @@ import { DAY_LIST } from "../checkout/order-time";
 import { html, trusted } from "../lib/html";
 import { documentHead } from "../lib/page";
 import { basketIcon } from "../ordering/layout";
+
+const userIcon = trusted(
+  '<svg class="user-icon" aria-hidden="true" width="16" height="16" viewBox="0 0 16 16"><circle cx="8" cy="5" r="3" fill="currentColor"/><path d="M2 15c0-3.3 2.7-6 6-6s6 2.7 6 6z" fill="currentColor"/></svg>',
+);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -71,8 +77,38 @@ export const orderTypePart = (deliveryOrigin: string) => html`<div id="${ids.ord
     </div>
     </div>`;
 
+/** The sign-in panel: e-mail and password, the refusal line, and the way to the register panel. */
+export const signInPanel =
+  () => html`<div id="${a.signInPanel}" class="tabcontent account-panel" role="tabpanel" hidden>
+      <label class="visually-hidden" for="${a.signInEmail}">Email address</label>
+      <input type="email" id="${a.signInEmail}" placeholder="Email address" autocomplete="username">
+      <label class="visually-hidden" for="${a.signInPassword}">Password</label>
+      <input type="password" id="${a.signInPassword}" placeholder="Password" autocomplete="current-password">
+      <p id="${a.exceptions}" class="account-exceptions" role="alert"></p>
+      <button type="button" id="${a.signInButton}" class="btn btn-primary">Sign in</button>
+      <button type="button" id="${a.registerTab}" class="tablinks btn btn-link" data-panel="${a.registerPanel}">Not a member? Register Now</button>
+    </div>`;
+
+/** The register panel. */
+export const registerPanel =
+  () => html`<div id="${a.registerPanel}" class="tabcontent account-panel" role="tabpanel" hidden>
+      <h3 id="${a.registerHeading}" role="status">Register an Account</h3>
+      <label class="visually-hidden" for="${a.registerName}">Name</label>
+      <input type="text" id="${a.registerName}" placeholder="Name" autocomplete="name">
+      <label class="visually-hidden" for="${a.registerEmail}">Email</label>
+      <input type="email" id="${a.registerEmail}" placeholder="Email" autocomplete="email">
+      <label class="visually-hidden" for="${a.registerPhone}">PhoneNo</label>
+      <input type="number" id="${a.registerPhone}" placeholder="PhoneNo" autocomplete="tel">
+      <label class="visually-hidden" for="${a.registerPassword}">Password</label>
+      <input type="password" id="${a.registerPassword}" placeholder="Password" autocomplete="new-password">
+      <label class="visually-hidden" for="${a.registerConfirmation}">Confirm Password</label>
+      <input type="password" id="${a.registerConfirmation}" placeholder="Confirm Password" autocomplete="new-password">
+      <button type="button" id="${a.registerButton}" class="btn btn-primary">Register</button>
+    </div>`;
+
 /** The guest panel's customer fields. */
-export const customerPart = () => html`<div id="${ids.customerPart}" class="tabcontent" role="tabpanel">
+export const customerPart =
+  () => html`<div id="${ids.customerPart}" class="tabcontent" role="tabpanel" aria-labelledby="${a.guestTab}">
       <label for="${ids.name}">Name</label>
       <input type="text" id="${ids.name}" required autocomplete="name">
       <label for="${ids.email}">Email</label>
@@ -80,6 +116,24 @@ export const customerPart = () => html`<div id="${ids.customerPart}" class="tabc
       <label for="${ids.phone}">Phone Number</label>
       <input type="text" id="${ids.phone}" required inputmode="tel" autocomplete="tel">
     </div>`;
+
+/** "Login Details": the tabs, the guest, sign-in and register panels and the signed-in customer's copies. */
+export const loginPart =
+  () => html`<section id="${ids.loginPart}" class="login-details" aria-labelledby="login-heading">
+    <h2 id="login-heading">Login Details</h2>
+    <div class="tabs" role="tablist">
+      <button type="button" id="${a.guestTab}" class="tablinks active" role="tab" aria-selected="true" data-panel="${a.guestPanel}">Checkout As Guest</button>
+      <button type="button" id="${a.loginTab}" class="tablinks" role="tab" aria-selected="false" data-panel="${a.signInPanel}">Login</button>
+    </div>
+    ${customerPart()}
+    ${signInPanel()}
+    ${registerPanel()}
+    <input type="hidden" id="cognitousername"><input type="hidden" id="cognitoemail"><input type="hidden" id="cognitophone">
+  </section>`;
+
+/** The header's Sign Out item. */
+export const signOnItem = () =>
+  html`<li id="${a.signOnItem}"><a id="${a.signOutLink}" href="Orderonline.html">${userIcon} Sign Out</a></li>`;
 
 export default function render(settings: Settings): string {
   const r = settings.restaurant;
@@ -92,6 +146,8 @@ export default function render(settings: Settings): string {
     styles: ["css/ordering.css", "css/checkout.css"],
     extra: html`<script type="application/json" id="restaurant-hours">${scriptJson(hours)}</script>`,
     script: "checkout",
+    // The user pool's ids come from the platform's hosted settings, read before the screen's logic.
+    before: [settings.services.platformSiteBase + HOSTED_SETTINGS_PATH],
   })}
 <body class="ordering checkout">
 <nav class="checkout-nav" aria-label="Checkout">
@@ -101,6 +157,7 @@ export default function render(settings: Settings): string {
     <li><a id="backbtn" class="nav-back" href="Orderonline.html">&larr; Back</a></li>
     <li><a class="basket" href="checkout.html">${basketIcon}<span class="cart-count badge" aria-live="polite">0</span></a></li>
     <li><span id="${ids.headerTotal}" class="header-total">$0.00</span></li>
+    ${signOnItem()}
   </ul>
 </nav>
 <div class="order-layout">
@@ -113,14 +170,7 @@ export default function render(settings: Settings): string {
     ${orderTimePart()}
     ${orderTypePart(checkout.deliveryOrigin)}
   </section>
-  <section class="login-details" aria-labelledby="login-heading">
-    <h2 id="login-heading">Login Details</h2>
-    <div class="tabs" role="tablist">
-      <button type="button" id="guestdeatils" class="tablinks active" role="tab" aria-selected="true">Checkout As Guest</button>
-    </div>
-    ${customerPart()}
-    <input type="hidden" id="cognitousername"><input type="hidden" id="cognitoemail"><input type="hidden" id="cognitophone">
-  </section>
+  ${loginPart()}
   <section class="payment" aria-labelledby="payment-heading">
     <h2 id="payment-heading">Choose Payment Type</h2>
     ${radio(names.paymentType, "Cash", "Cash", { id: ids.payCash, checked: true })}

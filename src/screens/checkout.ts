@@ -1,14 +1,19 @@
 import type { CardSettings } from "../../config/schema";
+import { hostedCognito } from "../accounts/hosted-settings";
+import { poolIdsOf } from "../accounts/rules";
 import type { HoursEntry } from "../catalog/menu-document";
 import { startCheckout } from "../checkout/screen";
 import { drawOrderNumber, storage } from "../ordering/screen";
 import type { MapsSettings } from "../services/maps";
 import { mapsPlatform } from "../services/maps-platform";
 import { createOrderServiceClient } from "../services/order-service";
+import { openPool } from "../services/user-pool";
 import { settings } from "../settings";
 
 const hours = JSON.parse(document.getElementById("restaurant-hours")?.textContent ?? "[]") as HoursEntry[];
 const fetch = window.fetch.bind(window);
+
+const poolIds = poolIdsOf(hostedCognito(window));
 
 startCheckout({
   doc: document,
@@ -26,4 +31,6 @@ startCheckout({
   navigate: (url) => window.location.assign(url),
   reload: () => window.location.reload(),
   log: (...args) => console.log(...args),
+  pool: poolIds ? openPool(poolIds, settings.userPool) : null,
+  onLoad: (fn) => (document.readyState === "complete" ? fn() : window.addEventListener("load", fn)),
 });

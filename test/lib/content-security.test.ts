@@ -24,8 +24,8 @@ describe("the screens' security policy", () => {
     expect(contentSecurityPolicy(settingsWith())).toBe(
       [
         "default-src 'self'",
-        "script-src 'self'",
-        "connect-src 'self' http://127.0.0.1:8081/main/ http://127.0.0.1:8081/messaging/ http://127.0.0.1:8081/backoffice/ http://127.0.0.1:8081/main/prod/catalog/ http://127.0.0.1:8080/_maps/",
+        "script-src 'self' http://127.0.0.1:8080/platform/Onlinejs/",
+        "connect-src 'self' http://127.0.0.1:8081/main/ http://127.0.0.1:8081/messaging/ http://127.0.0.1:8081/backoffice/ http://127.0.0.1:8081/main/prod/catalog/ http://127.0.0.1:8084 http://127.0.0.1:8080/_maps/",
         "img-src 'self' http://127.0.0.1:8081/files/",
         "style-src 'self'",
         "worker-src 'self'",
@@ -86,6 +86,33 @@ describe("the screens' security policy", () => {
       "img-src",
       ["'self'", "https://files.platemark.test/store/"],
       ["data:", "https://api.platemark.test", "*"],
+    ],
+    [
+      "the hosted settings script of the production platform site",
+      { services: { platformSiteBase: "https://order.platemark.test/site" } },
+      "script-src",
+      ["'self'", "https://order.platemark.test/site/Onlinejs/"],
+      ["https://order.platemark.test"],
+    ],
+    [
+      "the production user pool and, with the platform's federation, its identity service",
+      {
+        userPool: {
+          endpoint: "https://cognito-idp.us-east-1.amazonaws.com/",
+          federation: "aws",
+          identityEndpoint: "https://cognito-identity.us-east-1.amazonaws.com/",
+        },
+      },
+      "connect-src",
+      ["https://cognito-idp.us-east-1.amazonaws.com", "https://cognito-identity.us-east-1.amazonaws.com"],
+      ["http://127.0.0.1:8084"],
+    ],
+    [
+      "no identity service while the local federation layer only logs",
+      {},
+      "connect-src",
+      ["http://127.0.0.1:8084"],
+      ["https://cognito-identity.us-east-1.amazonaws.com"],
     ],
     [
       "a map embed may be framed from its host",

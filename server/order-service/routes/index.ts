@@ -6,6 +6,7 @@ import { contentRoutes } from "./content";
 import { localRoutes } from "./local";
 import { messagingRoutes } from "./messaging";
 import { orderRoutes } from "./orders";
+import { userRoutes } from "./users";
 import { voiceScriptRoutes } from "./voice-script";
 
 /** Every part of the order service, in registration order: the notification wiring before its routes. */
@@ -17,5 +18,6 @@ export const routeModules: RouteModule[] = [
   messagingRoutes,
   voiceScriptRoutes,
   contentRoutes,
+  userRoutes,
   localRoutes,
 ];

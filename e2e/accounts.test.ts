@@ -1,0 +1,142 @@
+import { expect, type Page, test } from "@playwright/test";
+import { account, confirm, PASSWORD, uniqueEmail } from "./pool";
+
+const base = () => process.env.E2E_BASE_URL!;
+const orderService = () => process.env.E2E_ORDER_SERVICE!;
+
+const CART = [
+  { name: "Margherita", price: 15, count: 2, getinstructions: "", choices: "" },
+  { name: "Garlic Knots", price: "6.50", count: 1, getinstructions: "", choices: "" },
+];
+
+/** A cart on the device, then the checkout screen. */
+async function openCheckout(page: Page) {
+  await page.goto(`${base()}/css/checkout.css`);
+  await page.evaluate((cart) => localStorage.setItem("shoppingCart", JSON.stringify(cart)), CART);
+  await page.goto(`${base()}/checkout.html`);
+  await page.waitForLoadState("load");
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.locator("#userlogin").click();
+  await page.locator("#inputUsername").fill(email);
+  await page.locator("#inputPassword").fill(password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+async function register(
+  page: Page,
+  fields: { name: string; email: string; phone: string; password: string },
+) {
+  await page.locator("#userlogin").click();
+  await page.getByRole("button", { name: "Not a member? Register Now" }).click();
+  await page.locator("#personalnameRegister").fill(fields.name);
+  await page.locator("#emailInputRegister").fill(fields.email);
+  await page.locator("#phone").fill(fields.phone);
+  await page.locator("#passwordInputRegister").fill(fields.password);
+  await page.locator("#confirmationpassword").fill(fields.password);
+  await page.locator("#mainbutton").click();
+}
+
+const cartOnDevice = (page: Page) => page.evaluate(() => localStorage.getItem("shoppingCart"));
+
+test.use({ timezoneId: "UTC" });
+
+test.describe("checkout accounts", () => {
+  test("a customer registers, confirms, signs in to the filled and locked checkout, and signs out", async ({
+    page,
+  }) => {
+    const email = uniqueEmail("gina");
+    await openCheckout(page);
+    await expect(page.locator("#SignOnId")).toBeHidden();
+    await register(page, { name: "Gina Rossi", email, phone: "2075550111", password: PASSWORD });
+    await expect(page.locator("#titleheader")).toHaveText("Check your email for a verification link");
+    for (const id of ["personalnameRegister", "emailInputRegister", "phone", "passwordInputRegister"])
+      await expect(page.locator(`#${id}`)).toBeHidden();
+    await expect(page.locator("#mainbutton")).toBeHidden();
+
+    // Unconfirmed, the account cannot sign in yet.
+    await signIn(page, email, PASSWORD);
+    await expect(page.locator("#exceptions")).toHaveText("User Name Or Password Is Incorrect");
+
+    await confirm(email);
+    const cartBefore = await cartOnDevice(page);
+    await page.locator("#inputPassword").fill(PASSWORD);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.locator("#guestdeatils")).toHaveText("User Details");
+    await expect(page.locator("#userlogin")).toBeHidden();
+    await expect(page.locator("#SignOnId")).toBeVisible();
+    for (const [id, value] of [
+      ["username", "Gina Rossi"],
+      ["useremail", email],
+      ["userphone", "2075550111"],
+    ]) {
+      await expect(page.locator(`#${id}`)).toHaveValue(value);
+      await expect(page.locator(`#${id}`)).toHaveAttribute("readonly", "");
+    }
+    await expect(page.locator("#cognitoemail")).toHaveValue(email);
+    expect(await cartOnDevice(page)).toBe(cartBefore);
+    // Nothing of the password is in the app's storage; the library keeps only its tokens.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(PASSWORD);
+
+    await page.locator("#signOutBtn").click();
+    await expect(page).toHaveURL(/\/Orderonline\.html$/);
+    expect(await cartOnDevice(page)).toBe("[]");
+    expect(
+      await page.evaluate(() => ["username", "userphone", "useremail"].map((k) => localStorage.getItem(k))),
+    ).toEqual(["", "", ""]);
+    await page.goto(`${base()}/checkout.html`);
+    await page.waitForLoadState("load");
+    await expect(page.locator("#guestdeatils")).toHaveText("Checkout As Guest");
+    await expect(page.locator("#username")).toHaveValue("");
+    await expect(page.locator("#username")).toBeEditable();
+  });
+
+  test("an account without a phone leaves Phone Number editable and required, and the order takes the filled details", async ({
+    page,
+  }) => {
+    const email = uniqueEmail("noah");
+    await account(email, PASSWORD, { email, name: "Noah Blake" });
+    await page.clock.setFixedTime(new Date("2025-06-04T10:00:00Z"));
+    await openCheckout(page);
+    await signIn(page, email, PASSWORD);
+    await expect(page.locator("#guestdeatils")).toHaveText("User Details");
+    await expect(page.locator("#username")).toHaveValue("Noah Blake");
+    await expect(page.locator("#username")).not.toBeEditable();
+    await expect(page.locator("#userphone")).toHaveValue("");
+    await expect(page.locator("#userphone")).toBeEditable();
+    await expect(page.locator("#userphone")).toHaveAttribute("required", "");
+
+    await page.locator("#userphone").fill("2075550199");
+    await page.locator("#laterdate").fill("2025-06-05");
+    await page.locator("#latertime").fill("18:30");
+    await page.locator("#cashonlineorder").click();
+    await expect(page).toHaveURL(/\/thankyou\.html$/);
+    const records = (await (await fetch(`${orderService()}/_local/records`)).json()) as {
+      orders: { record: Record<string, unknown> }[];
+    };
+    const order = records.orders.find((o) => o.record.email === email);
+    expect(order?.record).toMatchObject({ first_name: "Noah Blake", phone: "2075550199" });
+  });
+
+  test("a wrong password is refused on the panel and the inputs are kept", async ({ page }) => {
+    const email = uniqueEmail("wrong");
+    await account(email, PASSWORD, { email, name: "Wanda", "custom:phone": "2075550100" });
+    await openCheckout(page);
+    await signIn(page, email, "Not#The1Password");
+    await expect(page.locator("#exceptions")).toHaveText("User Name Or Password Is Incorrect");
+    await expect(page.locator("#inputUsername")).toHaveValue(email);
+    await expect(page.locator("#guestdeatils")).toHaveText("Checkout As Guest");
+  });
+
+  test("a second registration of an address shows the pool's message quoted, as text", async ({ page }) => {
+    const email = uniqueEmail("twice");
+    await account(email, PASSWORD, { email, name: "Tess" });
+    await openCheckout(page);
+    await register(page, { name: "Tess", email, phone: "2075550123", password: PASSWORD });
+    await expect(page.locator("#titleheader")).toHaveText(/^".+"$/);
+    await expect(page.locator("#titleheader")).toContainText("exists");
+    await expect(page.locator("#emailInputRegister")).toBeVisible();
+  });
+});

@@ -1,0 +1,104 @@
+// The sign-in page script of the hosted pages (sign-in, registration, verification, the page after
+// sign-in). The sign-in pages make the user name from the e-mail address (`toUsername`).
+
+import type { UserPoolSettings } from "../../config/schema";
+import { credentials, openPool, type PoolHandle } from "../services/user-pool";
+import { errorText, type HostedCognito, signinPoolSettings, toUsername } from "./rules";
+
+/** The shared account object of one page. */
+export interface PlatformAccount {
+  signOut(): void;
+  /** The remembered user's ID token when its session is valid; null otherwise; fails with the pool's error. */
+  authToken: Promise<string | null>;
+}
+
+export interface SignInPagesDeps {
+  doc: Document;
+  cognito: HostedCognito | undefined;
+  pool: Pick<UserPoolSettings, "endpoint" | "authFlow">;
+  alert: (text: string) => void;
+  navigate: (url: string) => void;
+  /** Opens the pool; tests may pass their own. */
+  open?: typeof openPool;
+}
+
+/** Starts the script; null when the hosted settings are incomplete (the message shows, nothing is bound). */
+export function startSignInPages(deps: SignInPagesDeps): PlatformAccount | null {
+  const { doc } = deps;
+  const settings = signinPoolSettings(deps.cognito);
+  if (!settings) {
+    const message = doc.getElementById("noCognitoMessage");
+    if (message) message.hidden = false;
+    return null;
+  }
+  const pool: PoolHandle = (deps.open ?? openPool)(settings, deps.pool);
+  const account: PlatformAccount = {
+    signOut() {
+      pool.remembered()?.signOut();
+    },
+    authToken: new Promise((resolve, reject) => {
+      const user = pool.remembered();
+      if (!user) return resolve(null);
+      user.getSession(
+        (
+          error: Error | null,
+          session: { isValid(): boolean; getIdToken(): { getJwtToken(): string } } | null,
+        ) => {
+          if (error) return reject(error);
+          resolve(session?.isValid() ? session.getIdToken().getJwtToken() : null);
+        },
+      );
+    }),
+  };
+  // A page that never asks for the token must not see an unhandled failure.
+  account.authToken.catch(() => {});
+
+  const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
+  const onSubmit = (id: string, handler: () => void) =>
+    doc.getElementById(id)?.addEventListener("submit", (event) => {
+      event.preventDefault();
+      handler();
+    });
+
+  function register(email: string, password: string, done: (error: Error | null) => void) {
+    pool.signUp(toUsername(email), password, [["email", email]], (error) => done(error));
+  }
+  function signin(email: string, password: string, done: (error: Error | null) => void) {
+    const username = toUsername(email);
+    pool.user(username).authenticateUser(credentials(username, password), {
+      onSuccess: () => done(null),
+      onFailure: (error: Error) => done(error),
+    });
+  }
+  function verify(email: string, code: string, done: (error: Error | null) => void) {
+    pool.user(toUsername(email)).confirmRegistration(code, true, (error: Error | null) => done(error));
+  }
+
+  const handleRegister = () => {
+    const email = value("emailInputRegister");
+    const password = value("passwordInputRegister");
+    if (password !== value("password2InputRegister")) return deps.alert("Passwords do not match");
+    register(email, password, (error) =>
+      error ? deps.alert(errorText(error)) : deps.navigate("verify.html"),
+    );
+  };
+  const handleVerify = () =>
+    verify(value("emailInputVerify"), value("codeInputVerify"), (error) => {
+      if (error) return deps.alert(errorText(error));
+      deps.alert("Verification successful. You will now be redirected to the login page.");
+      deps.navigate("signin.html");
+    });
+  const handleSignin = () =>
+    signin(value("emailInputSignin"), value("passwordInputSignin"), (error) =>
+      error ? deps.alert(errorText(error)) : deps.navigate("ride.html"),
+    );
+
+  const bind = () => {
+    onSubmit("signinForm", handleSignin);
+    onSubmit("registrationForm", handleRegister);
+    onSubmit("verifyForm", handleVerify);
+  };
+  if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", bind);
+  else bind();
+  return account;
+}

@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import sample from "../../config/sample.json";
+import { validateSettings } from "../../config/schema";
+import { startAccountScreen } from "../../src/accounts/account-screen";
+import render from "../../src/pages/platform/login";
+import type { PoolHandle } from "../../src/services/user-pool";
+
+const session = { isValid: () => true, getIdToken: () => ({ getJwtToken: () => "id-token" }) };
+const attrs = (list: [string, string][]) => list.map(([n, v]) => ({ getName: () => n, getValue: () => v }));
+
+/** A user of the fake pool whose sign-in asks for a second factor. */
+function mfaUser() {
+  return {
+    getUsername: () => "mia",
+    authenticateUser: vi.fn((_d, cb: { mfaRequired(): void }) => cb.mfaRequired()),
+    sendMFACode: vi.fn(),
+    getUserAttributes: (cb: (e: null, a: unknown) => void) =>
+      cb(
+        null,
+        attrs([
+          ["sub", "1f"],
+          ["email_verified", "true"],
+          ["phone_number", "+12075550100"],
+          ["email", "mia@example.com"],
+        ]),
+      ),
+    globalSignOut: vi.fn(),
+  };
+}
+
+function start(user: ReturnType<typeof mfaUser>) {
+  const page = render(validateSettings(structuredClone(sample)));
+  document.body.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
+  const storage = new Map<string, string>();
+  const deps = {
+    doc: document,
+    pool: { remembered: () => null, user: () => user, signUp: vi.fn() } as unknown as PoolHandle,
+    userPoolId: "local_abc",
+    storage: {
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => void storage.set(k, v),
+      removeItem: (k: string) => void storage.delete(k),
+    },
+    federation: { initialize: vi.fn() },
+    orderService: { post: vi.fn(() => Promise.resolve("[]")) },
+    userAttributes: ["email", "phone_number"],
+    MFARequired: true,
+    refused: false,
+    alert: vi.fn(),
+    navigate: vi.fn(),
+    log: vi.fn(),
+  };
+  startAccountScreen(deps);
+  return { deps, storage };
+}
+
+const el = (id: string) => document.getElementById(id) as HTMLInputElement;
+const visible = () =>
+  ["register", "mfa_confirmation", "login", "logged_in", "new_password"].filter((w) => !el(w).hidden);
+
+describe("the account screen's second factor", () => {
+  beforeEach(() => {
+    document.body.innerHTML = "";
+  });
+
+  it("a sign-in that asks for a code shows the confirmation window; the code answers the challenge once", () => {
+    const user = mfaUser();
+    const { deps, storage } = start(user);
+    expect(visible()).toEqual(["login"]);
+    el("loginBtn").click();
+    expect(visible()).toEqual(["mfa_confirmation"]);
+    expect(el("user_name").textContent).toBe("mia");
+
+    user.sendMFACode.mockImplementationOnce((_code, cb: { onFailure(e: Error): void }) =>
+      cb.onFailure(Object.assign(new Error("Invalid code"), { name: "CodeMismatchException" })),
+    );
+    el("confirmation_input").value = "111111";
+    el("confirmBtn").click();
+    expect(deps.alert).toHaveBeenCalledWith("CodeMismatchException: Invalid code");
+    expect(visible()).toEqual(["mfa_confirmation"]);
+
+    user.sendMFACode.mockImplementationOnce((_code, cb: { onSuccess(s: unknown): void }) =>
+      cb.onSuccess(session),
+    );
+    el("confirmation_input").value = "222222";
+    el("confirmBtn").click();
+    expect(user.sendMFACode).toHaveBeenLastCalledWith("222222", expect.anything());
+    expect(user.sendMFACode).toHaveBeenCalledTimes(2);
+    expect(visible()).toEqual(["logged_in"]);
+    expect(deps.federation.initialize).toHaveBeenCalledWith("local_abc", "id-token");
+    expect([...document.querySelectorAll("#user_attributes li")].map((li) => li.textContent)).toEqual([
+      "attribute sub has value 1f",
+      "attribute email_verified has value true",
+      "attribute phone_number has value +12075550100",
+      "attribute email has value mia@example.com",
+    ]);
+    expect(storage.get("restaurant_email")).toBe("mia@example.com");
+
+    el("signOutBtn").click();
+    expect(user.globalSignOut).toHaveBeenCalledOnce();
+    expect(storage.get("restaurant_email")).toBe("null");
+    expect(deps.navigate).toHaveBeenCalledWith("../Orderonline.html");
+  });
+});
