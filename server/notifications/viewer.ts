@@ -26,6 +26,8 @@ export interface OutboxPageInput {
   /** Public base of the documents, so that links to them can stay on this host. */
   documentBase: string;
   now: number;
+  /** Lines for a person trying the local stack (e.g. the user pool's confirmation code). */
+  notes?: string[];
 }
 
 const time = (ms: number) => new Date(ms).toLocaleString("en-US");
@@ -167,6 +169,7 @@ ${waiting > 0 ? html`<meta http-equiv="refresh" content="3">` : ""}<title>Outbox
 <div class="top"><h1>Outbox</h1><p>Everything the restaurant is told about its orders: order mails, order documents, faxes, text messages and calls.</p></div>
 <main>
 <p class="muted">${input.mailTarget}</p>
+${(input.notes ?? []).map((line) => html`<p class="muted note">${line}</p>`)}
 <nav aria-label="Kinds">${link(undefined, "All")}${kinds.map((k) => link(k, KIND[k].plural))}</nav>
 <p class="totals"><span><b>${count(["sent"])}</b> sent</span><span><b>${waiting}</b> waiting</span><span><b>${count(["failed"])}</b> not sent</span><span><b>${count(["skipped"])}</b> skipped</span></p>
 ${

@@ -77,6 +77,9 @@ export const localRoutes: RouteModule = (app, ctx) => {
         : "Mail is kept here and not sent anywhere: set SMTP_URL to send it.",
       documentBase,
       now: Date.now(),
+      notes: ctx.config.userPoolCode
+        ? [`Accounts of the local user pool are confirmed with the code ${ctx.config.userPoolCode}.`]
+        : [],
     });
     return reply
       .type("text/html; charset=utf-8")
