@@ -12,6 +12,9 @@ const files = (dir: string): string[] =>
 
 // Square's tokens are 64 characters of letters, digits, "-" and "_"; so is anything that looks like one.
 const TOKEN_LIKE = /[A-Za-z0-9_-]{64,}/g;
+// Public constants that look the same: the user-pool client's password exchange uses the MODP group prime of
+// RFC 3526, whose hex digits all begin this way.
+const PUBLIC_CONSTANTS = [/^FFFFFFFFFFFFFFFFC90FDAA22168C234C4C6628B80DC1CD1[0-9A-F]*$/];
 
 describe("the built web root", () => {
   let out: string;
@@ -27,7 +30,7 @@ describe("the built web root", () => {
       const text = readFileSync(file, "latin1");
       const hits = [
         ...(text.includes(LOCAL_SQUARE_TOKEN) ? [LOCAL_SQUARE_TOKEN] : []),
-        ...(text.match(TOKEN_LIKE) ?? []),
+        ...(text.match(TOKEN_LIKE) ?? []).filter((hit) => !PUBLIC_CONSTANTS.some((c) => c.test(hit))),
       ];
       return hits.map((hit) => `${path.relative(out, file)}: ${hit.slice(0, 80)}`);
     });
