@@ -8,9 +8,14 @@ const free = (port: number) =>
     server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
   });
 
-/** The first block of five free ports from 19000 on, so that several test runs can share a machine. */
+/**
+ * A block of five free ports between 19000 and 19999, so that several test runs can share a machine. The
+ * search starts at a random block: runs started together would otherwise all take the first one.
+ */
 async function freeBlock(): Promise<number> {
-  for (let base = 19000; base < 20000; base += 10) {
+  const start = Math.floor(Math.random() * 100);
+  for (let n = 0; n < 100; n++) {
+    const base = 19000 + ((start + n) % 100) * 10;
     let ok = true;
     for (let i = 0; i < 5 && ok; i++) ok = await free(base + i);
     if (ok) return base;
