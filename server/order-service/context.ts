@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { NotificationSettings } from "../notifications/config";
 import type { Restaurants } from "./restaurants";
 import type { SquareSettings } from "./square/settings";
+import type { SquareWebhookSettings } from "./square/webhook";
 import type { Db, requestLog } from "./storage";
 
 /** Settings of the order service, from the environment of the stack. */
@@ -21,6 +22,8 @@ export interface OrderServiceConfig {
   squareAccessToken: string;
   /** The Square locations the catalog gateway and the relay serve, with their tokens and dialects. */
   square?: SquareSettings;
+  /** Square's payment events: signature key, notification URL, how long a card order may stay unpaid. */
+  squareWebhook?: SquareWebhookSettings;
   /** Mail server, retry timing and mail-endpoint limits of the restaurant's notifications; defaults for the rest. */
   notifications?: Partial<NotificationSettings>;
 }
