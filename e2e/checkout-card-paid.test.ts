@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
+import { guestAtCheckout, payWithTestCard } from "./checkout-steps";
 
 // A card order reaches the restaurant only once Square reports it paid: until then its five notifications
 // wait in the outbox, and an event that is not Square's is refused.
-const base = () => process.env.E2E_BASE_URL!;
 const orderService = () => process.env.E2E_ORDER_SERVICE!;
 
 test.use({ timezoneId: "UTC" });
@@ -34,20 +34,7 @@ const orderOf = async (name: string) => (await records()).orders.find((o) => o.r
 const uniqueName = (prefix: string) => prefix + Math.random().toString(36).slice(2, 8);
 
 async function placeOrder(page: Page, name: string, payment: "Cash" | "Credit") {
-  await page.clock.setFixedTime(new Date("2025-06-04T10:00:00Z"));
-  await page.goto(base() + "/css/checkout.css");
-  await page.evaluate(() =>
-    localStorage.setItem(
-      "shoppingCart",
-      JSON.stringify([{ name: "Margherita", price: 15, count: 2, getinstructions: "", choices: "" }]),
-    ),
-  );
-  await page.goto(base() + "/checkout.html");
-  await page.locator("#laterdate").fill("2025-06-05");
-  await page.locator("#latertime").fill("18:30");
-  await page.locator("#username").fill(name);
-  await page.locator("#useremail").fill("card@example.com");
-  await page.locator("#userphone").fill("+12075550100");
+  await guestAtCheckout(page, name, "card@example.com");
   if (payment === "Cash") {
     await page.locator("#cashonlineorder").click();
     await expect(page).toHaveURL(/\/thankyou\.html$/);
@@ -99,12 +86,7 @@ test("a card order tells the restaurant nothing until paid on Square's page, the
   expect(await statesOf(card)).toEqual(HELD);
 
   await page.goto(hosted);
-  await page.getByLabel("Card Number").fill("4111 1111 1111 1111");
-  await page.getByLabel("Expiration").fill("12/40");
-  await page.getByLabel("CVV").fill("123");
-  await page.getByLabel("Postal").fill("04101");
-  await page.locator("#pay").click();
-  await expect(page.locator("#paid")).toContainText("paid with the card ending in 1111");
+  await payWithTestCard(page);
   await expect.poll(() => statesOf(card), { timeout: 15_000 }).toEqual(SENT);
   const sent = await notificationsOf(card);
   expect(sent).toHaveLength(5);

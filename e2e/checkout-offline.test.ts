@@ -1,8 +1,8 @@
 import { expect, test } from "@playwright/test";
+import { guestAtCheckout } from "./checkout-steps";
 
 // Place Order pressed with no network: the order waits on the screen with one line saying so, and goes
 // by itself, once, when the network is back.
-const base = () => process.env.E2E_BASE_URL!;
 const orderService = () => process.env.E2E_ORDER_SERVICE!;
 
 test.use({ timezoneId: "UTC" });
@@ -21,20 +21,7 @@ test("an order placed offline keeps the cart, says so, and is stored once when t
   page,
 }) => {
   const name = `Offline${Math.random().toString(36).slice(2, 8)}`;
-  await page.clock.setFixedTime(new Date("2025-06-04T10:00:00Z"));
-  await page.goto(base() + "/css/checkout.css");
-  await page.evaluate(() =>
-    localStorage.setItem(
-      "shoppingCart",
-      JSON.stringify([{ name: "Margherita", price: 15, count: 2, getinstructions: "", choices: "" }]),
-    ),
-  );
-  await page.goto(base() + "/checkout.html");
-  await page.locator("#laterdate").fill("2025-06-05");
-  await page.locator("#latertime").fill("18:30");
-  await page.locator("#username").fill(name);
-  await page.locator("#useremail").fill("ann@example.com");
-  await page.locator("#userphone").fill("+12075550100");
+  await guestAtCheckout(page, name);
 
   await context.setOffline(true);
   await page.locator("#cashonlineorder").click();
