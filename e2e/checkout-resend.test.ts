@@ -112,7 +112,7 @@ test("a changed order after a lost answer, once the restaurant was told, gets th
   expect(stored.record).toMatchObject({ orderType: "Pick Up", tip: "0.00", totalcart: firstTotal });
 });
 
-test("a card order whose payment page failed, switched to Cash, ends as one order the screen tells", async ({
+test("a card order whose payment page failed, switched to Cash, is stored once, as cash", async ({
   page,
 }) => {
   const name = uniqueName("Card");
@@ -129,19 +129,9 @@ test("a card order whose payment page failed, switched to Cash, ends as one orde
   await expect(page.locator("#orderdetail")).toContainText("card payment page could not be opened");
   await page.getByLabel("Cash").click();
   await page.locator("#cashonlineorder").click();
-  // Held and not yet passed on, the order becomes cash; passed on already, the screen says to call.
-  const thanked = page
-    .waitForURL(/\/thankyou\.html$/)
-    .then(() => "thankyou" as const)
-    .catch(() => null);
-  const told = page
-    .locator("#orderdetail", { hasText: alreadyReceived() })
-    .waitFor()
-    .then(() => "told" as const)
-    .catch(() => null);
-  const outcome = await Promise.race([thanked, told]);
-  expect(outcome).not.toBeNull();
+  // The card order was never paid, so nothing of it went to the restaurant: the cash record takes its place.
+  await expect(page).toHaveURL(/\/thankyou\.html$/);
   const [stored, ...more] = await storedOrders(name);
   expect(more).toHaveLength(0);
-  expect(stored.record.payment_type).toBe(outcome === "thankyou" ? "Cash" : "Credit Card");
+  expect(stored.record.payment_type).toBe("Cash");
 });

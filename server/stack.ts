@@ -9,9 +9,17 @@ import { parseMapsFixture } from "./maps/places";
 import { notificationSettingsFromEnv } from "./notifications/config";
 import { buildOrderService } from "./order-service/app";
 import { squareSettingsFromEnv } from "./order-service/square/settings";
+import {
+  SIGNATURE_HEADER,
+  squareSignature,
+  squareWebhookSettingsFromEnv,
+  WEBHOOK_PATH,
+} from "./order-service/square/webhook";
 import { openDatabase } from "./order-service/storage";
 import { buildSite } from "./site/app";
 import { buildSquare } from "./square/app";
+import type { PaidOrder } from "./square/checkout";
+import { paymentUpdatedEvent } from "./square/events";
 import { buildStorefront } from "./storefront/app";
 import { startUserPool } from "./user-pool/start";
 
@@ -49,6 +57,12 @@ export interface StackEnv {
   SQUARE_API_BASE?: string;
   /** The code every confirmation of the local user pool takes. */
   USER_POOL_CODE?: string;
+  /** Signature key of Square's payment events; the stand-in signs with it too. */
+  SQUARE_WEBHOOK_SIGNATURE_KEY?: string;
+  /** The notification URL the events' signature covers (the subscription's); the service's own by default. */
+  SQUARE_WEBHOOK_URL?: string;
+  /** Minutes a card order may stay unpaid before the outbox shows it "unpaid". */
+  SQUARE_PAYMENT_WAIT_MINUTES?: string;
 }
 
 export interface RunningStack {
@@ -61,6 +75,31 @@ const CLOSE_GRACE_MS = 1500;
 
 /** The local stand-in's token: a setting (`SQUARE_ACCESS_TOKEN`) whose local default is this one. */
 export const LOCAL_SQUARE_TOKEN = "local-catalog-token-00000000000000000000000000000000000000000000";
+
+/** The local signature key of payment events: a setting (`SQUARE_WEBHOOK_SIGNATURE_KEY`) defaulting to this. */
+export const LOCAL_SQUARE_WEBHOOK_KEY = "local-webhook-signature-key-000000000000";
+
+/** Posts the signed payment event of a paid order to the webhook, as Square does. */
+async function sendPaymentEvent(
+  paid: PaidOrder,
+  locationId: string,
+  url: string,
+  target: string,
+  key: string,
+) {
+  const body = JSON.stringify(paymentUpdatedEvent(paid, locationId));
+  try {
+    const res = await fetch(target, {
+      method: "POST",
+      headers: { "content-type": "application/json", [SIGNATURE_HEADER]: squareSignature(key, url, body) },
+      body,
+      signal: AbortSignal.timeout(10000),
+    });
+    if (!res.ok) console.warn(`payment event of ${paid.referenceId}: the webhook answered ${res.status}`);
+  } catch (error) {
+    console.warn(`payment event of ${paid.referenceId}: ${(error as Error).message}`);
+  }
+}
 
 const readJson = (file: string) => JSON.parse(readFileSync(file, "utf8"));
 
@@ -84,6 +123,11 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   const base = `http://${host}`;
   const squareToken = env.SQUARE_ACCESS_TOKEN ?? LOCAL_SQUARE_TOKEN;
   const squareBase = env.SQUARE_API_BASE ?? `${base}:${port + 2}`;
+  const webhookAt = `${base}:${port + 1}${WEBHOOK_PATH}`;
+  const webhook = squareWebhookSettingsFromEnv(env as Record<string, string | undefined>, {
+    signatureKey: LOCAL_SQUARE_WEBHOOK_KEY,
+    notificationUrl: webhookAt,
+  });
   const db = openDatabase(path.join(dataDir, "orders.sqlite"));
   const pool = await startUserPool({
     port: port + 4,
@@ -127,6 +171,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
             apiBase: squareBase,
           }),
           userPoolCode: pool.confirmationCode,
+          squareWebhook: webhook,
           notifications: notificationSettingsFromEnv(
             env as Record<string, string | undefined>,
             `${settings.services.backOfficeHomeLink}/twilio/voiceorder.xml`,
@@ -143,6 +188,15 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
         accessToken: squareToken,
         appOrigins,
         ...(env.SQUARE_PAGE_SIZE ? { pageSize: Number(env.SQUARE_PAGE_SIZE) } : {}),
+        // The hosted page's payment reaches the order service as Square's signed event would.
+        onPaid: (paid) =>
+          void sendPaymentEvent(
+            paid,
+            settings.restaurant.locationId,
+            webhook.notificationUrl,
+            webhookAt,
+            webhook.signatureKey,
+          ),
       }),
       port + 2,
     ],

@@ -4,7 +4,8 @@ import { randomUUID } from "node:crypto";
 import type { Db } from "../order-service/storage";
 
 export type NotificationKind = "mail" | "document" | "fax" | "text" | "call";
-export type NotificationState = "queued" | "sending" | "sent" | "failed" | "skipped";
+/** "held": a card order's notification waiting for its payment; the worker never takes it. */
+export type NotificationState = "queued" | "sending" | "sent" | "failed" | "skipped" | "held";
 
 export interface MailPayload {
   fromName: string;

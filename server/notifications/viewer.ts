@@ -1,6 +1,7 @@
 // The local outbox page: what the restaurant was told about each order, and how far each message got.
 import { html, type Trusted } from "../../common/html";
 import type { Notification, NotificationKind, NotificationState } from "./outbox";
+import { isUnpaid } from "./payment-hold";
 
 const KIND: Record<NotificationKind, { label: string; plural: string; icon: string }> = {
   mail: { label: "Order mail", plural: "Mails", icon: "M" },
@@ -16,7 +17,10 @@ const STATE: Record<NotificationState, { label: string; css: string }> = {
   sent: { label: "Sent", css: "ok" },
   failed: { label: "Not sent", css: "bad" },
   skipped: { label: "Skipped", css: "skip" },
+  held: { label: "Awaiting payment", css: "wait" },
 };
+/** A held notification past its payment deadline. */
+const UNPAID = { label: "Unpaid", css: "bad" };
 
 export interface OutboxPageInput {
   items: Notification[];
@@ -75,15 +79,19 @@ ${m.cc?.length ? html`<dt>Cc</dt><dd>${m.cc.join(", ")}</dd>` : ""}${m.replyTo ?
 
 function card(n: Notification, input: OutboxPageInput): Trusted {
   const k = KIND[n.kind];
-  const s = STATE[n.state];
-  const status =
-    n.state === "sent" && n.sentAt
-      ? html`sent ${time(n.sentAt)}`
-      : n.state === "queued" && n.attempts > 0
-        ? html`tried ${n.attempts} ${n.attempts === 1 ? "time" : "times"} · next try ${relative(n.nextAt, input.now)}`
-        : n.state === "queued"
-          ? html`queued ${time(n.createdAt)}`
-          : html`${n.attempts} ${n.attempts === 1 ? "try" : "tries"}`;
+  const unpaid = isUnpaid(n, input.now);
+  const s = unpaid ? UNPAID : STATE[n.state];
+  const status = unpaid
+    ? html`card payment not received by ${time(n.nextAt)}: the restaurant is not told; a later payment still sends it`
+    : n.state === "held"
+      ? html`waits for the card payment until ${time(n.nextAt)}`
+      : n.state === "sent" && n.sentAt
+        ? html`sent ${time(n.sentAt)}`
+        : n.state === "queued" && n.attempts > 0
+          ? html`tried ${n.attempts} ${n.attempts === 1 ? "time" : "times"} · next try ${relative(n.nextAt, input.now)}`
+          : n.state === "queued"
+            ? html`queued ${time(n.createdAt)}`
+            : html`${n.attempts} ${n.attempts === 1 ? "try" : "tries"}`;
   return html`<article class="card ${s.css}" id="n${n.id}">
 <header><span class="icon ${n.kind}" aria-hidden="true">${k.icon}</span><h3>${k.label}</h3>
 <span class="to">${

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { NotificationSettings } from "../notifications/config";
 import type { Restaurants } from "./restaurants";
 import type { SquareSettings } from "./square/settings";
+import type { SquareWebhookSettings } from "./square/webhook";
 import type { Db, requestLog } from "./storage";
 
 /** Settings of the order service, from the environment of the stack. */
@@ -23,6 +24,8 @@ export interface OrderServiceConfig {
   square?: SquareSettings;
   /** The code every confirmation of the local user pool takes, listed for a person trying accounts. */
   userPoolCode?: string;
+  /** Square's payment events: signature key, notification URL, how long a card order may stay unpaid. */
+  squareWebhook?: SquareWebhookSettings;
   /** Mail server, retry timing and mail-endpoint limits of the restaurant's notifications; defaults for the rest. */
   notifications?: Partial<NotificationSettings>;
 }

@@ -345,7 +345,8 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
         merchant_support_email: String(body.merchant_support_email ?? ""),
         pre_populate_buyer_email: String(body.pre_populate_buyer_email ?? ""),
         created_at: new Date().toISOString(),
-        order,
+        // Square's order of the checkout: the payment event names it.
+        order: { id, ...order },
       },
     }));
   });

@@ -7,6 +7,7 @@ import { CART_CHANGED } from "../cart/panel";
 import type { CartStore } from "../cart/store";
 import { receiptHeader, type Totals } from "../cart/totals";
 import { within } from "../lib/dom";
+import { isOffline, offlineUntilOnline } from "../offline/line";
 import { type OrderServiceClient, OrderServiceError } from "../services/order-service";
 import { checkoutLinkFrom, checkoutLinkRequest, idempotencyKey, relayRecord } from "./card-payment";
 import { type CheckoutEvents, type CheckoutPart, emit, on } from "./events";
@@ -34,6 +35,9 @@ export const SEND_FAILED_MESSAGE =
 /** The service holds this order number with other contents and has passed it to the restaurant already. */
 export const alreadyReceivedMessage = (phone: string) =>
   `Your earlier order was already received by the restaurant; to change it, please call the restaurant at ${phone}.`;
+/** The order waits on the screen while the phone has no network, and goes by itself once it is back. */
+export const ORDER_OFFLINE_MESSAGE =
+  "Your phone is offline. Your order will be sent as soon as the network is back.";
 export const LINK_FAILED_MESSAGE =
   "Your order was received but the card payment page could not be opened; please press the button again.";
 
@@ -114,6 +118,12 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
     message.textContent = line;
   };
   const missing = (part: CheckoutPart) => emit(root, "checkout:missing", { part });
+  const win = doc.defaultView ?? window;
+  // Nothing went out: the cart stays, and the press is made again, once, when the network is back.
+  const waitForNetwork = () => {
+    fail("");
+    offlineUntilOnline(message, () => startorder(), win, ORDER_OFFLINE_MESSAGE);
+  };
 
   const startorder = () => {
     if (placing) return;
@@ -162,11 +172,13 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
     const at = unchanged ? unchanged.at : deps.now();
     const record = unchanged ? unchanged.record : build(at);
     sent = { record, at };
+    if (isOffline(win)) return waitForNetwork();
     try {
       log(await deps.orderService.post("AllOrderOnlineService", record));
     } catch (error) {
       if (error instanceof OrderServiceError && error.status === 409)
         return fail(alreadyReceivedMessage(deps.restaurantPhone));
+      if (isOffline(win)) return waitForNetwork();
       return fail(SEND_FAILED_MESSAGE);
     }
     if (record.payment_type === "Cash") {

@@ -7,16 +7,21 @@ export function isOffline(win: Window = window): boolean {
 }
 
 /**
- * Shows the offline line before `anchor` and runs `retry` once when the network returns; the line goes
- * away then. Calling it again while the line shows changes nothing.
+ * Shows the offline line (`text`, the page's own words) before `anchor` and runs `retry` once when the
+ * network returns; the line goes away then. Calling it again while the line shows changes nothing.
  */
-export function offlineUntilOnline(anchor: Element, retry: () => void, win: Window = window): void {
+export function offlineUntilOnline(
+  anchor: Element,
+  retry: () => void,
+  win: Window = window,
+  text: string = OFFLINE_TEXT,
+): void {
   const doc = anchor.ownerDocument;
   if (doc.querySelector(".offline-line")) return;
   const line = doc.createElement("p");
   line.className = "offline-line";
   line.setAttribute("role", "status");
-  line.textContent = OFFLINE_TEXT;
+  line.textContent = text;
   anchor.before(line);
   win.addEventListener(
     "online",

@@ -9,6 +9,7 @@ import { ids } from "../../src/checkout/ids";
 import {
   alreadyReceivedMessage,
   mountPlacement,
+  ORDER_OFFLINE_MESSAGE,
   SEND_FAILED_MESSAGE,
 } from "../../src/checkout/placement-controller";
 import render from "../../src/pages/checkout";
@@ -236,6 +237,55 @@ describe("payment and placement part", () => {
         "Your earlier order was already received by the restaurant; to change it, please call the restaurant at (207) 555-0142.",
       );
       expect(navigate).not.toHaveBeenCalled();
+    });
+  });
+
+  describe("pressed while the phone is offline", () => {
+    let online = true;
+    beforeEach(() => {
+      online = true;
+      Object.defineProperty(window.navigator, "onLine", { configurable: true, get: () => online });
+    });
+
+    const orders = (post: ReturnType<typeof setup>["post"]) =>
+      post.mock.calls.filter(([endpoint]) => endpoint === "AllOrderOnlineService").map(([, r]) => r);
+
+    it.each([
+      ["offline before the press: nothing is sent", false, 0],
+      ["the send failing as the network went", true, 1],
+    ])("%s; back online, the same record goes once by itself", async (_name, failsOnTheWay, triedOffline) => {
+      const { post, navigate, totals } = setup();
+      totals();
+      ready();
+      if (failsOnTheWay) {
+        post.mockImplementationOnce(async () => {
+          online = false;
+          throw new OrderServiceError("failed", null);
+        });
+      } else online = false;
+      el(ids.placeButton).click();
+      await settle();
+      el(ids.placeButton).click();
+      await settle();
+      const lines = document.querySelectorAll(".offline-line");
+      expect(lines).toHaveLength(1);
+      expect(lines[0].textContent).toBe(ORDER_OFFLINE_MESSAGE);
+      expect(el(ids.message).textContent).toBe("");
+      expect(orders(post)).toHaveLength(triedOffline);
+      expect(navigate).not.toHaveBeenCalled();
+
+      online = true;
+      window.dispatchEvent(new Event("online"));
+      await settle();
+      await settle();
+      const sent = orders(post);
+      expect(sent).toHaveLength(triedOffline + 1);
+      if (failsOnTheWay) expect(sent[1]).toEqual(sent[0]);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith("thankyou.html");
+      expect(document.querySelector(".offline-line")).toBeNull();
+      window.dispatchEvent(new Event("online"));
+      await settle();
+      expect(orders(post)).toHaveLength(triedOffline + 1);
     });
   });
 });

@@ -2,6 +2,7 @@ import type { RouteModule } from "../context";
 import { notificationWiring } from "../notifications";
 import { catalogGatewayRoutes } from "../square/catalog-gateway";
 import { squareRelayRoutes } from "../square/relay";
+import { squareWebhookRoutes } from "../square/webhook";
 import { contentRoutes } from "./content";
 import { localRoutes } from "./local";
 import { messagingRoutes } from "./messaging";
@@ -15,6 +16,8 @@ export const routeModules: RouteModule[] = [
   squareRelayRoutes,
   catalogGatewayRoutes,
   notificationWiring,
+  // After the wiring: its hold runs on the notifications the wiring has just queued.
+  squareWebhookRoutes,
   messagingRoutes,
   voiceScriptRoutes,
   contentRoutes,

@@ -2,6 +2,7 @@
 // (/_local/records) and the outbox as a page for a person (/_local/outbox).
 import { badRequest } from "../../common/http";
 import type { Notification, NotificationKind } from "../../notifications/outbox";
+import { isUnpaid } from "../../notifications/payment-hold";
 import { outboxPage } from "../../notifications/viewer";
 import type { RouteModule } from "../context";
 
@@ -23,7 +24,7 @@ function record(n: Notification) {
     source: n.source,
     orderno: n.orderno,
     recipient: n.recipient,
-    state: n.state,
+    state: isUnpaid(n, Date.now()) ? "unpaid" : n.state,
     attempts: n.attempts,
     lastError: n.lastError,
     result: n.result,

@@ -4,6 +4,7 @@ import type { FastifyReply } from "fastify";
 import { badRequest, jsonTextProblem } from "../../common/http";
 import type { RouteModule } from "../context";
 import { createSquareClient, SquareFailed } from "./client";
+import { squarePayments } from "./payments";
 import { type SquareLocation, squareSettingsOf } from "./settings";
 
 const SQUARE_LOCATION = /^[A-Z0-9]{13}$/;
@@ -21,6 +22,20 @@ export const squareRelayRoutes: RouteModule = (app, ctx) => {
       dialect: "v1",
       apiBase: ctx.config.squareApiBase,
     };
+
+  const payments = squarePayments(ctx.db);
+  /** Notes which Square order pays which order number: the payment event names Square's order. */
+  const remember = (locationId: string, orderText: string, answerText: string) => {
+    try {
+      const reference = (JSON.parse(orderText) as { order?: { reference_id?: unknown } }).order?.reference_id;
+      const checkout = (JSON.parse(answerText) as { checkout?: Record<string, unknown> }).checkout;
+      const squareOrder = (checkout?.order as { id?: unknown } | undefined)?.id ?? checkout?.order_id;
+      if (typeof reference === "string" && reference !== "" && typeof squareOrder === "string")
+        payments.rememberCheckout(squareOrder, locationId, reference, new Date());
+    } catch {
+      // An answer without an order leaves the payment to be matched by its reference.
+    }
+  };
 
   app.post("/main/prod/SquareCheckout", async (request, reply: FastifyReply) => {
     const body = request.body as Record<string, unknown> | null;
@@ -45,6 +60,7 @@ export const squareRelayRoutes: RouteModule = (app, ctx) => {
     const client = createSquareClient(locationOf(locationId), RELAY_TIMEOUT_MS);
     try {
       const answer = await client.checkoutLink(order, accessToken || undefined);
+      if (answer.status === 200) remember(locationId, order, answer.body);
       return reply.code(answer.status).type("application/json").send(answer.body);
     } catch (error) {
       if (!(error instanceof SquareFailed)) throw error;

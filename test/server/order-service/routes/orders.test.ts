@@ -8,6 +8,7 @@ import recordedOrder from "../../../../fixtures/order-record.json";
 import { buildOrderService } from "../../../../server/order-service/app";
 import type { StoredOrder } from "../../../../server/order-service/context";
 import { createOrderStore } from "../../../../server/order-service/orders";
+import { squareSignature, WEBHOOK_PATH } from "../../../../server/order-service/square/webhook";
 import { openDatabase } from "../../../../server/order-service/storage";
 import { buildSquare } from "../../../../server/square/app";
 import { cardProblem } from "../../../../server/square/checkout";
@@ -17,6 +18,7 @@ import { until } from "../../notifications/fixtures";
 const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
 const LOCATION = "LTEST00000001";
 const TOKEN = "t".repeat(64);
+const WEBHOOK = { signatureKey: "k", notificationUrl: "http://127.0.0.1:8081/main/prod/SquareWebhook" };
 
 let square: FastifyInstance;
 let svc: TestService;
@@ -29,7 +31,12 @@ beforeAll(async () => {
   square = await buildSquare({ catalog: [], locationId: LOCATION, accessToken: TOKEN, appOrigins: [] });
   squareBase = await square.listen({ port: 0, host: "127.0.0.1" });
   svc = await build({
-    config: { bodyLimit: 64 * 1024, squareApiBase: squareBase, squareAccessToken: TOKEN },
+    config: {
+      bodyLimit: 64 * 1024,
+      squareApiBase: squareBase,
+      squareAccessToken: TOKEN,
+      squareWebhook: { ...WEBHOOK, paymentWaitMinutes: 30 },
+    },
   });
   service = svc.app;
 });
@@ -56,6 +63,34 @@ const post = (url: string, body: unknown) =>
     payload: typeof body === "string" ? body : JSON.stringify(body),
     headers: { "content-type": FORM },
   });
+
+/** Square's signed event of a completed payment of the order. */
+async function paidBySquare(orderno: string, total: string) {
+  const cents = Math.round(Number(total) * 100);
+  const body = JSON.stringify({
+    type: "payment.updated",
+    data: {
+      object: {
+        payment: {
+          id: `P${orderno}`,
+          status: "COMPLETED",
+          reference_id: orderno,
+          total_money: { amount: cents, currency: "USD" },
+        },
+      },
+    },
+  });
+  const res = await service.inject({
+    method: "POST",
+    url: WEBHOOK_PATH,
+    headers: {
+      "content-type": "application/json",
+      "x-square-hmacsha256-signature": squareSignature(WEBHOOK.signatureKey, WEBHOOK.notificationUrl, body),
+    },
+    payload: body,
+  });
+  expect(res.json()).toEqual({ status: "released" });
+}
 
 const records = async () => (await service.inject({ method: "GET", url: "/_local/records" })).json();
 
@@ -211,6 +246,8 @@ describe("a changed order sent again under its number", () => {
     async (_name, orderno, before, after) => {
       const sent = record(orderno, before);
       await post("/main/prod/AllOrderOnlineService", sent);
+      // A card order is passed to the restaurant once Square reports it paid.
+      if (sent.payment_type === "Credit Card") await paidBySquare(orderno, sent.total);
       await until(
         async () => (await mailsOf(svc, orderno)).some((m) => m.state === "sent"),
         "the order mail",

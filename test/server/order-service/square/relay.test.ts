@@ -4,9 +4,11 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildOrderService } from "../../../../server/order-service/app";
+import { squarePayments } from "../../../../server/order-service/square/payments";
 import { squareSettingsFromEnv } from "../../../../server/order-service/square/settings";
 import { openDatabase } from "../../../../server/order-service/storage";
 import { buildSquare } from "../../../../server/square/app";
+import type { PaidOrder } from "../../../../server/square/checkout";
 
 const LOCATION = "LRELAY0000001";
 const TOKEN = "r".repeat(64);
@@ -15,9 +17,17 @@ const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
 let square: FastifyInstance;
 let squareBase: string;
 const services: FastifyInstance[] = [];
+const databases = new Map<FastifyInstance, ReturnType<typeof openDatabase>>();
+const paid: PaidOrder[] = [];
 
 beforeAll(async () => {
-  square = await buildSquare({ catalog: [], locationId: LOCATION, accessToken: TOKEN, appOrigins: [] });
+  square = await buildSquare({
+    catalog: [],
+    locationId: LOCATION,
+    accessToken: TOKEN,
+    appOrigins: [],
+    onPaid: (p) => paid.push(p),
+  });
   squareBase = await square.listen({ port: 0, host: "127.0.0.1" });
 });
 afterAll(async () => {
@@ -27,8 +37,9 @@ afterAll(async () => {
 
 async function service(dialect: string) {
   const dir = mkdtempSync(path.join(os.tmpdir(), "relay-"));
+  const db = openDatabase(path.join(dir, "db.sqlite"));
   const app = await buildOrderService({
-    db: openDatabase(path.join(dir, "db.sqlite")),
+    db,
     config: {
       appOrigins: [],
       bodyLimit: 64 * 1024,
@@ -44,6 +55,7 @@ async function service(dialect: string) {
     },
   });
   services.push(app);
+  databases.set(app, db);
   return app;
 }
 
@@ -76,6 +88,22 @@ describe.each(["v1", "v2"])("the relay speaking %s", (dialect) => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = await service(dialect);
+  });
+
+  it("remembers the Square order of the page, which the hosted page's payment then names", async () => {
+    const res = await relay(app, { order: order(`paid-${dialect}`) });
+    const url = new URL(res.json().checkout.checkout_page_url);
+    await square.inject({
+      method: "POST",
+      url: `${url.pathname}/pay`,
+      headers: { "content-type": FORM },
+      payload: "card=4111111111111111&expiry=12%2F40&cvv=123&postal=04101",
+    });
+    const payment = paid.at(-1);
+    expect(payment?.referenceId).toBe("abc123def");
+    const payments = squarePayments(databases.get(app)!);
+    expect(payments.ordernoOf({ squareOrderId: payment!.orderId, referenceId: null })).toBe("abc123def");
+    expect(payments.ordernoOf({ squareOrderId: "ANOTHER", referenceId: null })).toBeNull();
   });
 
   it("charges the lines less the order's discount, so Square's total is the screen's", async () => {

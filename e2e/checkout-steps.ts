@@ -1,0 +1,33 @@
+// Steps the checkout journeys share: a guest at the checkout screen with two Margheritas for tomorrow
+// evening, and a test card on Square's hosted page.
+import { expect, type Page } from "@playwright/test";
+
+const base = () => process.env.E2E_BASE_URL!;
+
+/** The checkout screen at a fixed clock, the cart on the device, a later time and a guest filled in. */
+export async function guestAtCheckout(page: Page, name: string, email = "ann@example.com") {
+  await page.clock.setFixedTime(new Date("2025-06-04T10:00:00Z"));
+  await page.goto(base() + "/css/checkout.css");
+  await page.evaluate(() =>
+    localStorage.setItem(
+      "shoppingCart",
+      JSON.stringify([{ name: "Margherita", price: 15, count: 2, getinstructions: "", choices: "" }]),
+    ),
+  );
+  await page.goto(base() + "/checkout.html");
+  await page.locator("#laterdate").fill("2025-06-05");
+  await page.locator("#latertime").fill("18:30");
+  await page.locator("#username").fill(name);
+  await page.locator("#useremail").fill(email);
+  await page.locator("#userphone").fill("+12075550100");
+}
+
+/** Pays on Square's hosted page (already open) with the test card. */
+export async function payWithTestCard(page: Page) {
+  await page.getByLabel("Card Number").fill("4111 1111 1111 1111");
+  await page.getByLabel("Expiration").fill("12/40");
+  await page.getByLabel("CVV").fill("123");
+  await page.getByLabel("Postal").fill("04101");
+  await page.locator("#pay").click();
+  await expect(page.locator("#paid")).toContainText("paid with the card ending in 1111");
+}

@@ -1,0 +1,155 @@
+// Square's payment events: a card order's notifications are held when it is stored and go to the
+// restaurant once Square reports the payment complete. Every event is checked against the subscription's
+// signature key over the notification URL and the body exactly as sent, before anything reads it.
+import { createHmac, timingSafeEqual } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import { jsonTextProblem, refusal } from "../../common/http";
+import { openPaymentHold } from "../../notifications/payment-hold";
+import type { RouteModule, StoredOrder } from "../context";
+import { type CompletedPayment, pays, squarePayments } from "./payments";
+
+export const WEBHOOK_PATH = "/main/prod/SquareWebhook";
+export const SIGNATURE_HEADER = "x-square-hmacsha256-signature";
+
+export interface SquareWebhookSettings {
+  /** The subscription's signature key; empty refuses every event. */
+  signatureKey: string;
+  /** The notification URL as the subscription names it: the signature covers it. */
+  notificationUrl: string;
+  /** Minutes a card order may stay unpaid before the outbox shows it "unpaid". */
+  paymentWaitMinutes: number;
+}
+
+/** Reads `SQUARE_WEBHOOK_SIGNATURE_KEY`, `SQUARE_WEBHOOK_URL` and `SQUARE_PAYMENT_WAIT_MINUTES`. */
+export function squareWebhookSettingsFromEnv(
+  env: Record<string, string | undefined>,
+  defaults: { signatureKey: string; notificationUrl: string },
+): SquareWebhookSettings {
+  const minutes = Number(env.SQUARE_PAYMENT_WAIT_MINUTES ?? 30);
+  if (!Number.isFinite(minutes) || minutes < 0)
+    throw new Error(
+      `SQUARE_PAYMENT_WAIT_MINUTES: expected minutes, not negative, got ${env.SQUARE_PAYMENT_WAIT_MINUTES}`,
+    );
+  return {
+    signatureKey: env.SQUARE_WEBHOOK_SIGNATURE_KEY ?? defaults.signatureKey,
+    notificationUrl: env.SQUARE_WEBHOOK_URL ?? defaults.notificationUrl,
+    paymentWaitMinutes: minutes,
+  };
+}
+
+/** Square's signature of an event: base64 HMAC-SHA256 with the key over the URL and then the body. */
+export function squareSignature(key: string, url: string, body: string | Buffer): string {
+  return createHmac("sha256", key).update(url).update(body).digest("base64");
+}
+
+/** Whether the header carries the event's signature (compared in constant time). */
+export function signatureMatches(header: unknown, key: string, url: string, body: string | Buffer): boolean {
+  if (key === "" || typeof header !== "string") return false;
+  const expected = Buffer.from(squareSignature(key, url, body));
+  const given = Buffer.from(header);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
+
+/** The completed payment a `payment.updated` event reports, or null for any other event. */
+export function completedPayment(event: unknown): CompletedPayment | null {
+  const e = event as {
+    type?: unknown;
+    data?: { object?: { payment?: Record<string, unknown> } };
+  } | null;
+  const p = e?.data?.object?.payment;
+  if (e?.type !== "payment.updated" || !p || p.status !== "COMPLETED" || !text(p.id)) return null;
+  const money = (p.total_money ?? p.amount_money) as { amount?: unknown } | undefined;
+  return {
+    paymentId: p.id as string,
+    squareOrderId: text(p.order_id),
+    referenceId: text(p.reference_id),
+    amount: Number.isInteger(money?.amount) ? (money?.amount as number) : 0,
+  };
+}
+
+const isCard = (order: StoredOrder) => order.record.payment_type === "Credit Card";
+
+export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
+  const settings: SquareWebhookSettings = ctx.config.squareWebhook ?? {
+    signatureKey: "",
+    notificationUrl: "",
+    paymentWaitMinutes: 30,
+  };
+  const payments = squarePayments(ctx.db);
+  const holds = openPaymentHold(ctx.db);
+  const orderIdsOf = ctx.db.prepare("SELECT id, record FROM orders WHERE orderno = ?");
+
+  // Runs after the notifications were queued, in the same transaction: a card order's wait for Square.
+  ctx.orderStored.push((order) => {
+    if (!isCard(order) || payments.paid(order)) return;
+    holds.hold(order.id, Date.parse(order.createdAt) + settings.paymentWaitMinutes * 60_000);
+  });
+
+  const release = ctx.db.transaction((payment: CompletedPayment, at: Date) => {
+    const orderno = payments.ordernoOf(payment);
+    if (!payments.recordPayment(payment, orderno, at)) return "duplicate" as const;
+    if (!orderno) return "unmatched" as const;
+    let released = 0;
+    let short = false;
+    for (const row of orderIdsOf.all(orderno) as { id: number; record: string }[]) {
+      if (!pays({ record: JSON.parse(row.record) }, payment.amount)) short = true;
+      else released += holds.release(row.id, at.getTime());
+    }
+    return released > 0 ? ("released" as const) : short ? ("short" as const) : ("paid" as const);
+  });
+
+  const verified = new WeakSet<FastifyRequest>();
+  await app.register(async (scope) => {
+    // This route reads its body itself: the signature covers the bytes as sent, of whatever type.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", { parseAs: "buffer" }, (request, raw, done) => {
+      const body = raw as Buffer;
+      if (
+        !signatureMatches(
+          request.headers[SIGNATURE_HEADER],
+          settings.signatureKey,
+          settings.notificationUrl,
+          body,
+        )
+      )
+        return done(refusal("the event's signature does not match", "BAD_SIGNATURE", 401));
+      let textBody: string;
+      try {
+        textBody = utf8.decode(body);
+      } catch {
+        return done(refusal("the body is not UTF-8 text", "BAD_ENCODING"));
+      }
+      const problem = jsonTextProblem(textBody);
+      if (problem) return done(refusal(problem, "BAD_BODY"));
+      try {
+        const parsed: unknown = JSON.parse(textBody);
+        verified.add(request);
+        done(null, parsed);
+      } catch {
+        done(refusal("the body is not valid JSON", "BAD_JSON"));
+      }
+    });
+
+    scope.post(WEBHOOK_PATH, async (request, reply) => {
+      // No body at all never reached the signature check.
+      if (!verified.has(request))
+        return reply
+          .code(401)
+          .type("application/json")
+          .send({ error: "the event's signature does not match", code: "BAD_SIGNATURE" });
+      const payment = completedPayment(request.body);
+      if (!payment) return { status: "ignored" };
+      const outcome = release(payment, new Date());
+      if (outcome === "released") app.notifications.wake();
+      if (outcome === "unmatched" || outcome === "short")
+        ctx.warn(
+          `Square payment ${payment.paymentId} (${payment.amount} cents, order ${payment.squareOrderId ?? "?"}) ` +
+            (outcome === "short" ? "pays less than its order's total" : "names no order of this service"),
+        );
+      return { status: outcome };
+    });
+  });
+};
