@@ -55,7 +55,7 @@ export async function startStackProcess(opts: StackProcessOptions): Promise<Stac
       });
       child = proc;
       let out = "";
-      const timer = setTimeout(() => reject(new Error(`stack on ${opts.port} not ready:\n${out}`)), 30000);
+      const timer = setTimeout(() => reject(new Error(`stack on ${opts.port} not ready:\n${out}`)), 50000);
       proc.stdout?.on("data", (chunk: Buffer) => {
         out += chunk.toString();
         if (out.includes("stack ready")) {
