@@ -3,6 +3,7 @@ import { notificationWiring } from "../notifications";
 import { catalogGatewayRoutes } from "../square/catalog-gateway";
 import { squareRelayRoutes } from "../square/relay";
 import { contentRoutes } from "./content";
+import { formRoutes } from "./forms";
 import { localRoutes } from "./local";
 import { messagingRoutes } from "./messaging";
 import { orderRoutes } from "./orders";
@@ -17,5 +18,6 @@ export const routeModules: RouteModule[] = [
   messagingRoutes,
   voiceScriptRoutes,
   contentRoutes,
+  formRoutes,
   localRoutes,
 ];
