@@ -63,12 +63,10 @@ export function parseRestaurant(id: string, raw: unknown): Restaurant {
   const timeZone = textOf("timeZone");
   if (!isTimeZone(timeZone))
     throw new Error(`${where}: timeZone must be an IANA zone, e.g. America/New_York`);
-  const phone = textOf("phone");
-  if (phone !== "" && !isPhone(phone)) throw new Error(`${where}: phone must be a phone number or empty`);
-  // The lookup's fields are kept only when the seed gives them.
+  // The lookup's fields (display texts) are kept only when the seed gives them.
   const lookup = Object.entries({
     label: textOf("label").toLowerCase(),
-    phone,
+    phone: textOf("phone"),
     site: textOf("site"),
     address: textOf("address"),
   }).filter(([, v]) => v !== "");
