@@ -137,8 +137,8 @@ for (const s of SCREENS) {
       expect(stored).toHaveLength(1);
       expect(JSON.stringify(stored[0].record)).toBe(JSON.stringify(s.record(email)));
       const [toSender] = await mailsTo(email);
-      const toRestaurant = (await mailsTo(RESTAURANT_MAIL)).find((m) =>
-        String(m.html).includes(s.mail === "SendGridMail" ? email : String(Object.values(s.fields)[0])),
+      const toRestaurant = (await mailsTo(RESTAURANT_MAIL)).find(
+        (m) => m.source === s.mail && String(m.html).includes(email),
       );
       expect(toRestaurant).toBeTruthy();
       expect(toSender).toMatchObject({ to: [email], replyTo: "support@tablewise.test" });
