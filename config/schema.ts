@@ -67,6 +67,12 @@ export interface ChromeSettings {
   analyticsTagId: string;
   /** Address of the site-tag loader script (production). */
   analyticsScriptBase: string;
+  /** Measurement id of the loyalty club screen's second tracker; empty loads nothing. */
+  analyticsPropertyId: string;
+  /** The back office's support mailbox: the reply-to of the form mails. */
+  backOfficeSupportMailbox: string;
+  /** The platform's terms and privacy policy, linked from the loyalty club form. */
+  privacyPolicyLink: string;
 }
 
 /** The checkout screen's delivery origin and the menu document it reads the opening hours from. */
@@ -246,6 +252,10 @@ const lowerLabel = check<string>((v) =>
   typeof v === "string" && v.trim() !== "" && v === v.toLowerCase() ? null : "a lower-case label",
 );
 
+const tagId = check<string>((v) =>
+  typeof v === "string" && /^[A-Za-z0-9-]*$/.test(v) ? null : "a tag id or empty",
+);
+
 const chromeChecks: Checks<ChromeSettings> = {
   restaurant_label: lowerLabel,
   rest_label: nonEmpty,
@@ -264,10 +274,11 @@ const chromeChecks: Checks<ChromeSettings> = {
   doorDashCouponLink: url,
   grubhubCouponLink: url,
   platformHomeLink: url,
-  analyticsTagId: check<string>((v) =>
-    typeof v === "string" && /^[A-Za-z0-9-]*$/.test(v) ? null : "a tag id or empty",
-  ),
+  analyticsTagId: tagId,
   analyticsScriptBase: url,
+  analyticsPropertyId: tagId,
+  backOfficeSupportMailbox: mail,
+  privacyPolicyLink: url,
 };
 
 const squareLocation = check<string>((v) =>

@@ -16,6 +16,12 @@ export interface Restaurant {
   call: string;
   /** IANA zone of every date and time the service writes for this restaurant, e.g. America/New_York. */
   timeZone: string;
+  /** The label the app's settings name the restaurant by (lower case); the form screens look it up so. */
+  label?: string;
+  /** What the form screens' lookup answers besides the name and the first mail address. */
+  phone?: string;
+  site?: string;
+  address?: string;
 }
 
 export type ContactKind = "fax" | "sms" | "call";
@@ -57,7 +63,21 @@ export function parseRestaurant(id: string, raw: unknown): Restaurant {
   const timeZone = textOf("timeZone");
   if (!isTimeZone(timeZone))
     throw new Error(`${where}: timeZone must be an IANA zone, e.g. America/New_York`);
-  return { id, name: textOf("name"), mail: mail as string[], ...numbers, timeZone };
+  // The lookup's fields (display texts) are kept only when the seed gives them.
+  const lookup = Object.entries({
+    label: textOf("label").toLowerCase(),
+    phone: textOf("phone"),
+    site: textOf("site"),
+    address: textOf("address"),
+  }).filter(([, v]) => v !== "");
+  return {
+    id,
+    name: textOf("name"),
+    mail: mail as string[],
+    ...numbers,
+    timeZone,
+    ...Object.fromEntries(lookup),
+  };
 }
 
 export interface Restaurants {
@@ -66,6 +86,8 @@ export interface Restaurants {
   byNumber(kind: ContactKind, phone: string): Restaurant | null;
   /** The restaurant one of whose order-mail addresses this is, if any. */
   byMail(address: string): Restaurant | null;
+  /** The restaurant of a label (as the app's settings write it), if any. */
+  byLabel(label: string): Restaurant | null;
   all(): Restaurant[];
 }
 
@@ -98,6 +120,10 @@ export function openRestaurants(db: Db, seed: unknown): Restaurants {
     byMail(address) {
       const a = address.trim().toLowerCase();
       return list.find((r) => r.mail.some((m) => m.toLowerCase() === a)) ?? null;
+    },
+    byLabel(label) {
+      const l = label.trim().toLowerCase();
+      return l === "" ? null : (list.find((r) => r.label === l) ?? null);
     },
     all: () => list,
   };

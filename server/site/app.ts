@@ -34,5 +34,8 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
     );
   }
   app.get("/", (_req, reply) => reply.redirect("/index.html"));
+  // Stand-ins of the platform's hosted catering-inquiry and loyalty pages: the app's own form screens.
+  app.get("/platform/cateringinquiry.html", (_req, reply) => reply.redirect("/cateringInquiry.html"));
+  app.get("/platform/eclub.html", (_req, reply) => reply.redirect("/loyalclub.html"));
   return app;
 }

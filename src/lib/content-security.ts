@@ -27,7 +27,9 @@ function policyDirectives(settings: Settings): [string, string[]][] {
   const chrome = settings.chrome;
   const mapsLoader = maps.provider === "google" ? [originSource(maps.loaderUrl)] : [];
   const mapsLocal = maps.provider === "local" && maps.localBase ? [baseSource(maps.localBase)] : [];
-  const analytics = chrome.analyticsTagId ? [originSource(chrome.analyticsScriptBase)] : [];
+  // The site tag and the loyalty screen's second tracker load from the same tag service.
+  const analytics =
+    chrome.analyticsTagId || chrome.analyticsPropertyId ? [originSource(chrome.analyticsScriptBase)] : [];
   const pool = settings.userPool as UserPoolSettings;
   // The account screens read the pool's ids from the platform's hosted settings script.
   const hostedSettings = baseSource(services.platformSiteBase + HOSTED_SETTINGS_PATH.replace(/[^/]*$/, ""));

@@ -36,3 +36,18 @@ export function loadTagService(doc: Document, scriptBase: string, tagId: string)
   doc.head.append(script);
   return script;
 }
+
+/**
+ * The loyalty screen's second tracker: its own measurement id with automatic cookie domain, which reports
+ * one page view when the tag service loads. Nothing is queued or fetched while the id is empty.
+ */
+export function startSecondTracker(
+  doc: Document,
+  win: TagWindow,
+  scriptBase: string,
+  propertyId: string,
+): HTMLScriptElement | null {
+  if (!propertyId || !win.gtag) return null;
+  win.gtag("config", propertyId, { cookie_domain: "auto" });
+  return loadTagService(doc, scriptBase, propertyId);
+}

@@ -84,7 +84,7 @@ describe("a crash while notifications wait", () => {
     const form = await post("/main/prod/SendGridMail", {
       subject: "Catering Order",
       contentMail: "<h2>Name : Ann</h2>",
-      toMail: "owner@pizza.test",
+      toMail: "orders@trattoria-lucia.test",
       replyToEmail: "help@platform.test",
       restName: "Trattoria Lucia",
     });
@@ -108,7 +108,7 @@ describe("a crash while notifications wait", () => {
     const order = sink.mails.find((m) => m.headers.subject === "Online Order Recieved")!;
     const catering = sink.mails.find((m) => m.headers.subject === "Catering Order")!;
     expect(order.rcptTo).toEqual(["orders@trattoria-lucia.test"]);
-    expect(catering.rcptTo).toEqual(["owner@pizza.test"]);
+    expect(catering.rcptTo).toEqual(["orders@trattoria-lucia.test"]);
     expect(order.html).toContain(`Order No ${orderno}`);
 
     // The document (and the fax after it) may still be on its way when the mails are: a cold browser.

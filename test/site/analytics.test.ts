@@ -1,6 +1,12 @@
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
-import { loadTagService, setUpTagQueue, type TagWindow, tagServiceAddress } from "../../src/site/analytics";
+import {
+  loadTagService,
+  setUpTagQueue,
+  startSecondTracker,
+  type TagWindow,
+  tagServiceAddress,
+} from "../../src/site/analytics";
 
 describe("site tag", () => {
   it("queues js with the load time, then config with the id", () => {
@@ -22,5 +28,23 @@ describe("site tag", () => {
     const script = loadTagService(doc, "https://tags.example/gtag/js", id);
     expect(doc.head.querySelectorAll("script")).toHaveLength(src ? 1 : 0);
     expect(script?.async ?? null).toBe(src ? true : null);
+  });
+
+  it.each([
+    ["", 2, 0],
+    ["G-LOYAL1", 3, 1],
+  ])("the second tracker %j loads only with an id, with automatic cookie domain", (id, queued, scripts) => {
+    const doc = new Window().document as unknown as Document;
+    const win: TagWindow = {};
+    setUpTagQueue(win, "G-SITE", new Date(0));
+    startSecondTracker(doc, win, "https://tags.example/gtag/js", id);
+    expect(win.dataLayer).toHaveLength(queued);
+    if (id)
+      expect(Array.from(win.dataLayer!.at(-1) as ArrayLike<unknown>)).toEqual([
+        "config",
+        id,
+        { cookie_domain: "auto" },
+      ]);
+    expect(doc.head.querySelectorAll(`script[src$="id=${id}"]`)).toHaveLength(scripts);
   });
 });

@@ -4,6 +4,7 @@ import { catalogGatewayRoutes } from "../square/catalog-gateway";
 import { squareRelayRoutes } from "../square/relay";
 import { squareWebhookRoutes } from "../square/webhook";
 import { contentRoutes } from "./content";
+import { formRoutes } from "./forms";
 import { localRoutes } from "./local";
 import { messagingRoutes } from "./messaging";
 import { orderRoutes } from "./orders";
@@ -22,5 +23,6 @@ export const routeModules: RouteModule[] = [
   voiceScriptRoutes,
   contentRoutes,
   userRoutes,
+  formRoutes,
   localRoutes,
 ];

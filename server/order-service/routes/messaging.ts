@@ -1,6 +1,6 @@
-// The single-purpose messaging endpoints of the order-builder screen and the form screens: mail, order
-// document, fax, fax notification, text message and call. Each body is checked by its schema first. Fax,
-// text and call reach only the numbers of a restaurant the service serves, and the order mail only that
+// The single-purpose messaging endpoints of the order-builder screen: order mail, order document, fax,
+// fax notification, text message and call (the form screens' mail is in forms.ts). Each body is checked
+// by its schema first. Fax, text and call reach only the numbers of a restaurant the service serves, and the order mail only that
 // restaurant's addresses and its recent customers; all are limited per client and per recipient.
 
 import type { FastifyReply } from "fastify";
@@ -40,8 +40,10 @@ const isUrl = (v: unknown): v is string => {
   }
 };
 
-/** One line of plain text: line breaks would start new mail headers. */
-const oneLine = (v: string) => v.replace(/[\r\n\t]+/g, " ").trim();
+/** Header text with its own spaces kept: line breaks would start new mail headers. */
+export const headerText = (v: string) => v.replace(/[\r\n\t]+/g, " ");
+/** One line of plain text. */
+const oneLine = (v: string) => headerText(v).trim();
 
 const text = (max: number, message: string): FieldRule => ({
   schema: { type: "string", maxLength: max, pattern: NOT_BLANK },
@@ -56,7 +58,7 @@ const address = (message: string): FieldRule => ({
   message,
 });
 
-const MAIL = {
+export const MAIL = {
   toMail: {
     schema: { type: "string", maxLength: MAX_EMAIL, pattern: EMAIL_PATTERN },
     message: "toMail must be an e-mail address",
@@ -73,7 +75,7 @@ const MAIL = {
   },
 } satisfies Record<string, FieldRule>;
 
-interface MailBody {
+export interface MailBody {
   toMail: string;
   subject: string;
   contentMail: string;
@@ -87,6 +89,19 @@ const optionalAddress = (v: unknown): string | null => {
   const t = typeof v === "string" ? v.trim() : "";
   return t === "" || isEmail(t) ? t : null;
 };
+
+/** What the mail endpoints make of a body the schema let through, or what is wrong with it. */
+export function mailFields(b: MailBody) {
+  const replyTo = optionalAddress(b.replyToEmail);
+  if (replyTo === null) return "replyToEmail must be an e-mail address";
+  return {
+    subject: oneLine(b.subject),
+    html: sanitizeMailHtml(b.contentMail),
+    toMail: b.toMail,
+    replyTo: replyTo || undefined,
+    fromName: oneLine(b.restName ?? ""),
+  };
+}
 
 type Body = Record<string, unknown>;
 
@@ -146,19 +161,6 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     });
   }
 
-  /** What the two mail endpoints make of a body the schema let through, or what is wrong with it. */
-  function mailFields(b: MailBody) {
-    const replyTo = optionalAddress(b.replyToEmail);
-    if (replyTo === null) return "replyToEmail must be an e-mail address";
-    return {
-      subject: oneLine(b.subject),
-      html: sanitizeMailHtml(b.contentMail),
-      toMail: b.toMail,
-      replyTo: replyTo || undefined,
-      fromName: oneLine(b.restName ?? ""),
-    };
-  }
-
   app.post("/main/prod/OrderEmail", { ...perClient, ...bodySchema(MAIL) }, async (request, reply) => {
     const b = request.body as MailBody;
     const m = mailFields(b);
@@ -187,19 +189,6 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     if (copy !== "" && !copyAllowed)
       rows.push(mail(copy, "no recent order of this restaurant names this customer address"));
     return { queued: rows.map(queued) };
-  });
-
-  app.post("/main/prod/SendGridMail", { ...perClient, ...bodySchema(MAIL) }, async (request, reply) => {
-    const m = mailFields(request.body as MailBody);
-    if (typeof m === "string") return badRequest(reply, m);
-    if (recipientLimited(reply, [m.toMail])) return reply;
-    const row = service.enqueue({
-      kind: "mail",
-      source: "SendGridMail",
-      recipient: m.toMail,
-      payload: { fromName: m.fromName, to: [m.toMail], replyTo: m.replyTo, subject: m.subject, html: m.html },
-    });
-    return { queued: [queued(row)] };
   });
 
   const DOCUMENT = {

@@ -325,11 +325,12 @@ describe("mail endpoints are no relay", () => {
     });
 
   it("limits each client address", async () => {
+    // Restaurants' own addresses, each asked for once, so only the client's limit can refuse.
     const codes = [];
-    for (let i = 0; i < 4; i++)
-      codes.push((await send("/main/prod/SendGridMail", `c${i}@pizza.test`, "198.51.100.7")).statusCode);
+    for (const to of ["owner@pizza.test", "o@r.test", "orders@trattoria-lucia.photography", "x@pizza.test"])
+      codes.push((await send("/main/prod/SendGridMail", to, "198.51.100.7")).statusCode);
     expect(codes).toEqual([200, 200, 200, 429]);
-    expect((await send("/main/prod/SendGridMail", "c9@pizza.test", "198.51.100.8")).statusCode).toBe(200);
+    expect((await send("/main/prod/SendGridMail", "owner@pizza.test", "198.51.100.8")).statusCode).toBe(200);
   });
 
   it("limits each recipient, whatever address asks and whatever its case", async () => {

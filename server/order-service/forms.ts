@@ -1,0 +1,72 @@
+// The form records of the site's forms (loyalty club sign-ups, catering inquiries, job applications),
+// kept as sent, with the restaurant they name and the sender's address for the mails that follow them.
+import type { Db } from "./storage";
+
+export type FormKind = "club" | "catering" | "career";
+
+export interface FormRecord {
+  id: number;
+  kind: FormKind;
+  /** The restaurant's id, from the label the record names. */
+  restId: string;
+  /** The sender's own address, as typed in the form. */
+  email: string;
+  /** The body exactly as the screen sent it, members in their order. */
+  record: Record<string, unknown>;
+  createdAt: string;
+}
+
+interface Row {
+  id: number;
+  kind: FormKind;
+  rest_id: string;
+  email: string;
+  record: string;
+  created_at: number;
+}
+
+const fromRow = (r: Row): FormRecord => ({
+  id: r.id,
+  kind: r.kind,
+  restId: r.rest_id,
+  email: r.email,
+  record: JSON.parse(r.record),
+  createdAt: new Date(r.created_at).toISOString(),
+});
+
+/** Creates the table if needed and returns its operations. */
+export function openForms(db: Db, now: () => number = Date.now) {
+  db.exec(`CREATE TABLE IF NOT EXISTS form_records (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL,
+    rest_id TEXT NOT NULL,
+    email TEXT NOT NULL,
+    record TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS form_records_sender ON form_records (kind, email, created_at);`);
+  const insert = db.prepare(
+    "INSERT INTO form_records (kind, rest_id, email, record, created_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const latest = db.prepare(
+    "SELECT * FROM form_records WHERE kind = ? AND email = ? AND created_at >= ? ORDER BY id DESC LIMIT 1",
+  );
+  const all = db.prepare("SELECT * FROM form_records ORDER BY id");
+  return {
+    add(kind: FormKind, restId: string, email: string, record: Record<string, unknown>): FormRecord {
+      const at = now();
+      const sender = email.trim().toLowerCase();
+      const text = JSON.stringify(record);
+      const id = Number(insert.run(kind, restId, sender, text, at).lastInsertRowid);
+      return fromRow({ id, kind, rest_id: restId, email: sender, record: text, created_at: at });
+    },
+    /** The newest record of that kind from this sender since `since` (ms), whatever the address's case. */
+    latestFrom(kind: FormKind, email: string, since: number): FormRecord | null {
+      const row = latest.get(kind, email.trim().toLowerCase(), since) as Row | undefined;
+      return row ? fromRow(row) : null;
+    },
+    list: (): FormRecord[] => (all.all() as Row[]).map(fromRow),
+  };
+}
+
+export type Forms = ReturnType<typeof openForms>;

@@ -1,0 +1,20 @@
+// Careers: the application form.
+import { sendCareer } from "../forms/career";
+import { bindForm, formScreenDeps, readFields } from "../forms/form-binding";
+import { settings } from "../settings";
+import { startSiteScreen } from "../site/screen";
+
+startSiteScreen(settings.chrome);
+
+const FIELDS = [
+  "first_name2",
+  "email2",
+  "phone_no2",
+  "Postion2",
+  "People2",
+  "Hourlyrate2",
+  "Resume",
+] as const;
+const deps = formScreenDeps();
+const form = document.getElementById("career-form") as HTMLFormElement;
+bindForm(form, () => sendCareer({ ...deps, fields: readFields(form, FIELDS) }));

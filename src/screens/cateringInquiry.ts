@@ -1,0 +1,26 @@
+// Catering inquiry: the inquiry form; every request is waited for, so the screen takes one send at a time.
+import { sendCatering } from "../forms/catering";
+import { bindForm, formScreenDeps, readFields } from "../forms/form-binding";
+import { settings } from "../settings";
+import { startSiteScreen } from "../site/screen";
+
+startSiteScreen(settings.chrome);
+
+const FIELDS = [
+  "email",
+  "first_name",
+  "Phone_catering",
+  "TypeEvents_catering",
+  "Event_Date_catering",
+  "Event_Time_catering",
+  "Event_Location_catering",
+  "Event_Budget_catering",
+  "Number_of_Guests_catering",
+  "Type_of_Food_catering",
+  "Additional_Info",
+] as const;
+const deps = formScreenDeps();
+const form = document.getElementById("catering-form") as HTMLFormElement;
+bindForm(form, () =>
+  sendCatering({ ...deps, fields: readFields(form, FIELDS), placedOn: () => new Date().toLocaleString() }),
+);
