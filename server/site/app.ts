@@ -21,7 +21,8 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
     // Screens are rebuilt per restaurant; bundles are small, so revalidate rather than cache blindly.
     cacheControl: true,
     maxAge: 0,
-    preCompressed: false,
+    // A file built with a .gz copy beside it (the menu document) is served compressed.
+    preCompressed: true,
   });
   app.get("/", (_req, reply) => reply.redirect("/index.html"));
   return app;

@@ -13,6 +13,10 @@ export interface PageHead {
   icon?: string;
   /** Anything else for the head (data blocks), already markup. */
   extra?: Trusted | "";
+  /** Where the page's relative addresses start, for a page kept below the web root (hosted pages). */
+  base?: string;
+  /** Hosted pages do not install the app's offline worker. */
+  offline?: boolean;
 }
 
 /** Stands in the pages and scripts for the build's content hash until the build has made them all. */
@@ -27,6 +31,7 @@ export function documentHead(head: PageHead): Trusted {
   return html`<!doctype html><html lang="en">
 <head>
 <meta charset="utf-8">
+${head.base ? html`<base href="${head.base}">` : ""}
 <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(head.settings)}">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="description" content="${head.description}">
@@ -37,7 +42,7 @@ ${head.styles.map((href) => html`<link rel="stylesheet" href="${href}">`)}
 <link rel="apple-touch-icon" href="apple-touch-icon.png">
 <meta name="app-build" content="${BUILD_PLACEHOLDER}">
 ${head.extra ?? ""}
-<script defer src="build/offline.js"></script>
+${head.offline === false ? "" : html`<script defer src="build/offline.js"></script>`}
 <script defer src="build/${head.script}.js"></script>
 </head>`;
 }

@@ -6,6 +6,7 @@ import { contentRoutes } from "./content";
 import { localRoutes } from "./local";
 import { messagingRoutes } from "./messaging";
 import { orderRoutes } from "./orders";
+import { savedOrderRoutes } from "./saved-orders";
 import { voiceScriptRoutes } from "./voice-script";
 
 /** Every part of the order service, in registration order: the notification wiring before its routes. */
@@ -14,6 +15,7 @@ export const routeModules: RouteModule[] = [
   squareRelayRoutes,
   catalogGatewayRoutes,
   notificationWiring,
+  savedOrderRoutes,
   messagingRoutes,
   voiceScriptRoutes,
   contentRoutes,
