@@ -89,7 +89,10 @@ export function startOrderBuilder(deps: OrderBuilderDeps) {
     if (headerTotal) headerTotal.textContent = "Total " + state.totals.texts["New-Total"];
   };
   const menuRoot = el(ids.menu);
+  // Measured by the bench: the whole document is drawn at once.
+  performance.mark("menu-draw-start");
   mountMenuView(menuRoot, { doc: deps.menu, add });
+  performance.measure("menu-draw", "menu-draw-start");
 
   // Order type.
   const pickup = el<HTMLInputElement>(ids.pickup);
