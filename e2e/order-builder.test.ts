@@ -87,7 +87,7 @@ test("seven categories give five tabs and More with the sixth and seventh; build
     { name: "Classic<br>", price: "9.50" },
     { name: "Classic<br><br>Large Fries$2.5", price: "9.50" },
   ]);
-  await expect(entry(page, 4).getByRole("button", { name: "Add", exact: true })).toBeDisabled();
+  await expect(entry(page, 4).locator("button.add-item")).toBeDisabled();
 });
 
 type Requests = Record<string, { body: Record<string, unknown> }[]>;

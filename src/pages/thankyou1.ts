@@ -13,7 +13,7 @@ export default function render(settings: Settings): string {
   <p class="thankyou-order">Order # <span id="orderid"></span></p>
   <p>Thanks for being awesome.</p>
   <p>We hope you enjoy your Food!</p>
-  <p><a class="btn" href="Orderonline.html">Take Me Home</a> <a class="btn" href="contact.html">Contact Support</a></p>
+  <p><a class="btn btn-order" href="Orderonline.html">Take Me Home</a> <a class="btn btn-order" href="contact.html">Contact Support</a></p>
 </section>`,
   });
 }
