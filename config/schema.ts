@@ -110,6 +110,35 @@ export interface StorefrontSettings {
   paymentBases: string[];
 }
 
+/** The order-builder screen's own settings block: its flat fee, its charges and the menu document it draws. */
+export interface BuilderSettings {
+  /** A flat amount in dollars on this screen, not a percentage; 0 hides the fee line. */
+  processingfee: number;
+  TaxRate: number;
+  DeliveryCharges: number;
+  DicountPersent: number;
+  /** The whole menu document (categories, items, opening hours), a file path from the project root. */
+  menuDocument: string;
+  /** The platform's support mailbox, the reply-to address of the order mail. */
+  platformSupportMailbox: string;
+}
+
+/** Square's card form on hosted pages and the back office's checkout relay. */
+export interface CardFormSettings {
+  /** "square" loads Square's payment form library; "local" uses the stand-in form of the local stack. */
+  provider: "square" | "local";
+  /** The card form's application id (Square's sandbox id in test builds). */
+  applicationId: string;
+  /** The card form's location. */
+  locationId: string;
+  /** Where Square's payment form library is loaded from (provider "square" only). */
+  loaderUrl: string;
+  /** Location of the back-office checkout relay. */
+  backOfficeLocationId: string;
+  /** The back-office relay's credential, in the form of a Square application id (not a secret). */
+  backOfficeCredential: string;
+}
+
 /** How the app presents itself once packaged or installed: store id, names, colours. */
 export interface AppSettings {
   /** Reverse-domain id of the phone app (e.g. com.example.pizza); fixed once the app is published. */
@@ -156,6 +185,8 @@ export interface Settings {
   readonly storefront: Readonly<StorefrontSettings>;
   readonly app: Readonly<AppSettings>;
   readonly userPool: Readonly<UserPoolSettings>;
+  readonly builder: Readonly<BuilderSettings>;
+  readonly cardForm: Readonly<CardFormSettings>;
 }
 
 /**
@@ -352,6 +383,26 @@ const userPoolChecks: Checks<UserPoolSettings> = {
   MFARequired: check<boolean>((v) => (typeof v === "boolean" ? null : "true or false")),
 };
 
+const builderChecks: Checks<BuilderSettings> = {
+  processingfee: amount,
+  TaxRate: amount,
+  DeliveryCharges: amount,
+  DicountPersent: amount,
+  menuDocument: nonEmpty,
+  platformSupportMailbox: mail,
+};
+
+const cardFormChecks: Checks<CardFormSettings> = {
+  provider: check<"square" | "local">((v) =>
+    v === "square" || v === "local" ? null : '"square" or "local"',
+  ),
+  applicationId: exactLength(37),
+  locationId: squareLocation,
+  loaderUrl: url,
+  backOfficeLocationId: squareLocation,
+  backOfficeCredential: exactLength(29),
+};
+
 /** The whole settings file: one table per section, and nothing else is accepted. */
 export const sectionChecks: Checks<Settings> = {
   restaurant: restaurantChecks,
@@ -364,6 +415,8 @@ export const sectionChecks: Checks<Settings> = {
   storefront: storefrontChecks,
   app: appChecks,
   userPool: userPoolChecks,
+  builder: builderChecks,
+  cardForm: cardFormChecks,
 };
 
 export class SettingsError extends Error {}

@@ -4,9 +4,11 @@ import { createHash } from "node:crypto";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
 import { generateSW } from "workbox-build";
 import { rebaseLocalPorts, type Settings, SettingsError, validateSettings } from "../config/schema";
+import { parseMenuDocument } from "../src/catalog/menu-document";
 import { BUILD_PLACEHOLDER } from "../src/lib/page";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -40,6 +42,7 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
 
   // Pages and scripts are made in memory first: the build's id is the hash of them all, stamped in each.
   const made = new Map<string, string>();
+  // Pages of the app's own web root, and the hosted pages kept under platform/.
   const pagesDir = path.join(root, "src/pages");
   // The platform's hosted pages (platform/) are rendered into a folder of the same name.
   const pages = readdirSync(pagesDir, { recursive: true, encoding: "utf8" }).filter((f) => f.endsWith(".ts"));
@@ -49,6 +52,7 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
     };
     made.set(path.join(outDir, file.replace(/\.ts$/, ".html")), mod.default(settings));
   }
+  writeMenuDocument(settings, outDir);
 
   const screensDir = path.join(root, "src/screens");
   const entryPoints = readdirSync(screensDir)
@@ -84,6 +88,19 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
   writeFileSync(path.join(outDir, "manifest.webmanifest"), JSON.stringify(webManifest(settings), null, 2));
   await writeServiceWorker(outDir, settings);
   return settings;
+}
+
+/**
+ * The order-builder page's menu document, checked by the one reader of its rules, with a gzip copy
+ * beside it so the site serves it compressed.
+ */
+function writeMenuDocument(settings: Settings, outDir: string): void {
+  const file = path.resolve(root, settings.builder.menuDocument);
+  const text = JSON.stringify(parseMenuDocument(JSON.parse(readFileSync(file, "utf8"))));
+  const target = path.join(outDir, "platform", "menu-document.json");
+  mkdirSync(path.dirname(target), { recursive: true });
+  writeFileSync(target, text);
+  writeFileSync(`${target}.gz`, gzipSync(text, { level: 9 }));
 }
 
 /** Files of the web root's top folder that browsers ask for by name. */

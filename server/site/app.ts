@@ -24,7 +24,8 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
     // Screens are rebuilt per restaurant; bundles are small, so revalidate rather than cache blindly.
     cacheControl: true,
     maxAge: 0,
-    preCompressed: false,
+    // A file built with a .gz copy beside it (the menu document) is served compressed.
+    preCompressed: true,
   });
   const pool = opts.hostedPool;
   if (pool) {

@@ -64,6 +64,30 @@ export function computeTotals(
 ): Totals {
   const subtotal = Number(subtotalText);
   const fee = settings.processingfee > 0 ? percentOf(subtotal, settings.processingfee) : 0;
+  return totalsWithFee(settings, subtotal, fee, orderType, tip);
+}
+
+/**
+ * The order-builder screen's rule: the same total, but its processing fee is a flat amount in dollars,
+ * shown in shortest form ($3).
+ */
+export function computeFlatFeeTotals(
+  settings: TotalsSettings,
+  subtotalText: string,
+  orderType: OrderType,
+): Totals {
+  const fee = Math.max(settings.processingfee, 0);
+  const totals = totalsWithFee(settings, Number(subtotalText), fee, orderType, NO_TIP);
+  return { ...totals, texts: { ...totals.texts, processingfee: "$" + shortest(fee) } };
+}
+
+function totalsWithFee(
+  settings: TotalsSettings,
+  subtotal: number,
+  fee: number,
+  orderType: OrderType,
+  tip: TipChoice,
+): Totals {
   const tax = settings.TaxRate !== 0 ? percentOf(subtotal, settings.TaxRate) : 0;
   const discount = settings.DicountPersent > 0 ? percentOf(subtotal, settings.DicountPersent) : 0;
   const delivery = orderType === "delivery" ? settings.DeliveryCharges : 0;

@@ -130,3 +130,18 @@ export function findItem(doc: MenuDocument, idText: string): MenuItem | undefine
   }
   return undefined;
 }
+
+/** The item's key on the order-builder screen: its name without anything but letters and digits (case kept). */
+export function itemKey(name: string): string {
+  return name.replace(/[^A-Za-z0-9]+/g, "");
+}
+
+/**
+ * A category tab's label: lower case with every word's first letter upper case; a letter after an
+ * apostrophe or a hyphen starts a word too ("CALZONE'S" reads Calzone'S, as the restaurant's tabs do).
+ */
+export function tabLabel(categoryName: string): string {
+  return categoryName
+    .toLowerCase()
+    .replace(/(^|[\s'-])([a-z])/g, (_m, before: string, letter: string) => before + letter.toUpperCase());
+}

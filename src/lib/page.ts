@@ -17,6 +17,10 @@ export interface PageHead {
   before?: readonly string[];
   /** Anything else for the head (data blocks), already markup. */
   extra?: Trusted | "";
+  /** Where the page's relative addresses start, for a page kept below the web root (hosted pages). */
+  base?: string;
+  /** Hosted pages do not install the app's offline worker. */
+  offline?: boolean;
 }
 
 /** Stands in the pages and scripts for the build's content hash until the build has made them all. */
@@ -36,16 +40,17 @@ export function documentHead(head: PageHead): Trusted {
   return html`<!doctype html><html lang="en">
 <head>
 <meta charset="utf-8">
+${head.base ? html`<base href="${head.base}">` : ""}
 <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(head.settings)}">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="description" content="${head.description}">
 <title>${head.title}</title>
 ${head.icon ? html`<link rel="icon" href="${head.icon}" type="image/svg+xml">` : ""}
 ${head.styles.map((href) => html`<link rel="stylesheet" href="${href}">`)}
-${head.root === undefined ? appLinks : ""}
+${head.root === undefined && head.offline !== false ? appLinks : ""}
 <meta name="app-build" content="${BUILD_PLACEHOLDER}">
 ${head.extra ?? ""}
-${head.root === undefined ? html`<script defer src="build/offline.js"></script>` : ""}
+${head.root === undefined && head.offline !== false ? html`<script defer src="build/offline.js"></script>` : ""}
 ${(head.before ?? []).map((src) => html`<script defer src="${src}"></script>`)}
 <script defer src="${head.root ?? ""}build/${head.script}.js"></script>
 </head>`;

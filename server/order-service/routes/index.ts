@@ -8,6 +8,7 @@ import { formRoutes } from "./forms";
 import { localRoutes } from "./local";
 import { messagingRoutes } from "./messaging";
 import { orderRoutes } from "./orders";
+import { savedOrderRoutes } from "./saved-orders";
 import { userRoutes } from "./users";
 import { voiceScriptRoutes } from "./voice-script";
 
@@ -19,6 +20,7 @@ export const routeModules: RouteModule[] = [
   notificationWiring,
   // After the wiring: its hold runs on the notifications the wiring has just queued.
   squareWebhookRoutes,
+  savedOrderRoutes,
   messagingRoutes,
   voiceScriptRoutes,
   contentRoutes,

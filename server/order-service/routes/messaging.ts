@@ -18,6 +18,7 @@ import { documentPage } from "../../notifications/compose";
 import type { NewNotification, Notification, PayloadOf } from "../../notifications/outbox";
 import { sanitizeMailHtml } from "../../notifications/sanitize";
 import type { RouteModule } from "../context";
+import { namedOrderNumber } from "../held-sends";
 import { customerOrderCheck } from "../orders";
 import { perClientLimit, recipientLimit } from "../rate-limit";
 import type { ContactKind, Restaurant } from "../restaurants";
@@ -131,7 +132,7 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
   });
   const customerOrdered = customerOrderCheck(ctx.db);
 
-  const queued = (n: Notification) => ({ id: n.ref, state: n.state });
+  const queued = (n: Pick<Notification, "ref" | "state">) => ({ id: n.ref, state: n.state });
 
   const refuse = (reply: FastifyReply, error: string) =>
     reply.code(403).type("application/json").send({ error, code: "NOT_A_RESTAURANT_CONTACT" });
@@ -149,10 +150,12 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     source: string,
     restaurant: Restaurant,
     payload: Omit<PayloadOf[K], "to">,
+    orderno: string | null,
     extra: Pick<NewNotification, "orderno" | "afterId"> = {},
   ) {
     const to = restaurant[NUMBER_OF[kind]];
-    return service.enqueue<K>({
+    // A send about a card order not yet paid is accepted as ever but held until its payment is reported.
+    return app.heldSends.sendOrHold(orderno, {
       kind,
       source,
       recipient: to,
@@ -177,8 +180,9 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     const recipients = [m.toMail, ...(copyAllowed ? [copy] : [])];
     if (recipientLimited(reply, recipients)) return reply;
     // One mail per recipient, so that each has its own state, retries and limit.
+    const orderno = namedOrderNumber(b.contentMail);
     const mail = (to: string, skipReason?: string) =>
-      service.enqueue({
+      app.heldSends.sendOrHold(skipReason ? null : orderno, {
         kind: "mail",
         source: "OrderEmail",
         recipient: to,
@@ -250,6 +254,7 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
         "FaxService",
         restaurant,
         { url: b.url },
+        doc?.orderno ?? namedOrderNumber(b.url),
         { orderno: doc?.orderno ?? null, afterId: doc && doc.state !== "sent" ? doc.id : null },
       );
       return reply.type("text/plain; charset=utf-8").send(row.ref);
@@ -266,8 +271,11 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     const restaurant = restaurantNumber(reply, "fax", b.toPhone);
     if (!restaurant) return reply;
     const sid = b.sid.trim();
-    const fax = outbox.byRef(sid);
+    const held = app.heldSends.byRef(sid);
+    const fax = outbox.byRef(held?.releasedRef ?? sid);
     // Only the state of a fax to the number asked about.
+    if (held && !held.releasedRef && held.kind === "fax" && held.recipient === restaurant.fax)
+      return { sid, state: "queued" };
     const known = fax?.kind === "fax" && fax.recipient === restaurant.fax;
     return { sid, state: known ? fax.state : "unknown" };
   });
@@ -285,7 +293,9 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
       const restaurant = restaurantNumber(reply, "text", b.toPhone);
       if (!restaurant) return reply;
       if (numberLimits.text(reply, [restaurant.sms])) return reply;
-      return queued(toNumber("text", "SmsServiceTwilio", restaurant, { body: b.sms }));
+      return queued(
+        toNumber("text", "SmsServiceTwilio", restaurant, { body: b.sms }, namedOrderNumber(b.sms)),
+      );
     },
   );
 
@@ -303,7 +313,8 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
       const restaurant = restaurantNumber(reply, "call", b.toPhone);
       if (!restaurant) return reply;
       if (numberLimits.call(reply, [restaurant.call])) return reply;
-      return queued(toNumber("call", "CallServiceTwilio", restaurant, { voiceUrl: b.inputvoice }));
+      // A call names no order, so there is nothing to hold it by.
+      return queued(toNumber("call", "CallServiceTwilio", restaurant, { voiceUrl: b.inputvoice }, null));
     },
   );
 };

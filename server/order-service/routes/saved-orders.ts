@@ -1,0 +1,145 @@
+// The order-builder screen's own endpoints: its saved orders (`SaveOnlineOrder`), and the back office's
+// padded-JSON checkout relay to Square. Sends that name a card order not yet paid are held (held-sends).
+import { bodySchema, type FieldRule, querySchema } from "../../common/body-schema";
+import { badRequest, jsonTextProblem } from "../../common/http";
+import type { RouteModule } from "../context";
+import { type HeldSends, openHeldSends } from "../held-sends";
+import { openSavedOrders, orderDetailFacts } from "../saved-orders";
+import { createSquareClient, SquareFailed } from "../square/client";
+import { squareSettingsOf } from "../square/settings";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Held sends of unpaid card orders; `releaseHeldFor(orderno)` lets them go. */
+    heldSends: HeldSends;
+  }
+}
+
+const shortText = (max: number, message: string): FieldRule => ({
+  schema: { type: "string", maxLength: max },
+  message,
+});
+
+const SAVED = {
+  fax: shortText(40, "fax must be a text"),
+  phone: shortText(40, "phone must be a text of at most 40 characters"),
+  email: shortText(254, "email must be a text of at most 254 characters"),
+  first_name: shortText(200, "first_name must be a text of at most 200 characters"),
+  restaurant_id: {
+    schema: { type: "string", pattern: "^\\d{1,12}$" },
+    message: "restaurant_id must be the restaurant's id",
+  },
+  orderType: {
+    schema: { enum: ["Pick Up", "Delivery"] },
+    message: 'orderType must be "Pick Up" or "Delivery"',
+  },
+  orderTime: shortText(100, "orderTime must be a text"),
+  restaurant_address: shortText(500, "restaurant_address must be a text"),
+  orderDate: shortText(40, "orderDate must be a date text"),
+  orderdetail: shortText(256 * 1024, "orderdetail must be the order's markup, at most 256 KB"),
+  payment_type: {
+    schema: { enum: ["Cash", "Credit Card"] },
+    message: 'payment_type must be "Cash" or "Credit Card"',
+    required: false,
+  },
+} satisfies Record<string, FieldRule>;
+
+const RELAY = {
+  locationId: {
+    schema: { type: "string", pattern: "^[A-Z0-9]{13}$" },
+    message: "locationId must be 13 upper-case letters and digits",
+  },
+  accessToken: shortText(200, "accessToken must be a text"),
+  call_type: { schema: { const: "1" }, message: 'call_type must be "1"' },
+  order: shortText(256 * 1024, "order must be the JSON text of the checkout request"),
+  format: { schema: { const: "json" }, message: 'format must be "json"' },
+  // The callback's name is written into the answer as code: a plain identifier only.
+  callback: {
+    schema: { type: "string", pattern: "^[A-Za-z_$][A-Za-z0-9_$]{0,63}$" },
+    message: "callback must be a function name",
+  },
+  _: { schema: { type: "string", maxLength: 20 }, message: "_ must be a time stamp", required: false },
+} satisfies Record<string, FieldRule>;
+
+interface LineItem {
+  quantity?: unknown;
+  base_price_money?: { amount?: unknown };
+}
+
+/** What a checkout request charges, in cents: its lines less its order-level discounts. */
+function chargedCents(order: {
+  line_items?: LineItem[];
+  discounts?: { amount_money?: { amount?: unknown } }[];
+}): number {
+  const lines = (order.line_items ?? []).reduce(
+    (sum, l) => sum + Number(l.base_price_money?.amount ?? 0) * Number(l.quantity ?? 1),
+    0,
+  );
+  const off = (order.discounts ?? []).reduce((sum, d) => sum + Number(d.amount_money?.amount ?? 0), 0);
+  return lines - off;
+}
+
+export const savedOrderRoutes: RouteModule = (app, ctx) => {
+  const saved = openSavedOrders(ctx.db);
+  const held = openHeldSends(ctx.db, { saved, enqueue: (n) => app.notifications.enqueue(n) });
+  app.decorate("heldSends", held);
+  ctx.sections.set("savedOrders", () => saved.all());
+  ctx.sections.set("heldSends", () => held.all());
+
+  app.post("/main/prod/SaveOnlineOrder", bodySchema(SAVED), async (request, reply) => {
+    const b = request.body as Record<string, string>;
+    if (!ctx.restaurants.get(b.restaurant_id))
+      return reply
+        .code(403)
+        .type("application/json")
+        .send({ error: "restaurant_id is not a restaurant this service serves", code: "UNKNOWN_RESTAURANT" });
+    const facts = orderDetailFacts(b.orderdetail);
+    if (!facts.orderno) return badRequest(reply, "orderdetail must end with the order number");
+    const order = saved.save(
+      b.restaurant_id,
+      facts.orderno,
+      b.payment_type === "Credit Card",
+      facts.totalCents,
+      b,
+    );
+    return reply.type("text/plain; charset=utf-8").send(`saved ${order.orderno}`);
+  });
+
+  const square = squareSettingsOf(ctx.config);
+  app.get("/backoffice/squareapi/squarecheckout", querySchema(RELAY), async (request, reply) => {
+    const q = request.query as Record<string, string>;
+    const problem = jsonTextProblem(q.order);
+    if (problem) return badRequest(reply, `order: ${problem}`);
+    let order: { order?: Parameters<typeof chargedCents>[0] };
+    try {
+      order = JSON.parse(q.order);
+      if (!order || typeof order !== "object" || Array.isArray(order)) throw new Error();
+    } catch {
+      return badRequest(reply, "order must be the JSON text of an object");
+    }
+    const location = square.locations.get(q.locationId);
+    if (!location)
+      return reply.code(404).type("application/json").send({ error: "no such location", code: "NOT_FOUND" });
+    const pad = (status: number, body: string) =>
+      reply
+        .code(status)
+        .type("application/javascript; charset=utf-8")
+        .header("x-content-type-options", "nosniff")
+        .send(`${q.callback}(${body})`);
+    try {
+      // The credential the page passes is an application id, not a token: the service's own token is used.
+      const answer = await createSquareClient(location, 10000).checkoutLink(q.order);
+      if (answer.status === 200) {
+        // The payment event names the payment link's order, or in the older call the checkout itself.
+        const checkout = (JSON.parse(answer.body) as { checkout?: { id?: unknown; order_id?: unknown } })
+          .checkout;
+        const id = checkout?.order_id ?? checkout?.id;
+        if (typeof id === "string") saved.linkCheckout(chargedCents(order.order ?? {}), id);
+      }
+      return pad(answer.status, answer.body);
+    } catch (error) {
+      if (!(error instanceof SquareFailed)) throw error;
+      return pad(502, JSON.stringify({ error: "Square could not be reached", code: "BAD_GATEWAY" }));
+    }
+  });
+};

@@ -1,0 +1,119 @@
+// The order-builder screen's saved orders, in a table of their own: the record as the screen sent it,
+// whether it is a card order and, once known, the Square order its checkout made and when it was paid.
+import type { Db } from "./storage";
+
+export interface SavedOrder {
+  id: number;
+  restId: string;
+  orderno: string;
+  card: boolean;
+  totalCents: number | null;
+  squareOrderId: string | null;
+  paidAt: string | null;
+  record: Record<string, unknown>;
+  createdAt: string;
+}
+
+interface Row {
+  id: number;
+  rest_id: string;
+  orderno: string;
+  card: number;
+  total_cents: number | null;
+  square_order_id: string | null;
+  paid_at: string | null;
+  record: string;
+  created_at: string;
+}
+
+const fromRow = (r: Row): SavedOrder => ({
+  id: r.id,
+  restId: r.rest_id,
+  orderno: r.orderno,
+  card: r.card === 1,
+  totalCents: r.total_cents,
+  squareOrderId: r.square_order_id,
+  paidAt: r.paid_at,
+  record: JSON.parse(r.record),
+  createdAt: r.created_at,
+});
+
+/** The order number and the total the saved order's details end with ("Total  :  $29.68 … Order No<n>"). */
+export function orderDetailFacts(orderdetail: string): { orderno: string | null; totalCents: number | null } {
+  const no = /Order No\s*([0-9A-Za-z]{1,40})\s*$/.exec(orderdetail);
+  const total = /Total {2}: {2}\$?\s*(\d+(?:\.\d+)?)/.exec(orderdetail);
+  return { orderno: no ? no[1] : null, totalCents: total ? Math.round(Number(total[1]) * 100) : null };
+}
+
+export function openSavedOrders(db: Db, now: () => number = Date.now) {
+  db.exec(`CREATE TABLE IF NOT EXISTS saved_orders (
+    id INTEGER PRIMARY KEY,
+    rest_id TEXT NOT NULL,
+    orderno TEXT NOT NULL,
+    card INTEGER NOT NULL,
+    total_cents INTEGER,
+    square_order_id TEXT,
+    paid_at TEXT,
+    record TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS saved_orders_no ON saved_orders (orderno);`);
+  const insert =
+    db.prepare(`INSERT INTO saved_orders (rest_id, orderno, card, total_cents, record, created_at)
+    VALUES (@restId, @orderno, @card, @totalCents, @record, @createdAt)`);
+  const latestByNo = db.prepare("SELECT * FROM saved_orders WHERE orderno = ? ORDER BY id DESC LIMIT 1");
+  const all = db.prepare("SELECT * FROM saved_orders ORDER BY id");
+  // A checkout names no order number of ours: it goes to the newest unpaid card order of the same total.
+  const unlinked = db.prepare(`SELECT * FROM saved_orders WHERE card = 1 AND paid_at IS NULL
+    AND square_order_id IS NULL AND total_cents = ? AND created_at >= ? ORDER BY id DESC LIMIT 1`);
+  const link = db.prepare("UPDATE saved_orders SET square_order_id = ? WHERE id = ?");
+  const bySquare = db.prepare("SELECT * FROM saved_orders WHERE square_order_id = ? LIMIT 1");
+  const paid = db.prepare("UPDATE saved_orders SET paid_at = ? WHERE orderno = ? AND paid_at IS NULL");
+
+  return {
+    save(
+      restId: string,
+      orderno: string,
+      card: boolean,
+      totalCents: number | null,
+      record: unknown,
+    ): SavedOrder {
+      const info = insert.run({
+        restId,
+        orderno,
+        card: card ? 1 : 0,
+        totalCents,
+        record: JSON.stringify(record),
+        createdAt: new Date(now()).toISOString(),
+      });
+      return fromRow(db.prepare("SELECT * FROM saved_orders WHERE id = ?").get(info.lastInsertRowid) as Row);
+    },
+    /** The order saved last under this number. */
+    byOrderno(orderno: string): SavedOrder | null {
+      const r = latestByNo.get(orderno) as Row | undefined;
+      return r ? fromRow(r) : null;
+    },
+    /** True while the order of this number is a card order whose payment has not been reported. */
+    awaitingPayment(orderno: string): boolean {
+      const o = this.byOrderno(orderno);
+      return o?.card === true && o.paidAt === null;
+    },
+    /** Ties a Square checkout to the newest unpaid card order of its total saved within the window. */
+    linkCheckout(totalCents: number, squareOrderId: string, windowMs = 30 * 60 * 1000): SavedOrder | null {
+      const r = unlinked.get(totalCents, new Date(now() - windowMs).toISOString()) as Row | undefined;
+      if (!r) return null;
+      link.run(squareOrderId, r.id);
+      return fromRow({ ...r, square_order_id: squareOrderId });
+    },
+    bySquareOrder(squareOrderId: string): SavedOrder | null {
+      const r = bySquare.get(squareOrderId) as Row | undefined;
+      return r ? fromRow(r) : null;
+    },
+    markPaid(orderno: string): void {
+      paid.run(new Date(now()).toISOString(), orderno);
+    },
+    all: (): SavedOrder[] => (all.all() as Row[]).map(fromRow),
+  };
+}
+
+export type SavedOrders = ReturnType<typeof openSavedOrders>;
