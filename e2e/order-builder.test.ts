@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { rebaseLocalPorts, type Settings } from "../config/schema";
+import { payWithTestCard } from "./checkout-steps";
 
 const base = () => process.env.E2E_BASE_URL!;
 const orderService = () => process.env.E2E_ORDER_SERVICE!;
@@ -224,4 +225,15 @@ test("a card order opens Square's checkout page only after the chain, and its se
     (h) => h.orderno === order?.orderno,
   );
   expect(held.map((h) => h.kind).sort()).toEqual(["fax", "mail", "text"]);
+
+  // Paid on Square's page, the payment event lets the held sends go to the outbox.
+  await payWithTestCard(page);
+  await expect
+    .poll(async () => {
+      const after = await fetch(orderService() + "/_local/records").then((r) => r.json());
+      return (after.heldSends as { orderno: string; releasedRef: string | null }[])
+        .filter((h) => h.orderno === order?.orderno)
+        .every((h) => h.releasedRef !== null);
+    })
+    .toBe(true);
 });

@@ -142,7 +142,11 @@ export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
           .send({ error: "the event's signature does not match", code: "BAD_SIGNATURE" });
       const payment = completedPayment(request.body);
       if (!payment) return { status: "ignored" };
-      const outcome = release(payment, new Date());
+      let outcome: string = release(payment, new Date());
+      // No checkout order of that payment: it may be an order-builder order, whose sends wait on their own.
+      if (outcome === "unmatched" && payment.squareOrderId && app.hasDecorator("heldSends")) {
+        if (app.heldSends.releaseHeldForSquareOrder(payment.squareOrderId).length > 0) outcome = "released";
+      }
       if (outcome === "released") app.notifications.wake();
       if (outcome === "unmatched" || outcome === "short")
         ctx.warn(
