@@ -22,12 +22,14 @@ export async function guestAtCheckout(page: Page, name: string, email = "ann@exa
   await page.locator("#userphone").fill("+12075550100");
 }
 
-/** Pays on Square's hosted page (already open) with the test card. */
-export async function payWithTestCard(page: Page) {
+/** Pays on Square's hosted page (already open) with the test card; `amount` is the charge it must show. */
+export async function payWithTestCard(page: Page, amount = "") {
   await page.getByLabel("Card Number").fill("4111 1111 1111 1111");
   await page.getByLabel("Expiration").fill("12/40");
   await page.getByLabel("CVV").fill("123");
   await page.getByLabel("Postal").fill("04101");
   await page.locator("#pay").click();
-  await expect(page.locator("#paid")).toContainText("paid with the card ending in 1111");
+  await expect(page.locator("#paid")).toContainText(
+    `${amount ? `${amount} ` : ""}paid with the card ending in 1111`,
+  );
 }

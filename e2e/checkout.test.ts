@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { rebaseLocalPorts, type Settings } from "../config/schema";
+import { payWithTestCard } from "./checkout-steps";
 
 const base = () => process.env.E2E_BASE_URL!;
 const orderService = () => process.env.E2E_ORDER_SERVICE!;
@@ -380,12 +381,7 @@ test("a card order is stored, then Square's page lists the six lines and takes a
   expect(stored.record).toMatchObject({ payment_type: "Credit Card", total: "52.40" });
   await expect(page.getByText(`Order ${stored.orderno}`)).toBeVisible();
 
-  await page.getByLabel("Card Number").fill("4111 1111 1111 1111");
-  await page.getByLabel("Expiration").fill("12/40");
-  await page.getByLabel("CVV").fill("123");
-  await page.getByLabel("Postal").fill("04101");
-  await page.locator("#pay").click();
-  await expect(page.locator("#paid")).toContainText("$52.40 paid with the card ending in 1111");
+  await payWithTestCard(page, "$52.40");
 
   await page.goto(base() + "/checkout.html");
   await expect(page.locator(".cart-empty")).toBeVisible();

@@ -3,6 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildSquare } from "../server/square/app";
 import { LOCAL_SQUARE_TOKEN } from "../server/stack";
+import { payWithTestCard } from "./checkout-steps";
 import { type StackProcess, startStackProcess } from "./stack";
 
 // Stacks of their own on fixed ports, one per Square dialect of the order service's gateway.
@@ -63,12 +64,7 @@ async function payByCard(page: Page, stack: StackProcess, name: string) {
     "Tip",
   ]);
   await expect(page.locator("#total")).toHaveText("$22.57");
-  await page.getByLabel("Card Number").fill("4111 1111 1111 1111");
-  await page.getByLabel("Expiration").fill("12/40");
-  await page.getByLabel("CVV").fill("123");
-  await page.getByLabel("Postal").fill("04101");
-  await page.locator("#pay").click();
-  await expect(page.locator("#paid")).toContainText("$22.57 paid with the card ending in 1111");
+  await payWithTestCard(page, "$22.57");
   const records = await (await fetch(`${stack.orderService}/_local/records`)).json();
   const [stored] = (records.orders as { orderno: string; record: Record<string, unknown> }[]).filter(
     (o) => o.record.first_name === name,

@@ -2,6 +2,7 @@
 // the bodies of the notification chain's single-purpose requests. Pure: the screen hands in its state.
 
 import { orderDocumentUrl } from "../../common/contact";
+import type { RestaurantSettings } from "../../config/schema";
 import {
   FINALCART,
   FINALCART_FOR_PDF,
@@ -17,16 +18,10 @@ export type PaymentType = "Cash" | "Credit Card";
 export type OrderTypeText = "Pick Up" | "Delivery";
 
 /** The screen's contacts and names: the restaurant block of the settings. */
-export interface BuilderRestaurant {
-  restaurantname: string;
-  rest_id: string;
-  rest_address: string;
-  website: string;
-  owneremail: string;
-  fax: string;
-  call: string;
-  sms: string;
-}
+export type BuilderRestaurant = Pick<
+  RestaurantSettings,
+  "restaurantname" | "rest_id" | "rest_address" | "website" | "owneremail" | "fax" | "call" | "sms"
+>;
 
 /** The panel's lines as the screen shows them: label and amount text. */
 export interface PanelLines {
