@@ -21,6 +21,8 @@ export interface OrderServiceConfig {
   squareAccessToken: string;
   /** The Square locations the catalog gateway and the relay serve, with their tokens and dialects. */
   square?: SquareSettings;
+  /** A module whose `createRenderer(options)` renders order documents on the worker thread instead of Chromium (tests). */
+  documentRenderer?: { module: string; options?: unknown };
   /** Mail server, retry timing and mail-endpoint limits of the restaurant's notifications; defaults for the rest. */
   notifications?: Partial<NotificationSettings>;
 }
