@@ -1,16 +1,51 @@
 // The loop that sends what the outbox holds, with retries and back-off. It runs in the service's own
-// event loop (inline) or on the notification worker thread; either way it is the only sender.
+// event loop (inline) or on the notification worker thread; either way it is the only sender, and it
+// reaches the outbox through a port: on the thread, every read and mark is the service's own (the one
+// writer of the database), done in its shared commits.
 import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { threadId } from "node:worker_threads";
 import type { Db } from "../order-service/storage";
 import type { NotificationSettings } from "./config";
-import { type DocumentPayload, type Notification, type Outbox, openOutbox } from "./outbox";
+import type { DocumentPayload, Notification, Outbox } from "./outbox";
 import type { PdfRenderer } from "./pdf";
 import { localMail, localProviders, PermanentError, type Providers, smtpMail } from "./providers";
 
+/** What the sender asks of the outbox; each mark resolves with the row as it now stands. */
+export interface OutboxPort {
+  /** Takes up to `limit` due notifications (leased); tells when the next one is due. */
+  claim(limit: number): Promise<{ rows: Notification[]; nextDueAt: number | null }>;
+  succeed(id: number, result: string | null): Promise<Notification | null>;
+  fail(id: number, error: string, nextAt: number | null): Promise<Notification | null>;
+}
+
+/** How long a claimed notification is the sender's before another sender may take it. */
+export const LEASE_MS = 2 * 60 * 1000;
+
+/** The port of an outbox in this very thread. */
+export function directPort(outbox: Outbox): OutboxPort {
+  return {
+    claim: async (limit) => ({ rows: outbox.claim(limit, LEASE_MS), nextDueAt: outbox.nextDueAt() }),
+    succeed: async (id, result) => {
+      outbox.succeed(id, result);
+      return outbox.get(id);
+    },
+    fail: async (id, error, nextAt) => {
+      outbox.fail(id, error, nextAt);
+      return outbox.get(id);
+    },
+  };
+}
+
+/** Whatever a sender that died had taken is due again at once (there is one sender: it is not sending). */
+export function recoverHalfSent(db: Db, now: () => number = Date.now): void {
+  db.prepare(
+    "UPDATE outbox SET state = 'queued', lease_until = NULL, next_at = ? WHERE state = 'sending'",
+  ).run(now());
+}
+
 export interface SenderOptions {
-  db: Db;
+  port: OutboxPort;
   settings: NotificationSettings;
   /** The folder served under /files/. */
   filesDir: string;
@@ -35,14 +70,12 @@ export function providersFor(settings: NotificationSettings, given: Partial<Prov
   };
 }
 
-/** Builds the sending loop over the outbox of `db`; `start()` begins sending. */
+/** Builds the sending loop over the outbox behind `port`; `start()` begins sending. */
 export function createSender(opts: SenderOptions) {
-  const { db, settings, renderer } = opts;
+  const { port, settings, renderer } = opts;
   const now = opts.now ?? Date.now;
-  const outbox: Outbox = openOutbox(db, now);
   const providers = providersFor(settings, opts.providers);
   const log = opts.log ?? ((m: string) => console.warn(m));
-  const leaseMs = 2 * 60 * 1000;
 
   let started = false;
   let stopped = false;
@@ -97,30 +130,29 @@ export function createSender(opts: SenderOptions) {
   }
 
   async function sendOne(n: Notification): Promise<void> {
+    let settled: Notification | null;
     try {
       const result = await deliver(n);
-      // Marked at once, in a commit of its own (nothing else is written in between): a crash can only
-      // come between the provider's acceptance (the mail server's 250) and this mark, and what was in
-      // flight then is sent again under the same reference (a mail keeps its Message-ID).
-      outbox.succeed(n.id, result);
+      // Marked at once: a crash can only come between the provider's acceptance (the mail server's
+      // 250) and this mark, and what was in flight then is sent again under the same reference (a mail
+      // keeps its Message-ID).
+      settled = await port.succeed(n.id, result);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       const giveUp = error instanceof PermanentError || n.attempts >= settings.maxAttempts;
-      outbox.fail(n.id, message.slice(0, 500), giveUp ? null : now() + backoff(n.attempts));
       log(
         `${n.kind} ${n.ref} to ${n.recipient}: try ${n.attempts} failed${giveUp ? ", given up" : ""}: ${message}`,
       );
+      settled = await port.fail(n.id, message.slice(0, 500), giveUp ? null : now() + backoff(n.attempts));
     }
-    const settled = outbox.get(n.id);
     if (settled) opts.onSettled?.(settled);
   }
 
-  function schedule(): void {
+  function schedule(due: number | null): void {
     if (stopped || !started) return;
     if (timer) clearTimeout(timer);
-    const due = outbox.nextDueAt();
     const wait = due === null ? settings.pollMs : Math.max(0, Math.min(settings.pollMs, due - now()));
-    timer = setTimeout(tick, wait);
+    timer = setTimeout(() => void tick(), wait);
     timer.unref();
   }
 
@@ -131,21 +163,31 @@ export function createSender(opts: SenderOptions) {
     tickQueued = true;
     setImmediate(() => {
       tickQueued = false;
-      tick();
+      void tick();
     });
   }
 
-  function tick(): void {
+  // One claim at a time; a wake-up during one makes another right after it.
+  let claiming = false;
+  let again = false;
+  async function tick(): Promise<void> {
     timer = null;
     if (stopped || !started) return;
+    if (claiming) {
+      again = true;
+      return;
+    }
     const free = settings.concurrency - running;
+    let batch: Notification[] = [];
+    let due: number | null = null;
     if (free > 0) {
-      let batch: Notification[] = [];
+      claiming = true;
       try {
-        batch = outbox.claim(free, leaseMs);
+        ({ rows: batch, nextDueAt: due } = await port.claim(free));
       } catch (error) {
         log(`outbox: ${(error as Error).message}`);
       }
+      claiming = false;
       for (const n of batch) {
         running++;
         const p = sendOne(n).finally(() => {
@@ -157,11 +199,14 @@ export function createSender(opts: SenderOptions) {
         inFlight.add(p);
       }
     }
-    schedule();
+    if (again) {
+      again = false;
+      soon();
+    }
+    schedule(due);
   }
 
   return {
-    outbox,
     /** True when mail goes to a real SMTP server. */
     mailDelivers: providers.mail.delivers,
 
@@ -170,14 +215,11 @@ export function createSender(opts: SenderOptions) {
       if (started && !stopped) soon();
     },
 
-    /** Starts sending; notifications left half-sent by a crashed sender are due again at once. */
+    /** Starts sending (whoever owns the outbox has made half-sent notifications due again). */
     start(): void {
       if (started || stopped) return;
       started = true;
-      db.prepare(
-        "UPDATE outbox SET state = 'queued', lease_until = NULL, next_at = ? WHERE state = 'sending'",
-      ).run(now());
-      setImmediate(tick);
+      soon();
     },
 
     /** Stops sending, lets sends under way finish, and closes the browser and the mail connection. */

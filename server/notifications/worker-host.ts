@@ -6,13 +6,19 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import type { FromWorker, ToWorker, WorkerThreadData } from "./worker-thread";
+import type { Notification } from "./outbox";
+import type { OutboxPort } from "./sender";
+import type { FromWorker, PortCall, ToWorker, WorkerThreadData } from "./worker-thread";
 
 export interface WorkerHostOptions {
   data: WorkerThreadData;
   mailDelivers: boolean;
+  /** The outbox as this thread reaches it; the thread's calls are answered through it. */
+  outbox: OutboxPort;
+  /** Makes what a dead thread had taken due again, before a thread (re)starts. */
+  recover: () => void;
   log: (message: string) => void;
-  onSettled: (id: number) => void;
+  onSettled: (n: Notification) => void;
   /** A thread that sends no heartbeat for this long is stuck: it is ended and started again. */
   stallMs?: number;
   /** First pause before a restart; it doubles with each crash in a row, up to `restartMaxMs`. */
@@ -59,7 +65,25 @@ export function startWorkerThread(opts: WorkerHostOptions) {
   }, 1000);
   watchdog.unref();
 
+  async function run(call: PortCall): Promise<unknown> {
+    if (call.op === "claim") return opts.outbox.claim(call.limit);
+    const n =
+      call.op === "succeed"
+        ? await opts.outbox.succeed(call.id, call.result)
+        : await opts.outbox.fail(call.id, call.error, call.nextAt);
+    if (n) opts.onSettled(n);
+    return n;
+  }
+
+  function answer(w: Worker, seq: number, call: PortCall): void {
+    run(call).then(
+      (value) => w.postMessage({ type: "answer", seq, value } satisfies ToWorker),
+      (error: Error) => w.postMessage({ type: "answer", seq, error: error.message } satisfies ToWorker),
+    );
+  }
+
   function spawn(): void {
+    opts.recover();
     const { code, eval: isEval } = threadCode();
     const w = new Worker(code, { eval: isEval, workerData: opts.data });
     worker = w;
@@ -67,7 +91,7 @@ export function startWorkerThread(opts: WorkerHostOptions) {
     let upSince = 0;
     w.on("message", (m: FromWorker) => {
       lastBeat = Date.now();
-      if (m.type === "settled") opts.onSettled(m.id);
+      if (m.type === "call") answer(w, m.seq, m.call);
       else if (m.type === "log") opts.log(m.message);
       else if (m.type === "ready") {
         upSince = Date.now();

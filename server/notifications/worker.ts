@@ -3,7 +3,7 @@
 import { orderDocumentUrl } from "../../common/contact";
 import type { StoredOrder } from "../order-service/context";
 import type { Restaurant } from "../order-service/restaurants";
-import type { Db } from "../order-service/storage";
+import { type Db, groupCommit } from "../order-service/storage";
 import type { NotificationSettings } from "./config";
 import { orderNotifications } from "./order-notifications";
 import {
@@ -15,7 +15,7 @@ import {
 } from "./outbox";
 import { createPdfRenderer, type PdfRenderer } from "./pdf";
 import type { Providers } from "./providers";
-import { createSender, providersFor } from "./sender";
+import { createSender, directPort, LEASE_MS, type OutboxPort, providersFor, recoverHalfSent } from "./sender";
 import { startWorkerThread } from "./worker-host";
 
 export interface NotificationServiceOptions {
@@ -61,8 +61,10 @@ export function createNotificationService(opts: NotificationServiceOptions) {
   const threaded = settings.worker === "thread" && db.name !== ":memory:" && db.name !== "";
   const sending: Sending = threaded
     ? startWorkerThread({
+        outbox: sharedCommitPort(db, outbox),
+        recover: () => recoverHalfSent(db, now),
+        onSettled: settled,
         data: {
-          dbFile: db.name,
           settings,
           filesDir: opts.filesDir,
           rendererModule: opts.rendererModule,
@@ -70,10 +72,6 @@ export function createNotificationService(opts: NotificationServiceOptions) {
         },
         mailDelivers: providersFor(settings).mail.delivers,
         log,
-        onSettled: (id) => {
-          const n = outbox.get(id);
-          if (n) settled(n);
-        },
       })
     : inlineSending(opts, log, settled);
 
@@ -166,6 +164,25 @@ export function createNotificationService(opts: NotificationServiceOptions) {
   };
 }
 
+/** The outbox for the worker thread: claims and marks ride in the service's shared commits. */
+function sharedCommitPort(db: Db, outbox: Outbox): OutboxPort {
+  const commits = groupCommit(db);
+  return {
+    claim: (limit) =>
+      commits.run(() => ({ rows: outbox.claim(limit, LEASE_MS), nextDueAt: outbox.nextDueAt() })),
+    succeed: (id, result) =>
+      commits.run(() => {
+        outbox.succeed(id, result);
+        return outbox.get(id);
+      }),
+    fail: (id, error, nextAt) =>
+      commits.run(() => {
+        outbox.fail(id, error, nextAt);
+        return outbox.get(id);
+      }),
+  };
+}
+
 /** The sender in the service's own event loop. */
 function inlineSending(
   opts: NotificationServiceOptions,
@@ -176,7 +193,7 @@ function inlineSending(
     opts.renderer ??
     createPdfRenderer({ pages: opts.settings.pdfPages, timeoutMs: opts.settings.renderTimeoutMs });
   const sender = createSender({
-    db: opts.db,
+    port: directPort(openOutbox(opts.db, opts.now)),
     settings: opts.settings,
     filesDir: opts.filesDir,
     renderer,
@@ -188,7 +205,10 @@ function inlineSending(
   return {
     mailDelivers: sender.mailDelivers,
     wake: sender.wake,
-    start: sender.start,
+    start: () => {
+      recoverHalfSent(opts.db, opts.now);
+      sender.start();
+    },
     ready: async () => {
       await renderer.warm?.();
     },
