@@ -45,7 +45,7 @@ export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<NotificationSettings> = Obj
   retryMaxMs: 10 * 60 * 1000,
   maxAttempts: 20,
   pollMs: 1000,
-  concurrency: 8,
+  concurrency: 24,
   worker: "inline",
   pdfPages: 3,
   renderTimeoutMs: 20000,
