@@ -9,7 +9,7 @@ import type { RestaurantSettings } from "../config/schema";
 import { startStackProcess } from "../e2e/stack";
 import { build } from "../scripts/build";
 import { cartPanelMarkup } from "../src/cart/panel-markup";
-import { CHROMIUM_ARGS, chromiumPath, gzipSize, lighthouse, report, stats } from "./lib";
+import { CHROMIUM_ARGS, chromiumPath, gzipSize, lighthouse, ratio, report, stats } from "./lib";
 
 const out = mkdtempSync(path.join(os.tmpdir(), "bench-catalog-"));
 await build({ outDir: out });
@@ -84,16 +84,50 @@ const timings = await page.evaluate(
       void document.body.offsetHeight;
       display.push(performance.now() - t);
     }
-    return { draw: draw.slice(10), display: display.slice(10), units: panel.store.countCart() };
+    // Baselines: the same number of plain rows, set with one innerHTML and laid out in the same page,
+    // what the browser itself needs to show that many rows; the screens' own work is what goes beyond.
+    // (A loop, not a helper function: the bundler's names do not exist in the page.)
+    const base = document.createElement("ul");
+    document.querySelector(".order-main")?.append(base);
+    const [drawBase, displayBase] = [items.length, panel.store.countCart()].map((n: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < 60; i++) {
+        const t = performance.now();
+        let rows = "";
+        for (let j = 0; j < n; j++) rows += `<li>Row ${j} name $1.00</li>`;
+        base.innerHTML = rows;
+        void document.body.offsetHeight;
+        times.push(performance.now() - t);
+      }
+      base.innerHTML = "";
+      return times.slice(10);
+    });
+    return {
+      draw: draw.slice(10),
+      display: display.slice(10),
+      drawBase,
+      displayBase,
+      units: panel.store.countCart(),
+    };
   },
   { items, settings },
 );
 await browser.close();
 const draw = stats(timings.draw);
 const display = stats(timings.display);
-ok = report("group and draw 1,000 items (median)", draw.median, "ms", 10) && ok;
+const drawBase = stats(timings.drawBase);
+const displayBase = stats(timings.displayBase);
+ok =
+  ratio("group and draw 1,000 items against 1,000 plain rows (median)", draw.median, drawBase.median, 3) &&
+  ok;
 console.log(`     p95 ${draw.p95.toFixed(2)} ms, max ${draw.max.toFixed(2)} ms`);
-ok = report(`displayCart of ${timings.units} units (median)`, display.median, "ms", 5) && ok;
+ok =
+  ratio(
+    `displayCart of ${timings.units} units against ${timings.units} plain rows (median)`,
+    display.median,
+    displayBase.median,
+    3,
+  ) && ok;
 console.log(`     p95 ${display.p95.toFixed(2)} ms, max ${display.max.toFixed(2)} ms`);
 
 if (process.env.BENCH_NO_LIGHTHOUSE !== "1") {

@@ -33,6 +33,28 @@ export function report(
   return ok;
 }
 
+/**
+ * One line of a figure measured against its baseline of the same run: both, their ratio, and whether the
+ * ratio holds its budget. Absolute times move with the machine's load; the ratio is what is judged.
+ */
+export function ratio(
+  name: string,
+  value: number,
+  baseline: number,
+  budget: number | null,
+  better: "lower" | "higher" = "lower",
+  unit = better === "higher" ? "/s" : "ms",
+) {
+  const r = value / baseline;
+  const ok = budget === null || (better === "lower" ? r <= budget : r >= budget);
+  const mark = budget === null ? "info" : ok ? "ok  " : "OVER";
+  const limit = budget === null ? "no budget" : `budget ${better === "lower" ? "≤" : "≥"} ${budget}×`;
+  console.log(
+    `${mark} ${name}: ${value.toFixed(2)} ${unit} against ${baseline.toFixed(2)} ${unit} = ${r.toFixed(2)}× (${limit})`,
+  );
+  return ok;
+}
+
 /** Lighthouse 12.2.3 mobile run against a URL with the system Chromium; returns category scores 0-100. */
 export function lighthouse(url: string): Record<string, number> & { cls: number } {
   const out = execFileSync(

@@ -23,13 +23,13 @@ const app = await buildOrderService({
     publicBase: "http://127.0.0.1:8081",
     squareApiBase: "http://127.0.0.1:9",
     squareAccessToken: "bench",
-    notifications: { smtpUrl: `smtp://127.0.0.1:${sink.port}` },
+    notifications: { smtpUrl: `smtp://127.0.0.1:${sink.port}`, worker: "thread" },
   },
 });
 await app.ready();
 const service = app.notifications;
 // The browser is warm in a running service; start it before measuring.
-await service.renderer.render("<p>warm</p>");
+await service.ready();
 
 const done = new Map<string, { kinds: Set<string>; at: number }>();
 service.onSettled((n) => {

@@ -1,6 +1,9 @@
-// Order service under load: stored orders per second with durable writes, and latency at 200 concurrent
-// requests. The service runs here; the load comes from autocannon in a second process, bounded in count.
-import { spawn } from "node:child_process";
+// Order intake under load, every figure against a baseline measured in the same run: the storing path
+// against a bare Fastify route taking the same body (closed loop at 200 connections and open loop at a
+// fixed rate), and the whole service under a burst of orders while its worker sends, against the storing
+// path under the same burst. The service runs here; the load comes from autocannon in processes of its
+// own, bounded in count; the mail server is a process of its own too.
+import { fork, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -13,12 +16,15 @@ import { orderRoutes } from "../server/order-service/routes/orders";
 import { openDatabase, requestLog } from "../server/order-service/storage";
 import { computeTotals, receiptHeader } from "../src/cart/totals";
 import { buildOrderRecord } from "../src/checkout/order-record";
-import { report } from "./lib";
+import { ratio, report } from "./lib";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PORT = 18390;
 const CONNECTIONS = 200;
-const AMOUNT = Number(process.env.ORDERS_LOAD_AMOUNT ?? 30000);
+const AMOUNT = Number(process.env.ORDERS_LOAD_AMOUNT ?? 20000);
+const BURST = 2000;
+/** Every notification of the burst must be sent within this long of its end. */
+const DRAIN_BUDGET_S = 60;
 
 // The sample restaurant's own record, which the orders name.
 const seed = {
@@ -63,10 +69,11 @@ const template = buildOrderRecord({
 // The load process: a fresh order number per request, so every request stores a new order.
 const loader = `
 import autocannon from "autocannon";
-const [url, connections, amount, body, prefix] = process.argv.slice(1);
+const [url, connections, amount, body, prefix, rate] = process.argv.slice(1);
 let n = 0;
 const instance = autocannon({
   url, connections: Number(connections), amount: Number(amount), timeout: 10,
+  ...(Number(rate) > 0 ? { overallRate: Number(rate) } : {}),
   method: "POST",
   headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
   requests: [{ setupRequest(req) { const no = prefix + (n++).toString(14).padStart(8, "0"); return { ...req, body: body.replaceAll("ORDERNOXX", no) }; } }],
@@ -108,22 +115,35 @@ async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
   return app;
 }
 
-/** The whole order service as the stack runs it, notification outbox and worker included. */
-function wholeService(db: Db, dir: string): Promise<FastifyInstance> {
-  return buildOrderService({
-    db,
-    seed,
-    warn: () => {},
-    config: {
-      appOrigins: [],
-      bodyLimit: 1024 * 1024,
-      local: true,
-      filesDir: dir,
-      publicBase: `http://127.0.0.1:${PORT}`,
-      squareApiBase: "http://127.0.0.1:9",
-      squareAccessToken: "",
-    },
-  });
+/** The baseline: a bare Fastify route that parses the same body and answers, storing nothing. */
+async function bareRoute(): Promise<FastifyInstance> {
+  const app = Fastify({ bodyLimit: 1024 * 1024 });
+  acceptJsonBodies(app);
+  jsonErrors(app);
+  app.post("/main/prod/AllOrderOnlineService", async (request) => ({
+    ok: typeof (request.body as { orderno?: unknown }).orderno === "string",
+  }));
+  return app;
+}
+
+/** The whole order service as hosted, its notifications sent from its worker thread to `smtpUrl`. */
+function wholeService(smtpUrl: string) {
+  return (db: Db, dir: string): Promise<FastifyInstance> =>
+    buildOrderService({
+      db,
+      seed,
+      warn: () => {},
+      config: {
+        appOrigins: [],
+        bodyLimit: 1024 * 1024,
+        local: false,
+        filesDir: dir,
+        publicBase: `http://127.0.0.1:${PORT}`,
+        squareApiBase: "http://127.0.0.1:9",
+        squareAccessToken: "",
+        notifications: { smtpUrl, worker: "thread" },
+      },
+    });
 }
 
 interface LoadResult {
@@ -139,10 +159,11 @@ interface LoadResult {
 // up as latency; several processes share the connections. The p99 reported is the worst process's.
 const LOADERS = 4;
 
-async function load(amount: number): Promise<LoadResult> {
+/** `amount` requests over 200 connections; at `rate` requests per second overall when given (open loop). */
+async function load(amount: number, rate = 0): Promise<LoadResult> {
   const parts = await Promise.all(
     Array.from({ length: LOADERS }, (_, i) =>
-      loadPart(Math.floor(amount / LOADERS), CONNECTIONS / LOADERS, String(i)),
+      loadPart(Math.floor(amount / LOADERS), CONNECTIONS / LOADERS, String(i), rate / LOADERS),
     ),
   );
   return {
@@ -155,7 +176,7 @@ async function load(amount: number): Promise<LoadResult> {
   };
 }
 
-function loadPart(amount: number, connections: number, prefix: string): Promise<LoadResult> {
+function loadPart(amount: number, connections: number, prefix: string, rate: number): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -168,6 +189,7 @@ function loadPart(amount: number, connections: number, prefix: string): Promise<
         String(amount),
         JSON.stringify(template),
         prefix,
+        String(rate),
       ],
       { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
     );
@@ -185,46 +207,195 @@ function loadPart(amount: number, connections: number, prefix: string): Promise<
   });
 }
 
-async function run(name: string, build: (db: Db, dir: string) => Promise<FastifyInstance>, amount: number) {
+interface Run {
+  perSecond: number;
+  p99: number;
+  lost: number;
+  db: Db;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Starts a service, puts the load on it, and leaves it running for a look at what it did. */
+async function run(
+  name: string,
+  build: (db: Db, dir: string) => Promise<FastifyInstance>,
+  amount: number,
+  opts: { rate?: number; stores?: boolean } = {},
+): Promise<Run> {
   const dir = mkdtempSync(path.join(os.tmpdir(), "orders-load-"));
   const db = openDatabase(path.join(dir, "orders.sqlite"));
   const app = await build(db, dir);
   await app.listen({ port: PORT, host: "127.0.0.1" });
-  try {
-    const started = performance.now();
-    const result = await load(amount);
-    const seconds = (performance.now() - started) / 1000;
-    const stored = (db.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n;
-    console.log(
-      `${name}: ${result.total} requests, ${stored} orders stored, ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts, p50 ${result.p50} ms`,
-    );
-    return { perSecond: stored / seconds, p99: result.p99, lost: result.total - stored };
-  } finally {
+  const close = async () => {
     await app.close();
     db.close();
     rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await app.notifications?.ready();
+    const started = performance.now();
+    const result = await load(amount, opts.rate);
+    const seconds = (performance.now() - started) / 1000;
+    const stored =
+      opts.stores === false
+        ? result.total - result.non2xx - result.errors
+        : (db.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n;
+    console.log(
+      `     ${name}: ${result.total} requests, ${stored} ${opts.stores === false ? "answered" : "orders stored"}, ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts, ${(result.total / seconds).toFixed(0)}/s, p50 ${result.p50} ms, p99 ${result.p99} ms`,
+    );
+    return { perSecond: stored / seconds, p99: result.p99, lost: result.total - stored, db, app, close };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
+/** The local SMTP server in a process of its own, so that receiving costs the service nothing. */
+async function mailServer() {
+  const child = fork(path.join(root, "bench/smtp-sink.ts"), [], {
+    execArgv: ["--import", "tsx"],
+    cwd: root,
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once("message", (m) => resolve((m as { port: number }).port));
+    child.once("exit", (code) => reject(new Error(`mail server ended with ${code}`)));
+  });
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    counts: () =>
+      new Promise<{ mails: number; distinct: number }>((resolve) => {
+        child.once("message", (m) => resolve(m as { mails: number; distinct: number }));
+        child.send("count");
+      }),
+    close: () => {
+      child.kill("SIGTERM");
+    },
+  };
+}
+
 async function main() {
-  const storing = await run("storing path", storingService, AMOUNT);
-  const ok = [
-    report("stored orders per second (durable, loopback)", storing.perSecond, "orders/s", 2000, "higher"),
-    report(`p99 latency at ${CONNECTIONS} concurrent`, storing.p99, "ms", 20),
+  const marks: boolean[] = [];
+  const one = async (
+    name: string,
+    build: (db: Db, dir: string) => Promise<FastifyInstance>,
+    amount: number,
+    opts = {},
+  ) => {
+    const r = await run(name, build, amount, opts);
+    await r.close();
+    return r;
+  };
+
+  // Closed loop: as many orders as 200 connections get through.
+  const bare = await one("bare route, closed loop", bareRoute, AMOUNT, { stores: false });
+  const storing = await one("storing path, closed loop", storingService, AMOUNT);
+  marks.push(
+    ratio(
+      "storing path orders/s against the bare route (closed loop, 200 connections)",
+      storing.perSecond,
+      bare.perSecond,
+      0.25,
+      "higher",
+    ),
+    ratio("storing path p99 against the bare route (closed loop, 200 connections)", storing.p99, bare.p99, 3),
     report("requests that did not store", storing.lost, "requests", 0),
-  ].every(Boolean);
-  // For information: the same load on the whole service, whose notification worker shares the process.
-  if (process.env.ORDERS_LOAD_WHOLE === "0") {
-    process.exitCode = ok ? 0 : 1;
-    return;
+  );
+
+  // Open loop: a fixed rate the storing path can keep up with, the same for both.
+  const rate = Math.max(200, Math.min(3000, Math.round(storing.perSecond * 0.5)));
+  const openAmount = rate * 6;
+  const bareOpen = await one(`bare route, open loop at ${rate}/s`, bareRoute, openAmount, {
+    rate,
+    stores: false,
+  });
+  const storingOpen = await one(`storing path, open loop at ${rate}/s`, storingService, openAmount, { rate });
+  marks.push(
+    ratio(`storing path p99 against the bare route (open loop, ${rate}/s)`, storingOpen.p99, bareOpen.p99, 3),
+  );
+
+  if (process.env.ORDERS_LOAD_WHOLE !== "0") {
+    // A burst on the storing path alone, then the same burst on the whole service with its worker sending.
+    const alone = await one(`storing path, burst of ${BURST}`, storingService, BURST);
+    const mail = await mailServer();
+    try {
+      const whole = await run(`whole service, burst of ${BURST}`, wholeService(mail.url), BURST);
+      try {
+        const burstEnd = Date.now();
+        const drained = await drain(whole.db, burstEnd);
+        const counts = await mail.counts();
+        const rows = drained.rows;
+        console.log(
+          `     after the burst: ${rows.sent} notifications sent, ${rows.skipped} skipped, ${rows.failed} failed, ${rows.pending} not yet; ${counts.mails} mails received (${counts.distinct} distinct), ${rows.documents} documents written`,
+        );
+        marks.push(
+          ratio(
+            "whole service p99 with the worker sending, against the storing path alone (same burst)",
+            whole.p99,
+            alone.p99,
+            1.5,
+          ),
+          report("orders of the burst not stored", whole.lost, "orders", 0),
+          report("from the burst's end to its last notification sent", drained.seconds, "s", DRAIN_BUDGET_S),
+          report("notifications of the burst not sent", rows.expected - rows.sent - rows.skipped, "", 0),
+          report(
+            "order mails received twice or not at all",
+            Math.abs(counts.mails - BURST) + (counts.mails - counts.distinct),
+            "",
+            0,
+          ),
+        );
+      } finally {
+        await whole.close();
+      }
+    } finally {
+      mail.close();
+    }
   }
-  try {
-    const whole = await run("whole service", wholeService, Math.min(AMOUNT, 2000));
-    console.log(`info whole service: ${whole.perSecond.toFixed(0)} orders/s, p99 ${whole.p99} ms`);
-  } catch (error) {
-    console.log(`info whole service: ${(error as Error).message}`);
+  process.exitCode = marks.every(Boolean) ? 0 : 1;
+}
+
+/** Waits (at most twice the budget) until every notification of the stored orders is sent or given up. */
+async function drain(db: Db, since: number) {
+  const count = () => {
+    const by = Object.fromEntries(
+      (
+        db.prepare("SELECT state, count(*) AS n FROM outbox WHERE source = 'order' GROUP BY state").all() as {
+          state: string;
+          n: number;
+        }[]
+      ).map((r) => [r.state, r.n]),
+    );
+    const orders = (db.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n;
+    const documents = (
+      db.prepare("SELECT count(*) AS n FROM outbox WHERE kind = 'document' AND state = 'sent'").get() as {
+        n: number;
+      }
+    ).n;
+    return {
+      expected: orders * 5,
+      sent: by.sent ?? 0,
+      skipped: by.skipped ?? 0,
+      failed: by.failed ?? 0,
+      pending: (by.queued ?? 0) + (by.sending ?? 0),
+      documents,
+    };
+  };
+  const deadline = since + 2 * DRAIN_BUDGET_S * 1000;
+  let rows = count();
+  while (rows.pending > 0 && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+    rows = count();
   }
-  process.exitCode = ok ? 0 : 1;
+  const last =
+    (
+      db.prepare("SELECT max(sent_at) AS at FROM outbox WHERE source = 'order'").get() as {
+        at: number | null;
+      }
+    ).at ?? since;
+  const seconds = rows.pending > 0 ? Number.POSITIVE_INFINITY : Math.max(0, last - since) / 1000;
+  return { rows, seconds };
 }
 
 main().catch((error) => {

@@ -53,6 +53,10 @@ export interface StackEnv {
   NOTIFY_RETRY_BASE_MS?: string;
   NOTIFY_RETRY_MAX_MS?: string;
   NOTIFY_POLL_MS?: string;
+  /** "thread" (default) or "inline": where notifications are sent from. */
+  NOTIFY_WORKER?: string;
+  NOTIFY_PDF_PAGES?: string;
+  NOTIFY_RENDER_TIMEOUT_MS?: string;
   /** Where the order service relays checkout-link requests; the Square stand-in by default. */
   SQUARE_API_BASE?: string;
   /** The code every confirmation of the local user pool takes. */

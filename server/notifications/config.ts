@@ -22,6 +22,15 @@ export interface NotificationSettings {
   pollMs: number;
   /** Notifications sent at the same time. */
   concurrency: number;
+  /**
+   * Where the sending runs: "thread" on a worker thread of its own, so that rendering and sending never
+   * hold up the event loop that stores orders; "inline" in the service's own loop (unit tests).
+   */
+  worker: "thread" | "inline";
+  /** Warm Chromium pages that render order documents side by side. */
+  pdfPages: number;
+  /** A document render taking longer than this is given up for this try (and retried later). */
+  renderTimeoutMs: number;
   /** Per client address, on each of the mail endpoints. */
   mailLimitPerClient: RateLimit;
   /** Per recipient address, across the mail endpoints. */
@@ -36,7 +45,10 @@ export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<NotificationSettings> = Obj
   retryMaxMs: 10 * 60 * 1000,
   maxAttempts: 20,
   pollMs: 1000,
-  concurrency: 4,
+  concurrency: 24,
+  worker: "inline",
+  pdfPages: 3,
+  renderTimeoutMs: 20000,
   mailLimitPerClient: Object.freeze({ max: 60, windowMs: 10 * 60 * 1000 }),
   mailLimitPerRecipient: Object.freeze({ max: 120, windowMs: 60 * 60 * 1000 }),
 });
@@ -53,6 +65,21 @@ export function parseRateLimit(name: string, value: string | undefined, fallback
   if (!m || Number(m[1]) < 1 || Number(m[2]) < 1)
     throw new Error(`${name} must read MAX/SECONDS with both at least 1, e.g. "60/600"; got "${value}"`);
   return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
+}
+
+/** The stack sends from a worker thread unless told "inline". */
+function workerMode(value: string | undefined): NotificationSettings["worker"] {
+  if (value === undefined || value.trim() === "" || value === "thread") return "thread";
+  if (value === "inline") return "inline";
+  throw new Error(`NOTIFY_WORKER must be "thread" or "inline"; got "${value}"`);
+}
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 32)
+    throw new Error(`${name} must be a whole number from 1 to 32; got "${value}"`);
+  return n;
 }
 
 /** The settings the stack takes from its environment. */
@@ -75,6 +102,9 @@ export function notificationSettingsFromEnv(
     retryBaseMs: ms("NOTIFY_RETRY_BASE_MS", d.retryBaseMs),
     retryMaxMs: ms("NOTIFY_RETRY_MAX_MS", d.retryMaxMs),
     pollMs: ms("NOTIFY_POLL_MS", d.pollMs),
+    worker: workerMode(env.NOTIFY_WORKER),
+    pdfPages: count("NOTIFY_PDF_PAGES", env.NOTIFY_PDF_PAGES, d.pdfPages),
+    renderTimeoutMs: ms("NOTIFY_RENDER_TIMEOUT_MS", d.renderTimeoutMs),
     mailLimitPerClient: parseRateLimit("MAIL_LIMIT_CLIENT", env.MAIL_LIMIT_CLIENT, d.mailLimitPerClient),
     mailLimitPerRecipient: parseRateLimit(
       "MAIL_LIMIT_RECIPIENT",

@@ -227,7 +227,8 @@ export function openOutbox(db: Db, now: () => number = Date.now) {
 
     /** Takes up to `limit` due notifications for sending; each is leased for `leaseMs`. */
     claim(limit: number, leaseMs: number): Notification[] {
-      return claimTx(limit, leaseMs);
+      // Taken at once for writing: a read first and a write after could find the service had written in between.
+      return claimTx.immediate(limit, leaseMs);
     },
 
     /** The notification was handed over; `result` is the provider's reference. */

@@ -11,6 +11,8 @@ export interface PdfRenderer {
   render(html: string): Promise<Buffer>;
   /** URLs the documents tried to load (all refused); for tests and the log. */
   readonly refused: string[];
+  /** Starts the browser and opens every page of the pool now, so the first document does not wait. */
+  warm?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -94,6 +96,10 @@ export function createPdfRenderer(opts: PdfRendererOptions = {}): PdfRenderer {
 
   return {
     refused,
+    async warm() {
+      const pages = await Promise.all(Array.from({ length: poolSize - created + idle.length }, () => take()));
+      for (const p of pages) give(p);
+    },
     async render(html: string): Promise<Buffer> {
       if (closed) throw new Error("the PDF renderer is closed");
       const page = await take();

@@ -1,15 +1,12 @@
-// The notification worker: the outbox, what a stored order or an endpoint puts in it, and the loop that
-// sends it with retries and back-off.
-import { mkdirSync, renameSync, writeFileSync } from "node:fs";
-import path from "node:path";
+// The restaurant's notifications: the outbox, what a stored order or an endpoint puts in it, and the
+// sender that works through it, on a worker thread of its own (or inline, for unit tests).
 import { orderDocumentUrl } from "../../common/contact";
 import type { StoredOrder } from "../order-service/context";
 import type { Restaurant } from "../order-service/restaurants";
-import type { Db } from "../order-service/storage";
+import { type Db, groupCommit } from "../order-service/storage";
 import type { NotificationSettings } from "./config";
 import { orderNotifications } from "./order-notifications";
 import {
-  type DocumentPayload,
   type NewNotification,
   type Notification,
   type NotificationKind,
@@ -17,7 +14,9 @@ import {
   openOutbox,
 } from "./outbox";
 import { createPdfRenderer, type PdfRenderer } from "./pdf";
-import { localMail, localProviders, PermanentError, type Providers, smtpMail } from "./providers";
+import type { Providers } from "./providers";
+import { createSender, directPort, LEASE_MS, type OutboxPort, providersFor, recoverHalfSent } from "./sender";
+import { startWorkerThread } from "./worker-host";
 
 export interface NotificationServiceOptions {
   db: Db;
@@ -26,140 +25,67 @@ export interface NotificationServiceOptions {
   filesDir: string;
   /** Public address of that folder, e.g. http://127.0.0.1:8081/files */
   documentBase: string;
+  /** Inline only: providers and renderer in place of the real ones. */
   providers?: Partial<Providers>;
   renderer?: PdfRenderer;
+  /** On the worker thread: a module whose `createRenderer(options)` makes its renderer (tests). */
+  rendererModule?: string;
+  rendererOptions?: unknown;
   now?: () => number;
   log?: (message: string) => void;
 }
 
 export type NotificationService = ReturnType<typeof createNotificationService>;
 
-/** Builds the outbox, its worker and the ways to fill it; `start()` begins sending. */
+/** The part that sends: the same calls whether it runs inline or on the worker thread. */
+interface Sending {
+  readonly mailDelivers: boolean;
+  wake(): void;
+  start(): void;
+  /** Resolves once the sender is ready to render at once (its browser is warm). */
+  ready(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Builds the outbox, its sender and the ways to fill it; `start()` begins sending. */
 export function createNotificationService(opts: NotificationServiceOptions) {
   const { db, settings } = opts;
   const now = opts.now ?? Date.now;
   const outbox: Outbox = openOutbox(db, now);
-  const renderer = opts.renderer ?? createPdfRenderer();
-  const local = localProviders();
-  const providers: Providers = {
-    mail:
-      opts.providers?.mail ??
-      (settings.smtpUrl ? smtpMail(settings.smtpUrl, settings.mailFrom) : localMail()),
-    fax: opts.providers?.fax ?? local.fax,
-    text: opts.providers?.text ?? local.text,
-    call: opts.providers?.call ?? local.call,
-  };
   const log = opts.log ?? ((m: string) => console.warn(m));
   const settledListeners = new Set<(n: Notification) => void>();
-  const leaseMs = 2 * 60 * 1000;
-
-  let started = false;
-  let stopped = false;
-  let running = 0;
-  let timer: NodeJS.Timeout | null = null;
-  const inFlight = new Set<Promise<void>>();
+  const settled = (n: Notification) => {
+    for (const fn of settledListeners) fn(n);
+  };
+  // An in-memory database cannot be shared with a thread: it is sent from inline.
+  const threaded = settings.worker === "thread" && db.name !== ":memory:" && db.name !== "";
+  const sending: Sending = threaded
+    ? startWorkerThread({
+        outbox: sharedCommitPort(db, outbox),
+        recover: () => recoverHalfSent(db, now),
+        onSettled: settled,
+        data: {
+          settings,
+          filesDir: opts.filesDir,
+          rendererModule: opts.rendererModule,
+          rendererOptions: opts.rendererOptions,
+        },
+        mailDelivers: providersFor(settings).mail.delivers,
+        log,
+      })
+    : inlineSending(opts, log, settled);
 
   const documentUrl = (orderno: string) => orderDocumentUrl(opts.documentBase.replace(/\/$/, ""), orderno);
 
-  function backoff(attempts: number): number {
-    const base = Math.min(settings.retryMaxMs, settings.retryBaseMs * 2 ** Math.max(0, attempts - 1));
-    // Some spread, so that many failures do not all come back at the same moment.
-    return Math.round(base * (0.8 + Math.random() * 0.4));
-  }
-
-  async function writeDocument(doc: DocumentPayload): Promise<string> {
-    const pdf = await renderer.render(doc.html);
-    const target = path.join(opts.filesDir, doc.file);
-    mkdirSync(path.dirname(target), { recursive: true });
-    // Readers see the old file or the whole new one, never half of it.
-    const tmp = `${target}.${process.pid}.tmp`;
-    writeFileSync(tmp, pdf);
-    renameSync(tmp, target);
-    return doc.url;
-  }
-
-  async function deliver(n: Notification): Promise<string> {
-    switch (n.kind) {
-      case "mail":
-        return providers.mail.send((n as Notification<"mail">).payload, n.ref);
-      case "document":
-        return writeDocument((n as Notification<"document">).payload);
-      case "fax":
-        return providers.fax.send((n as Notification<"fax">).payload, n.ref);
-      case "text":
-        return providers.text.send((n as Notification<"text">).payload, n.ref);
-      case "call":
-        return providers.call.send((n as Notification<"call">).payload, n.ref);
-    }
-  }
-
-  async function sendOne(n: Notification): Promise<void> {
-    try {
-      const result = await deliver(n);
-      // Marked at once, in a commit of its own (nothing else is written in between): a crash can only
-      // come between the provider's acceptance (the mail server's 250) and this mark, and what was in
-      // flight then is sent again under the same reference (a mail keeps its Message-ID).
-      outbox.succeed(n.id, result);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const giveUp = error instanceof PermanentError || n.attempts >= settings.maxAttempts;
-      outbox.fail(n.id, message.slice(0, 500), giveUp ? null : now() + backoff(n.attempts));
-      log(
-        `${n.kind} ${n.ref} to ${n.recipient}: try ${n.attempts} failed${giveUp ? ", given up" : ""}: ${message}`,
-      );
-    }
-    const settled = outbox.get(n.id);
-    if (settled) for (const fn of settledListeners) fn(settled);
-  }
-
-  function schedule(): void {
-    if (stopped || !started) return;
-    if (timer) clearTimeout(timer);
-    const due = outbox.nextDueAt();
-    const wait = due === null ? settings.pollMs : Math.max(0, Math.min(settings.pollMs, due - now()));
-    timer = setTimeout(tick, wait);
-    timer.unref();
-  }
-
-  // One look at the outbox per turn of the event loop, however many orders and sends asked for one.
-  let tickQueued = false;
-  function soon(): void {
-    if (tickQueued || stopped) return;
-    tickQueued = true;
-    setImmediate(() => {
-      tickQueued = false;
-      tick();
-    });
-  }
-
-  function tick(): void {
-    timer = null;
-    if (stopped || !started) return;
-    const free = settings.concurrency - running;
-    if (free > 0) {
-      let batch: Notification[] = [];
-      try {
-        batch = outbox.claim(free, leaseMs);
-      } catch (error) {
-        log(`outbox: ${(error as Error).message}`);
-      }
-      for (const n of batch) {
-        running++;
-        const p = sendOne(n).finally(() => {
-          running--;
-          inFlight.delete(p);
-          // What just went out may have been waited for (a fax waits for its document).
-          soon();
-        });
-        inFlight.add(p);
-      }
-    }
-    schedule();
-  }
-
-  /** Looks for due notifications now (after the current transaction has committed). */
+  // One wake-up per turn of the event loop, sent once the transaction that queued the work committed.
+  let wakeQueued = false;
   function wake(): void {
-    if (started && !stopped) soon();
+    if (wakeQueued) return;
+    wakeQueued = true;
+    setImmediate(() => {
+      wakeQueued = false;
+      sending.wake();
+    });
   }
 
   function enqueue<K extends NotificationKind>(n: NewNotification<K>): Notification<K> {
@@ -193,10 +119,11 @@ export function createNotificationService(opts: NotificationServiceOptions) {
 
   return {
     outbox,
-    renderer,
     settings,
     /** True when mail goes to a real SMTP server. */
-    mailDelivers: providers.mail.delivers,
+    mailDelivers: sending.mailDelivers,
+    /** True when the sender runs on a worker thread of its own. */
+    threaded,
     documentUrl,
 
     /**
@@ -228,27 +155,63 @@ export function createNotificationService(opts: NotificationServiceOptions) {
       return () => settledListeners.delete(fn);
     },
 
-    /** Starts the worker; notifications left half-sent by a crash are due again at once. */
-    start(): void {
-      if (started || stopped) return;
-      started = true;
-      db.prepare(
-        "UPDATE outbox SET state = 'queued', lease_until = NULL, next_at = ? WHERE state = 'sending'",
-      ).run(now());
-      setImmediate(tick);
-    },
+    /** Starts the sender; notifications left half-sent by a crash are due again at once. */
+    start: () => sending.start(),
+    /** Resolves once the sender can render a document at once (its browser started). */
+    ready: () => sending.ready(),
+    /** Stops the sender, lets sends under way finish, and closes the browser and the mail connection. */
+    stop: () => sending.stop(),
+  };
+}
 
-    /** Stops the worker, lets sends under way finish, and closes the browser and the mail connection. */
-    async stop(): Promise<void> {
-      if (stopped) return;
-      stopped = true;
-      if (timer) clearTimeout(timer);
-      await Promise.race([
-        Promise.allSettled([...inFlight]),
-        new Promise((r) => setTimeout(r, 10000).unref()),
-      ]);
-      await renderer.close();
-      providers.mail.close();
+/** The outbox for the worker thread: claims and marks ride in the service's shared commits. */
+function sharedCommitPort(db: Db, outbox: Outbox): OutboxPort {
+  const commits = groupCommit(db);
+  return {
+    claim: (limit) =>
+      commits.run(() => ({ rows: outbox.claim(limit, LEASE_MS), nextDueAt: outbox.nextDueAt() })),
+    succeed: (id, result) =>
+      commits.run(() => {
+        outbox.succeed(id, result);
+        return outbox.get(id);
+      }),
+    fail: (id, error, nextAt) =>
+      commits.run(() => {
+        outbox.fail(id, error, nextAt);
+        return outbox.get(id);
+      }),
+  };
+}
+
+/** The sender in the service's own event loop. */
+function inlineSending(
+  opts: NotificationServiceOptions,
+  log: (message: string) => void,
+  onSettled: (n: Notification) => void,
+): Sending {
+  const renderer =
+    opts.renderer ??
+    createPdfRenderer({ pages: opts.settings.pdfPages, timeoutMs: opts.settings.renderTimeoutMs });
+  const sender = createSender({
+    port: directPort(openOutbox(opts.db, opts.now)),
+    settings: opts.settings,
+    filesDir: opts.filesDir,
+    renderer,
+    providers: opts.providers,
+    now: opts.now,
+    log,
+    onSettled,
+  });
+  return {
+    mailDelivers: sender.mailDelivers,
+    wake: sender.wake,
+    start: () => {
+      recoverHalfSent(opts.db, opts.now);
+      sender.start();
     },
+    ready: async () => {
+      await renderer.warm?.();
+    },
+    stop: sender.stop,
   };
 }

@@ -26,6 +26,8 @@ export interface OrderServiceConfig {
   userPoolCode?: string;
   /** Square's payment events: signature key, notification URL, how long a card order may stay unpaid. */
   squareWebhook?: SquareWebhookSettings;
+  /** A module whose `createRenderer(options)` renders order documents on the worker thread instead of Chromium (tests). */
+  documentRenderer?: { module: string; options?: unknown };
   /** Mail server, retry timing and mail-endpoint limits of the restaurant's notifications; defaults for the rest. */
   notifications?: Partial<NotificationSettings>;
 }

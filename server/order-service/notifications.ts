@@ -25,6 +25,8 @@ export const notificationWiring: RouteModule = (app, ctx) => {
     settings,
     filesDir: config.filesDir,
     documentBase: `${publicBase}/files`,
+    rendererModule: config.documentRenderer?.module,
+    rendererOptions: config.documentRenderer?.options,
   });
 
   ctx.orderStored.push((order, replaced) => {

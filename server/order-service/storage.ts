@@ -52,6 +52,8 @@ export function groupCommit(db: Db): GroupCommit {
     if (batch.length === 0) return;
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
+      // The write lock is taken at the start: the notification worker writes the outbox from its own
+      // connection, and a read first could find it had written in between (busy at once, no waiting).
       db.transaction(() => {
         for (const job of batch) {
           try {
@@ -60,7 +62,7 @@ export function groupCommit(db: Db): GroupCommit {
             outcomes.push({ ok: false, error });
           }
         }
-      })();
+      }).immediate();
     } catch (error) {
       for (const job of batch) job.reject(error);
       return;

@@ -1,0 +1,238 @@
+// The loop that sends what the outbox holds, with retries and back-off. It runs in the service's own
+// event loop (inline) or on the notification worker thread; either way it is the only sender, and it
+// reaches the outbox through a port: on the thread, every read and mark is the service's own (the one
+// writer of the database), done in its shared commits.
+import { mkdirSync, renameSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { threadId } from "node:worker_threads";
+import type { Db } from "../order-service/storage";
+import type { NotificationSettings } from "./config";
+import type { DocumentPayload, Notification, Outbox } from "./outbox";
+import type { PdfRenderer } from "./pdf";
+import { localMail, localProviders, PermanentError, type Providers, smtpMail } from "./providers";
+
+/** What the sender asks of the outbox; each mark resolves with the row as it now stands. */
+export interface OutboxPort {
+  /** Takes up to `limit` due notifications (leased); tells when the next one is due. */
+  claim(limit: number): Promise<{ rows: Notification[]; nextDueAt: number | null }>;
+  succeed(id: number, result: string | null): Promise<Notification | null>;
+  fail(id: number, error: string, nextAt: number | null): Promise<Notification | null>;
+}
+
+/** How long a claimed notification is the sender's before another sender may take it. */
+export const LEASE_MS = 2 * 60 * 1000;
+
+/** The port of an outbox in this very thread. */
+export function directPort(outbox: Outbox): OutboxPort {
+  return {
+    claim: async (limit) => ({ rows: outbox.claim(limit, LEASE_MS), nextDueAt: outbox.nextDueAt() }),
+    succeed: async (id, result) => {
+      outbox.succeed(id, result);
+      return outbox.get(id);
+    },
+    fail: async (id, error, nextAt) => {
+      outbox.fail(id, error, nextAt);
+      return outbox.get(id);
+    },
+  };
+}
+
+/** Whatever a sender that died had taken is due again at once (there is one sender: it is not sending). */
+export function recoverHalfSent(db: Db, now: () => number = Date.now): void {
+  db.prepare(
+    "UPDATE outbox SET state = 'queued', lease_until = NULL, next_at = ? WHERE state = 'sending'",
+  ).run(now());
+}
+
+export interface SenderOptions {
+  port: OutboxPort;
+  settings: NotificationSettings;
+  /** The folder served under /files/. */
+  filesDir: string;
+  renderer: PdfRenderer;
+  providers?: Partial<Providers>;
+  now?: () => number;
+  log?: (message: string) => void;
+  /** Called whenever a notification was sent or failed a try. */
+  onSettled?: (n: Notification) => void;
+}
+
+export type Sender = ReturnType<typeof createSender>;
+
+/** Mail through SMTP when a server is set, else kept in the outbox; the rest through the local providers. */
+export function providersFor(settings: NotificationSettings, given: Partial<Providers> = {}): Providers {
+  const local = localProviders();
+  return {
+    mail: given.mail ?? (settings.smtpUrl ? smtpMail(settings.smtpUrl, settings.mailFrom) : localMail()),
+    fax: given.fax ?? local.fax,
+    text: given.text ?? local.text,
+    call: given.call ?? local.call,
+  };
+}
+
+/** Builds the sending loop over the outbox behind `port`; `start()` begins sending. */
+export function createSender(opts: SenderOptions) {
+  const { port, settings, renderer } = opts;
+  const now = opts.now ?? Date.now;
+  const providers = providersFor(settings, opts.providers);
+  const log = opts.log ?? ((m: string) => console.warn(m));
+
+  let started = false;
+  let stopped = false;
+  let running = 0;
+  let timer: NodeJS.Timeout | null = null;
+  const inFlight = new Set<Promise<void>>();
+
+  function backoff(attempts: number): number {
+    const base = Math.min(settings.retryMaxMs, settings.retryBaseMs * 2 ** Math.max(0, attempts - 1));
+    // Some spread, so that many failures do not all come back at the same moment.
+    return Math.round(base * (0.8 + Math.random() * 0.4));
+  }
+
+  /** A render that never ends must not hold its place for good: it is given up for this try. */
+  function renderInTime(html: string): Promise<Buffer> {
+    let timeout: NodeJS.Timeout | undefined;
+    return Promise.race([
+      renderer.render(html),
+      new Promise<never>((_, reject) => {
+        timeout = setTimeout(
+          () => reject(new Error(`document not rendered within ${settings.renderTimeoutMs} ms`)),
+          settings.renderTimeoutMs,
+        );
+      }),
+    ]).finally(() => clearTimeout(timeout));
+  }
+
+  async function writeDocument(doc: DocumentPayload): Promise<string> {
+    const pdf = await renderInTime(doc.html);
+    const target = path.join(opts.filesDir, doc.file);
+    mkdirSync(path.dirname(target), { recursive: true });
+    // Readers see the old file or the whole new one, never half of it.
+    const tmp = `${target}.${process.pid}.${threadId}.tmp`;
+    writeFileSync(tmp, pdf);
+    renameSync(tmp, target);
+    return doc.url;
+  }
+
+  async function deliver(n: Notification): Promise<string> {
+    switch (n.kind) {
+      case "mail":
+        return providers.mail.send((n as Notification<"mail">).payload, n.ref);
+      case "document":
+        return writeDocument((n as Notification<"document">).payload);
+      case "fax":
+        return providers.fax.send((n as Notification<"fax">).payload, n.ref);
+      case "text":
+        return providers.text.send((n as Notification<"text">).payload, n.ref);
+      case "call":
+        return providers.call.send((n as Notification<"call">).payload, n.ref);
+    }
+  }
+
+  async function sendOne(n: Notification): Promise<void> {
+    let settled: Notification | null;
+    try {
+      const result = await deliver(n);
+      // Marked at once: a crash can only come between the provider's acceptance (the mail server's
+      // 250) and this mark, and what was in flight then is sent again under the same reference (a mail
+      // keeps its Message-ID).
+      settled = await port.succeed(n.id, result);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      const giveUp = error instanceof PermanentError || n.attempts >= settings.maxAttempts;
+      log(
+        `${n.kind} ${n.ref} to ${n.recipient}: try ${n.attempts} failed${giveUp ? ", given up" : ""}: ${message}`,
+      );
+      settled = await port.fail(n.id, message.slice(0, 500), giveUp ? null : now() + backoff(n.attempts));
+    }
+    if (settled) opts.onSettled?.(settled);
+  }
+
+  function schedule(due: number | null): void {
+    if (stopped || !started) return;
+    if (timer) clearTimeout(timer);
+    const wait = due === null ? settings.pollMs : Math.max(0, Math.min(settings.pollMs, due - now()));
+    timer = setTimeout(() => void tick(), wait);
+    timer.unref();
+  }
+
+  // One look at the outbox per turn of the event loop, however many orders and sends asked for one.
+  let tickQueued = false;
+  function soon(): void {
+    if (tickQueued || stopped) return;
+    tickQueued = true;
+    setImmediate(() => {
+      tickQueued = false;
+      void tick();
+    });
+  }
+
+  // One claim at a time; a wake-up during one makes another right after it.
+  let claiming = false;
+  let again = false;
+  async function tick(): Promise<void> {
+    timer = null;
+    if (stopped || !started) return;
+    if (claiming) {
+      again = true;
+      return;
+    }
+    const free = settings.concurrency - running;
+    let batch: Notification[] = [];
+    let due: number | null = null;
+    if (free > 0) {
+      claiming = true;
+      try {
+        ({ rows: batch, nextDueAt: due } = await port.claim(free));
+      } catch (error) {
+        log(`outbox: ${(error as Error).message}`);
+      }
+      claiming = false;
+      for (const n of batch) {
+        running++;
+        const p = sendOne(n).finally(() => {
+          running--;
+          inFlight.delete(p);
+          // What just went out may have been waited for (a fax waits for its document).
+          soon();
+        });
+        inFlight.add(p);
+      }
+    }
+    if (again) {
+      again = false;
+      soon();
+    }
+    schedule(due);
+  }
+
+  return {
+    /** True when mail goes to a real SMTP server. */
+    mailDelivers: providers.mail.delivers,
+
+    /** Looks for due notifications now (after the current transaction has committed). */
+    wake(): void {
+      if (started && !stopped) soon();
+    },
+
+    /** Starts sending (whoever owns the outbox has made half-sent notifications due again). */
+    start(): void {
+      if (started || stopped) return;
+      started = true;
+      soon();
+    },
+
+    /** Stops sending, lets sends under way finish, and closes the browser and the mail connection. */
+    async stop(): Promise<void> {
+      if (stopped) return;
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      await Promise.race([
+        Promise.allSettled([...inFlight]),
+        new Promise((r) => setTimeout(r, 10000).unref()),
+      ]);
+      await renderer.close();
+      providers.mail.close();
+    },
+  };
+}

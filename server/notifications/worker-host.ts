@@ -1,0 +1,149 @@
+// The service's side of the notification worker thread: starts it, wakes it, hears what it sent, and
+// starts it again (after a growing pause) when it dies or stops answering. A thread rather than a child
+// process: it ends with the service, so a service killed outright never leaves a sender behind.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
+import type { Notification } from "./outbox";
+import type { OutboxPort } from "./sender";
+import type { FromWorker, PortCall, ToWorker, WorkerThreadData } from "./worker-thread";
+
+export interface WorkerHostOptions {
+  data: WorkerThreadData;
+  mailDelivers: boolean;
+  /** The outbox as this thread reaches it; the thread's calls are answered through it. */
+  outbox: OutboxPort;
+  /** Makes what a dead thread had taken due again, before a thread (re)starts. */
+  recover: () => void;
+  log: (message: string) => void;
+  onSettled: (n: Notification) => void;
+  /** A thread that sends no heartbeat for this long is stuck: it is ended and started again. */
+  stallMs?: number;
+  /** First pause before a restart; it doubles with each crash in a row, up to `restartMaxMs`. */
+  restartBaseMs?: number;
+  restartMaxMs?: number;
+}
+
+const entry = new URL(`./worker-thread${import.meta.url.endsWith(".ts") ? ".ts" : ".js"}`, import.meta.url);
+
+/**
+ * The thread's code. From source it needs the TypeScript loader, and Node 20 applies no `--import` of a
+ * thread's own flags to its entry module: the loader is registered first, then the entry imported.
+ */
+function threadCode(): { code: string | URL; eval: boolean } {
+  if (!entry.pathname.endsWith(".ts")) return { code: entry, eval: false };
+  const require = createRequire(import.meta.url);
+  const pkgFile = require.resolve("tsx/package.json");
+  const pkg = JSON.parse(readFileSync(pkgFile, "utf8"));
+  const api = pathToFileURL(path.join(path.dirname(pkgFile), pkg.exports["./esm/api"].import.default)).href;
+  const code = `import(${JSON.stringify(api)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry.href)}); });`;
+  return { code, eval: true };
+}
+
+/** Starts nothing until `start()`; then keeps one worker thread running until `stop()`. */
+export function startWorkerThread(opts: WorkerHostOptions) {
+  // Heartbeats go on while a render waits for Chromium; only a loop held up for longer than a render may
+  // take stops them.
+  const stallMs = opts.stallMs ?? opts.data.settings.renderTimeoutMs + 5000;
+  const restartBaseMs = opts.restartBaseMs ?? 250;
+  const restartMaxMs = opts.restartMaxMs ?? 30000;
+  let worker: Worker | null = null;
+  let stopping = false;
+  let started = false;
+  let crashes = 0;
+  let lastBeat = 0;
+  let restartTimer: NodeJS.Timeout | null = null;
+  let readyWaiters: (() => void)[] = [];
+  let isReady = false;
+  const watchdog = setInterval(() => {
+    if (worker && !stopping && Date.now() - lastBeat > stallMs) {
+      opts.log(`notification worker answered nothing for ${stallMs} ms: starting it again`);
+      void worker.terminate();
+    }
+  }, 1000);
+  watchdog.unref();
+
+  async function run(call: PortCall): Promise<unknown> {
+    if (call.op === "claim") return opts.outbox.claim(call.limit);
+    const n =
+      call.op === "succeed"
+        ? await opts.outbox.succeed(call.id, call.result)
+        : await opts.outbox.fail(call.id, call.error, call.nextAt);
+    if (n) opts.onSettled(n);
+    return n;
+  }
+
+  function answer(w: Worker, seq: number, call: PortCall): void {
+    run(call).then(
+      (value) => w.postMessage({ type: "answer", seq, value } satisfies ToWorker),
+      (error: Error) => w.postMessage({ type: "answer", seq, error: error.message } satisfies ToWorker),
+    );
+  }
+
+  function spawn(): void {
+    opts.recover();
+    const { code, eval: isEval } = threadCode();
+    const w = new Worker(code, { eval: isEval, workerData: opts.data });
+    worker = w;
+    lastBeat = Date.now();
+    let upSince = 0;
+    w.on("message", (m: FromWorker) => {
+      lastBeat = Date.now();
+      if (m.type === "call") answer(w, m.seq, m.call);
+      else if (m.type === "log") opts.log(m.message);
+      else if (m.type === "ready") {
+        upSince = Date.now();
+        isReady = true;
+        for (const fn of readyWaiters.splice(0)) fn();
+      }
+    });
+    w.on("error", (error) => opts.log(`notification worker failed: ${error.message}`));
+    w.on("exit", (code) => {
+      if (worker !== w) return;
+      worker = null;
+      if (stopping) return;
+      // A thread that ran a good while before it died starts again at once; one that dies at start, slower each time.
+      crashes = upSince && Date.now() - upSince > restartMaxMs ? 1 : crashes + 1;
+      const wait = Math.min(restartMaxMs, restartBaseMs * 2 ** (crashes - 1));
+      opts.log(`notification worker ended (code ${code}); starting it again in ${wait} ms`);
+      restartTimer = setTimeout(() => {
+        restartTimer = null;
+        if (!stopping) spawn();
+      }, wait);
+    });
+  }
+
+  const send = (m: ToWorker) => worker?.postMessage(m);
+
+  return {
+    mailDelivers: opts.mailDelivers,
+    wake: () => send({ type: "wake" }),
+    start(): void {
+      if (started || stopping) return;
+      started = true;
+      spawn();
+    },
+    ready(): Promise<void> {
+      return isReady ? Promise.resolve() : new Promise((resolve) => readyWaiters.push(resolve));
+    },
+    async stop(): Promise<void> {
+      if (stopping) return;
+      stopping = true;
+      clearInterval(watchdog);
+      if (restartTimer) clearTimeout(restartTimer);
+      for (const fn of readyWaiters) fn();
+      readyWaiters = [];
+      const w = worker;
+      if (!w) return;
+      // Sends under way may finish; a thread that does not end in time is ended.
+      const ended = new Promise<void>((resolve) => w.once("exit", () => resolve()));
+      send({ type: "stop" });
+      const timer = setTimeout(() => void w.terminate(), 15000);
+      await ended;
+      clearTimeout(timer);
+      worker = null;
+    },
+  };
+}
