@@ -30,6 +30,20 @@ async function chooseCalzone(page: Page) {
 }
 
 test.describe("fragment routes", () => {
+  test("a route away while the item modal is still opening closes it once it has opened", async ({
+    page,
+  }) => {
+    await page.goto(`${storefront()}/#/`);
+    await page.evaluate(() => {
+      location.hash = "#/item/calzone";
+    });
+    // Well inside the modal's opening fade.
+    await page.evaluate(() => {
+      location.hash = "#/";
+    });
+    await expect(itemModal(page)).toBeHidden();
+  });
+
   test("an item path opens the item modal over a placeholder; #/ and the close control hide it", async ({
     page,
   }) => {

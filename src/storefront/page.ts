@@ -92,8 +92,11 @@ export function startStorefront(deps: StorefrontDeps) {
   const itemModal = el("ItemModal");
   const itemContent = () => itemModal?.querySelector(".modal-content") ?? null;
 
-  // A route to an item while the modal is still closing opens it once it has closed.
+  // A route to an item while the modal is still closing opens it once it has closed; a route away while it
+  // is still opening closes it once it has opened (the modal ignores a hide during its opening fade).
   let hiding = false;
+  let showing = false;
+  let pendingHide = false;
   let pendingPath: string | null = null;
 
   function ShowModal(path: string): void {
@@ -113,7 +116,8 @@ export function startStorefront(deps: StorefrontDeps) {
 
   function HideModal(): void {
     pendingPath = null;
-    if (itemModal) Modal.getInstance(itemModal)?.hide();
+    if (showing) pendingHide = true;
+    else if (itemModal) Modal.getInstance(itemModal)?.hide();
   }
 
   function renderItem(markup: string): void {
@@ -135,8 +139,17 @@ export function startStorefront(deps: StorefrontDeps) {
 
   if (itemModal) {
     itemModal.addEventListener("show.bs.modal", () => {
+      showing = true;
+      pendingHide = false;
       const content = itemContent();
       if (content) content.innerHTML = PLACEHOLDER;
+    });
+    itemModal.addEventListener("shown.bs.modal", () => {
+      showing = false;
+      if (pendingHide) {
+        pendingHide = false;
+        Modal.getInstance(itemModal)?.hide();
+      }
     });
     itemModal.addEventListener("hide.bs.modal", () => {
       hiding = true;
