@@ -187,13 +187,15 @@ try {
       path.join(www, "bench-baseline.html"),
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="description" content="Baseline"><title>Baseline</title><link rel="stylesheet" href="css/site.css"></head><body><main><h1>Baseline</h1><p>One heading and the site's styles.</p></main></body></html>`,
     );
-    console.log("\n-- Lighthouse 12.2.3 mobile (three at a time)");
+    // One at a time by default: runs side by side share the CPU, and blocking time is measured on it.
+    const parallel = Number(process.env.BENCH_LIGHTHOUSE_PARALLEL ?? 1);
+    console.log(`\n-- Lighthouse 12.2.3 mobile (${parallel} at a time)`);
     const only = process.env.BENCH_SCREENS?.split(",");
     const todo = ["bench-baseline", ...screens.filter((s) => !only || only.includes(s))];
     const results = new Map<string, LighthouseResult>();
     const queue = [...todo];
     await Promise.all(
-      [1, 2, 3].map(async () => {
+      Array.from({ length: parallel }, async () => {
         for (let s = queue.shift(); s; s = queue.shift())
           results.set(s, await lighthouse(`${stack.baseURL}/${s}.html`));
       }),
