@@ -209,7 +209,9 @@ try {
         r.performance >= 98 && r.accessibility === 100 && r["best-practices"] === 100 && r.cls === 0;
       line(`Lighthouse ${s}`, figures(r), figures(base), met, "perf ≥ 98, a11y 100, bp 100, CLS 0");
       if (!met)
-        console.log(`        LCP element ${r.lcpElement}\n        costing points: ${r.failing.join(", ")}`);
+        console.log(
+          `        costing points: ${r.failing.join(", ")}${r.lcpElement ? `; LCP ${r.lcpElement}` : ""}`,
+        );
     }
   }
 } finally {
