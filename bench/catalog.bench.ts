@@ -133,7 +133,7 @@ console.log(`     p95 ${display.p95.toFixed(2)} ms, max ${display.max.toFixed(2)
 if (process.env.BENCH_NO_LIGHTHOUSE !== "1") {
   const stack = await startStackProcess({ port: 18150 });
   try {
-    const scores = lighthouse(`${stack.baseURL}/Orderonline.html`);
+    const scores = await lighthouse(`${stack.baseURL}/Orderonline.html`);
     ok = report("Lighthouse mobile performance, Orderonline", scores.performance, "", 95, "higher") && ok;
     console.log(
       `     accessibility ${scores.accessibility}, best practices ${scores["best-practices"]}, CLS ${scores.cls}`,

@@ -1,5 +1,5 @@
 // Shared helpers of the benchmarks: gzip sizes, medians, the system Chromium, Lighthouse.
-import { execFileSync } from "node:child_process";
+import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/browser";
@@ -55,27 +55,75 @@ export function ratio(
   return ok;
 }
 
-/** Lighthouse 12.2.3 mobile run against a URL with the system Chromium; returns category scores 0-100. */
-export function lighthouse(url: string): Record<string, number> & { cls: number } {
-  const out = execFileSync(
-    "npx",
-    [
-      "-y",
-      "lighthouse@12.2.3",
-      url,
-      "--quiet",
-      "--output=json",
-      "--output-path=stdout",
-      "--only-categories=performance,accessibility,best-practices",
-      `--chrome-path=${chromiumPath()}`,
-      `--chrome-flags=--headless=new --no-sandbox ${CHROMIUM_ARGS.join(" ")}`,
-    ],
-    { encoding: "utf8", maxBuffer: 64 * 1024 * 1024, stdio: ["ignore", "pipe", "ignore"] },
-  );
-  const lhr = JSON.parse(out);
-  const scores: Record<string, number> = {};
-  for (const [key, cat] of Object.entries(lhr.categories as Record<string, { score: number }>)) {
-    scores[key] = Math.round(cat.score * 100);
-  }
-  return { ...scores, cls: lhr.audits["cumulative-layout-shift"].numericValue as number };
+/** What one Lighthouse run found: category scores 0-100, layout shift, and why a score fell short. */
+export interface LighthouseResult {
+  performance: number;
+  accessibility: number;
+  "best-practices": number;
+  cls: number;
+  /** Largest contentful paint in ms and the element Lighthouse names for it. */
+  lcp: number;
+  lcpElement: string;
+  /** Audits that cost points (score below 1 in a scored category), with their titles. */
+  failing: string[];
+}
+
+/** Lighthouse 12.2.3 mobile run against a URL with the system Chromium; resolves with what it found. */
+export function lighthouse(url: string): Promise<LighthouseResult> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      "npx",
+      [
+        "-y",
+        "lighthouse@12.2.3",
+        url,
+        "--quiet",
+        "--output=json",
+        "--output-path=stdout",
+        "--only-categories=performance,accessibility,best-practices",
+        `--chrome-path=${chromiumPath()}`,
+        `--chrome-flags=--headless=new --no-sandbox ${CHROMIUM_ARGS.join(" ")}`,
+      ],
+      { encoding: "utf8", maxBuffer: 64 * 1024 * 1024, timeout: 180_000 },
+      (error, out) => {
+        if (error) return reject(error);
+        try {
+          resolve(readLighthouse(JSON.parse(out)));
+        } catch (e) {
+          reject(e);
+        }
+      },
+    );
+  });
+}
+
+interface Lhr {
+  categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
+  audits: Record<
+    string,
+    { score: number | null; numericValue?: number; title: string; details?: { items?: unknown[] } }
+  >;
+}
+
+function readLighthouse(lhr: Lhr): LighthouseResult {
+  const score = (key: string) => Math.round(lhr.categories[key].score * 100);
+  const failing = new Set<string>();
+  for (const cat of Object.values(lhr.categories))
+    for (const ref of cat.auditRefs) {
+      const audit = lhr.audits[ref.id];
+      if (ref.weight > 0 && audit.score !== null && audit.score < 0.9)
+        failing.add(`${ref.id} (${audit.score})`);
+    }
+  const lcpItems = lhr.audits["largest-contentful-paint-element"]?.details?.items as
+    | { items?: { node?: { snippet?: string } }[] }[]
+    | undefined;
+  return {
+    performance: score("performance"),
+    accessibility: score("accessibility"),
+    "best-practices": score("best-practices"),
+    cls: lhr.audits["cumulative-layout-shift"].numericValue ?? 0,
+    lcp: lhr.audits["largest-contentful-paint"].numericValue ?? 0,
+    lcpElement: lcpItems?.[0]?.items?.[0]?.node?.snippet ?? "",
+    failing: [...failing],
+  };
 }

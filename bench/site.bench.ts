@@ -1,7 +1,7 @@
-// Site screens: page weight with every resource a screen loads, and Lighthouse mobile on four screens.
+// Site screens: page weight with every resource a screen loads (Lighthouse on every screen: phone.bench).
 import { chromium } from "playwright-core";
 import { startStackProcess } from "../e2e/stack";
-import { CHROMIUM_ARGS, chromiumPath, lighthouse, report } from "./lib";
+import { CHROMIUM_ARGS, chromiumPath, report } from "./lib";
 
 const stack = await startStackProcess({ port: 18250 });
 let ok = true;
@@ -48,16 +48,6 @@ try {
     `     menu ${(await weigh("menu")).toFixed(1)} KB, gallery ${(await weigh("gallery")).toFixed(1)} KB`,
   );
   await browser.close();
-
-  if (process.env.BENCH_NO_LIGHTHOUSE !== "1") {
-    for (const screen of ["index", "menu", "pizza", "gallery"]) {
-      const s = lighthouse(`${stack.baseURL}/${screen}.html`);
-      ok = report(`Lighthouse mobile performance, ${screen}`, s.performance, "", 95, "higher") && ok;
-      ok = report(`Lighthouse accessibility, ${screen}`, s.accessibility, "", 95, "higher") && ok;
-      ok = report(`Lighthouse best practices, ${screen}`, s["best-practices"], "", 95, "higher") && ok;
-      ok = report(`cumulative layout shift, ${screen}`, s.cls, "", 0) && ok;
-    }
-  }
 } finally {
   await stack.stop();
 }

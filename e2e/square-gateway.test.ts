@@ -108,6 +108,8 @@ test("both Square dialects give the same screens, the same card page and the sam
 });
 
 test.describe("with Square gone", () => {
+  // The gateway's own answers are under test: the app's worker would answer from its copy instead.
+  test.use({ serviceWorkers: "block" });
   let square: FastifyInstance;
   let stack: StackProcess;
   test.beforeAll(async () => {

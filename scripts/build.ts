@@ -1,12 +1,22 @@
 // Builds the app for one restaurant: settings validated, pages rendered, one minified bundle per screen,
 // then the web manifest and the service worker that precaches the whole web root by content.
 import { createHash } from "node:crypto";
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
-import { generateSW } from "workbox-build";
+import { injectManifest } from "workbox-build";
 import { rebaseLocalPorts, type Settings, SettingsError, validateSettings } from "../config/schema";
 import { parseMenuDocument } from "../src/catalog/menu-document";
 import { BUILD_PLACEHOLDER } from "../src/lib/page";
@@ -61,9 +71,10 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
   const bundles = await esbuild.build({
     entryPoints: [
       ...entryPoints.map((p) => ({ in: p, out: path.basename(p, ".ts") })),
-      // Loaded by every screen, and by the home screen after its first paint.
+      // Loaded by every screen; then the home screen's slideshow and the gallery's viewer, after first paint.
       { in: path.join(root, "src/offline/register.ts"), out: "offline" },
       { in: path.join(root, "src/site/slideshow-start.ts"), out: "slideshow" },
+      { in: path.join(root, "src/site/photoswipe-start.ts"), out: "photoswipe" },
     ],
     outdir: path.join(outDir, "build"),
     write: false,
@@ -134,34 +145,44 @@ export function catalogPattern(settings: Settings): RegExp {
 }
 
 /**
- * The service worker: every screen, style, picture and script precached under its content's revision, and
- * the catalog stale-while-revalidate. A new worker waits until no screen of the old build is open, so a
- * page and its scripts always come from one build; it then drops the old build's cache.
+ * The service worker: our own small worker (src/offline/service-worker.ts) filled with every screen,
+ * style, picture and script of the web root under its content's revision. A generated worker carries a
+ * general runtime of about 6 KB gzip into every first visit; this one needs a tenth of that.
  */
 async function writeServiceWorker(outDir: string, settings: Settings): Promise<void> {
   for (const old of readdirSync(outDir).filter((f) => /^workbox-.*\.js$/.test(f)))
     rmSync(path.join(outDir, old));
-  const { warnings } = await generateSW({
-    globDirectory: outDir,
-    globPatterns: ["*.{html,ico,png,webmanifest}", "build/*.js", "css/**/*.css", "img/**/*.{webp,svg,png}"],
-    swDest: path.join(outDir, "sw.js"),
-    mode: "production",
-    sourcemap: false,
-    inlineWorkboxRuntime: true,
-    cleanupOutdatedCaches: true,
-    clientsClaim: true,
-    skipWaiting: false,
-    directoryIndex: "index.html",
-    runtimeCaching: [
-      {
-        urlPattern: catalogPattern(settings),
-        handler: "StaleWhileRevalidate",
-        method: "GET",
-        options: { cacheName: "catalog", cacheableResponse: { statuses: [200] } },
-      },
-    ],
-  });
-  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  const scratch = mkdtempSync(path.join(os.tmpdir(), "worker-"));
+  try {
+    const swSrc = path.join(scratch, "sw.js");
+    await esbuild.build({
+      entryPoints: [path.join(root, "src/offline/service-worker.ts")],
+      outfile: swSrc,
+      bundle: true,
+      minify: true,
+      format: "iife",
+      target: "es2020",
+      legalComments: "none",
+      define: { __CATALOG_PATTERN__: JSON.stringify(catalogPattern(settings).source) },
+      logLevel: "warning",
+    });
+    const { warnings } = await injectManifest({
+      swSrc,
+      swDest: path.join(outDir, "sw.js"),
+      globDirectory: outDir,
+      globPatterns: ["*.{html,ico,png,webmanifest}", "build/*.js", "css/**/*.css", "img/**/*.{webp,svg,png}"],
+      // Short revisions: the list is most of the worker, and eight hex digits of content hash are plenty.
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.map((e) => ({ ...e, revision: e.revision?.slice(0, 8) ?? null })),
+          warnings: [],
+        }),
+      ],
+    });
+    for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 function argValue(args: string[], name: string): string | undefined {

@@ -1,4 +1,6 @@
 import path from "node:path";
+import { Readable } from "node:stream";
+import { createGzip } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { HOSTED_SETTINGS_PATH, type HostedPoolSettings, hostedSettingsScript } from "../../config/hosted";
@@ -11,6 +13,8 @@ export interface SiteOptions {
   /** The user pool the hosted pages' settings script names; without it the script is not served. */
   hostedPool?: HostedPoolSettings;
 }
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/;
 
 /** Serves the app's screens and the hosted pages under /platform/. */
 export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
@@ -34,6 +38,19 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
       reply.type("application/javascript; charset=utf-8").header("Cache-Control", "no-cache").send(script),
     );
   }
+  // Text goes out gzip-compressed: a phone on a slow network gets about a third of the bytes. Compressed
+  // on the fly, so the web root (which is also the packaged app) holds no compressed copies.
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (!(payload instanceof Readable) || reply.statusCode !== 200) return payload;
+    // A file the build already compressed (served as it is) is not compressed twice.
+    if (reply.getHeader("content-encoding")) return payload;
+    if (!/\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) return payload;
+    if (!COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? ""))) return payload;
+    reply.removeHeader("content-length");
+    reply.header("content-encoding", "gzip");
+    reply.header("vary", "accept-encoding");
+    return payload.pipe(createGzip());
+  });
   app.get("/", (_req, reply) => reply.redirect("/index.html"));
   // Stand-ins of the platform's hosted catering-inquiry and loyalty pages: the app's own form screens.
   app.get("/platform/cateringinquiry.html", (_req, reply) => reply.redirect("/cateringInquiry.html"));

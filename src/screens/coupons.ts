@@ -10,6 +10,7 @@ import {
 import { createSanitizer } from "../lib/sanitize";
 import { isOffline, offlineUntilOnline } from "../offline/line";
 import { settings } from "../settings";
+import { picturesSettled } from "../site/reveal";
 import { startSiteScreen } from "../site/screen";
 
 startSiteScreen(settings.chrome);
@@ -25,7 +26,6 @@ function notice(message: string): void {
 }
 
 function callback(records: CouponRecord[]): void {
-  loading?.remove();
   if (records.length === 0) {
     notice(NOTICES.empty);
     return;
@@ -36,6 +36,8 @@ function callback(records: CouponRecord[]): void {
     console.log("Coupon Category: " + rec.coupon_category);
   }
   list.insertAdjacentHTML("beforeend", couponsMarkup(records, sanitizeMarkup).value);
+  // The loading sign holds the screen's space until the coupons' pictures are in (see site.css).
+  void picturesSettled([list]).then(() => loading?.remove());
 }
 
 async function loadCoupons(): Promise<void> {

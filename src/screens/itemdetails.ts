@@ -33,8 +33,11 @@ function cartsitems(): void {
 
 async function getmenuitems(): Promise<void> {
   const loading = document.getElementById("loading")!;
+  const id = storage.getItem("MenuItemId");
   try {
-    const item = await catalog.getItem(storage.getItem("MenuItemId") ?? "");
+    // Opened with no item chosen there is nothing to ask the catalog for.
+    if (!id) return;
+    const item = await catalog.getItem(id);
     boxes = optionBoxes(item);
     drawOptionBoxes(document.getElementById("options")!, boxes);
     const add = document.getElementById("addtocart")!;

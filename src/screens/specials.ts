@@ -9,6 +9,7 @@ import {
 import { createSanitizer } from "../lib/sanitize";
 import { isOffline, offlineUntilOnline } from "../offline/line";
 import { settings } from "../settings";
+import { picturesSettled } from "../site/reveal";
 import { startSiteScreen } from "../site/screen";
 
 startSiteScreen(settings.chrome);
@@ -57,7 +58,10 @@ function load(): void {
       if (isOffline()) offlineUntilOnline(specialsArea, load);
     }),
   );
-  void Promise.all(done).then(() => loading.remove());
+  // The loading sign holds the screen's space until everything is in (see site.css).
+  void Promise.all(done)
+    .then(() => picturesSettled([specialsArea, imageArea]))
+    .then(() => loading.remove());
 }
 
 load();

@@ -1,6 +1,14 @@
 // The gallery's enlarged view: the whole set of nine, from the tapped photo, previous/next and close.
-import PhotoSwipe from "photoswipe";
+import type PhotoSwipe from "photoswipe";
 import PhotoSwipeLightbox from "photoswipe/lightbox";
+import { afterLoad, loadScript } from "./later";
+
+/** The viewer itself is most of the screen's script: it comes in its own bundle, once. */
+function loadViewer(): Promise<typeof PhotoSwipe> {
+  return loadScript("build/photoswipe.js").then(
+    () => (window as unknown as { appPhotoSwipe: typeof PhotoSwipe }).appPhotoSwipe,
+  );
+}
 
 /** Binds the enlarged view to the photo links of `el`; returns null where the screen has no gallery. */
 export function startGallery(el: HTMLElement | null): PhotoSwipeLightbox | null {
@@ -8,7 +16,7 @@ export function startGallery(el: HTMLElement | null): PhotoSwipeLightbox | null 
   const lightbox = new PhotoSwipeLightbox({
     gallery: el,
     children: "a",
-    pswpModule: PhotoSwipe,
+    pswpModule: loadViewer,
     loop: true,
     bgOpacity: 0.92,
     zoom: false,
@@ -17,5 +25,6 @@ export function startGallery(el: HTMLElement | null): PhotoSwipeLightbox | null 
     closeTitle: "Close",
   });
   lightbox.init();
+  afterLoad(() => void loadViewer().catch(() => {}));
   return lightbox;
 }

@@ -21,6 +21,8 @@ export function startTestimonials(el: HTMLElement | null, delay = TESTIMONIAL_DE
       clickable: true,
       bulletElement: "button",
     },
-    a11y: { paginationBulletMessage: "Show testimonial {{index}}" },
+    // Each slide is a figure with its caption, already a named figure: the library's group role is not
+    // allowed on it.
+    a11y: { paginationBulletMessage: "Show testimonial {{index}}", slideRole: "" },
   });
 }

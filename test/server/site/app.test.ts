@@ -1,4 +1,7 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mapsService } from "../../../server/maps/app";
@@ -42,5 +45,36 @@ describe("bodies the site and its maps service cannot take", () => {
     });
     const res = await site.inject({ url: `/_maps/distancematrix/json?${query}` });
     expect(res.json().rows[0].elements[0].status).toBe("OK");
+  });
+});
+
+describe("the site's static files", () => {
+  let dir: string;
+  let site: Awaited<ReturnType<typeof buildSite>>;
+  const text = "<!doctype html><title>Menu</title>" + "<p>Margherita</p>".repeat(50);
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "site-"));
+    writeFileSync(path.join(dir, "menu.html"), text);
+    writeFileSync(path.join(dir, "photo.webp"), Buffer.from("RIFF0000WEBPVP8 "));
+    site = await buildSite({ root: dir });
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("sends text gzip-compressed to a browser that accepts it, and the same text as it is otherwise", async () => {
+    const zipped = await site.inject({ url: "/menu.html", headers: { "accept-encoding": "gzip, br" } });
+    expect(zipped.headers["content-encoding"]).toBe("gzip");
+    expect(zipped.rawPayload.length).toBeLessThan(text.length / 4);
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(text);
+    const plain = await site.inject({ url: "/menu.html", headers: { "accept-encoding": "identity" } });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body).toBe(text);
+  });
+
+  it("leaves pictures as they are", async () => {
+    const photo = await site.inject({ url: "/photo.webp", headers: { "accept-encoding": "gzip" } });
+    expect(photo.headers["content-encoding"]).toBeUndefined();
   });
 });
