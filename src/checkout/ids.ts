@@ -2,7 +2,7 @@
 // the two can never name different elements.
 
 export const ids = {
-  // Parts of the page, one per controller.
+  // Areas of the page, one per controller.
   orderTimePart: "order-time-part",
   orderTypePart: "order-type-part",
   tipPart: "tip-part",
