@@ -130,10 +130,14 @@ export const savedOrderRoutes: RouteModule = (app, ctx) => {
       // The credential the page passes is an application id, not a token: the service's own token is used.
       const answer = await createSquareClient(location, 10000).checkoutLink(q.order);
       if (answer.status === 200) {
-        // The payment event names the payment link's order, or in the older call the checkout itself.
-        const checkout = (JSON.parse(answer.body) as { checkout?: { id?: unknown; order_id?: unknown } })
-          .checkout;
-        const id = checkout?.order_id ?? checkout?.id;
+        // The payment event names the checkout's Square order: the older call's `order.id`, or the
+        // payment link's `order_id` (the checkout's own id only when neither is given).
+        const checkout = (
+          JSON.parse(answer.body) as {
+            checkout?: { id?: unknown; order_id?: unknown; order?: { id?: unknown } };
+          }
+        ).checkout;
+        const id = checkout?.order?.id ?? checkout?.order_id ?? checkout?.id;
         if (typeof id === "string") saved.linkCheckout(chargedCents(order.order ?? {}), id);
       }
       return pad(answer.status, answer.body);
