@@ -65,6 +65,18 @@ export function openHeldSends(
     releasedRef: r.released_ref,
   });
 
+  // All or nothing: a payment event is taken once, so a release cut short would leave the rest held for good.
+  const releaseAll = db.transaction((orderno: string): Notification[] => {
+    deps.saved.markPaid(orderno);
+    const out: Notification[] = [];
+    for (const r of waiting.all(orderno) as Row[]) {
+      const row = deps.enqueue(JSON.parse(r.notification) as NewNotification);
+      released.run(row.ref, r.id);
+      out.push(row);
+    }
+    return out;
+  });
+
   return {
     /**
      * Holds `n` when `orderno` is a card order awaiting payment and answers its reference; otherwise
@@ -91,14 +103,7 @@ export function openHeldSends(
     },
     /** The payment of this order was reported: everything held for it goes to the outbox, in order. */
     releaseHeldFor(orderno: string): Notification[] {
-      deps.saved.markPaid(orderno);
-      const out: Notification[] = [];
-      for (const r of waiting.all(orderno) as Row[]) {
-        const row = deps.enqueue(JSON.parse(r.notification) as NewNotification);
-        released.run(row.ref, r.id);
-        out.push(row);
-      }
-      return out;
+      return releaseAll(orderno);
     },
     /** The same, for a payment reported by the Square order its checkout made. */
     releaseHeldForSquareOrder(squareOrderId: string): Notification[] {

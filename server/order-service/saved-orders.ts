@@ -41,8 +41,10 @@ const fromRow = (r: Row): SavedOrder => ({
 /** The order number and the total the saved order's details end with ("Total  :  $29.68 … Order No<n>"). */
 export function orderDetailFacts(orderdetail: string): { orderno: string | null; totalCents: number | null } {
   const no = /Order No\s*([0-9A-Za-z]{1,40})\s*$/.exec(orderdetail);
-  const total = /Total {2}: {2}\$?\s*(\d+(?:\.\d+)?)/.exec(orderdetail);
-  return { orderno: no ? no[1] : null, totalCents: total ? Math.round(Number(total[1]) * 100) : null };
+  // A thousands separator would otherwise end the number at the comma ("$1,234.50" read as $1).
+  const total = /Total {2}: {2}\$?\s*(\d[\d,]*(?:\.\d+)?)/.exec(orderdetail);
+  const cents = total ? Math.round(Number(total[1].replaceAll(",", "")) * 100) : null;
+  return { orderno: no ? no[1] : null, totalCents: cents };
 }
 
 export function openSavedOrders(db: Db, now: () => number = Date.now) {

@@ -143,8 +143,13 @@ export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
       const payment = completedPayment(request.body);
       if (!payment) return { status: "ignored" };
       let outcome: string = release(payment, new Date());
-      // No checkout order of that payment: it may be an order-builder order, whose sends wait on their own.
-      if (outcome === "unmatched" && payment.squareOrderId && app.hasDecorator("heldSends")) {
+      // No checkout order released: it may be an order-builder order, whose sends wait on their own (its
+      // checkout carries a fixed reference, so only Square's order id names it).
+      if (
+        (outcome === "unmatched" || outcome === "paid") &&
+        payment.squareOrderId &&
+        app.hasDecorator("heldSends")
+      ) {
         if (app.heldSends.releaseHeldForSquareOrder(payment.squareOrderId).length > 0) outcome = "released";
       }
       if (outcome === "released") app.notifications.wake();

@@ -22,6 +22,7 @@ describe("orderDetailFacts", () => {
       { orderno: "0c0c0c0c0", totalCents: 2960 },
     ],
     ["a whole-dollar total", detail("$30", "9"), { orderno: "9", totalCents: 3000 }],
+    ["a total with a thousands separator", detail("$1,234.50", "9"), { orderno: "9", totalCents: 123450 }],
     ["a number followed by blanks", `${detail("$1.10", "abc")}  \n`, { orderno: "abc", totalCents: 110 }],
     ["no total", "<h2>Order No77", { orderno: "77", totalCents: null }],
     ["the number not at the end", `${detail("$5.00", "abc")}<p>more</p>`, { orderno: null, totalCents: 500 }],

@@ -295,6 +295,18 @@ describe("the chain's sends", () => {
 });
 
 describe("a paid card order", () => {
+  it("is released by Square's order id even when the payment carries the checkout's fixed reference", async () => {
+    const no = newOrderno();
+    const total = newTotal();
+    await save(savedRecord(no, total));
+    await chain(no);
+    const checkout = unpad((await relay(relayQuery(total))).body).checkout;
+    const event = JSON.parse(await payOnSquare(checkout.checkout_page_url));
+    event.data.object.payment.reference_id = "my-order-001";
+    expect((await deliver(JSON.stringify(event))).json()).toEqual({ status: "released" });
+    expect((await heldOf(no)).every((h) => h.releasedRef !== null)).toBe(true);
+  });
+
   it("lets its held sends go to the outbox once, in the order they came, when Square reports the payment", async () => {
     const no = newOrderno();
     const total = newTotal();
