@@ -64,6 +64,8 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
       // Loaded by every screen, and by the home screen after its first paint.
       { in: path.join(root, "src/offline/register.ts"), out: "offline" },
       { in: path.join(root, "src/site/slideshow-start.ts"), out: "slideshow" },
+      // Fetched by the checkout screen only when a customer is remembered or opens Login or Register.
+      { in: path.join(root, "src/services/user-pool-bundle.ts"), out: "user-pool" },
     ],
     outdir: path.join(outDir, "build"),
     write: false,
