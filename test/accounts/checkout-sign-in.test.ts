@@ -106,6 +106,18 @@ function mount(
 }
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+/** A register panel filled in full, the confirmation matching. */
+function fillRegister() {
+  for (const [id, v] of [
+    ["phone", "207"],
+    ["personalnameRegister", "Ann"],
+    ["emailInputRegister", "a@b.co"],
+    ["passwordInputRegister", "Pw#12345"],
+    ["confirmationpassword", "Pw#12345"],
+  ])
+    field(id).value = v;
+}
+
 const signOnShown = () => !document.getElementById("SignOnId")!.hidden;
 
 describe("the checkout's account part", () => {
@@ -217,14 +229,7 @@ describe("the checkout's account part", () => {
     handle.signUp.mockImplementation((_u, _p, _a, done) =>
       done(new Error('<img src=x onerror=alert(1)> "exists"')),
     );
-    for (const [id, v] of [
-      ["phone", "207"],
-      ["personalnameRegister", "Ann"],
-      ["emailInputRegister", "a@b.co"],
-      ["passwordInputRegister", "Pw#12345"],
-      ["confirmationpassword", "Pw#12345"],
-    ])
-      field(id).value = v;
+    fillRegister();
     field("mainbutton").click();
     await settle();
     const heading = document.getElementById("titleheader")!;
@@ -282,14 +287,7 @@ describe("the checkout's account part", () => {
     "#%s with a library that cannot be fetched says so in #%s, and a second press fetches again",
     async (button, line) => {
       const { control, deps, handle } = mount(null, {}, true);
-      for (const [id, v] of [
-        ["phone", "207"],
-        ["personalnameRegister", "Ann"],
-        ["emailInputRegister", "a@b.co"],
-        ["passwordInputRegister", "Pw#12345"],
-        ["confirmationpassword", "Pw#12345"],
-      ])
-        field(id).value = v;
+      fillRegister();
       handle.user.mockReturnValue({ authenticateUser: vi.fn() });
       field(button).click();
       control.fail();
