@@ -27,7 +27,7 @@ export interface CheckoutSignInDeps {
   log: (...args: unknown[]) => void;
 }
 
-/** Shown in the register heading when the pool's library cannot be fetched. */
+/** Shown on the Login or Register panel when the pool's library cannot be fetched. */
 export const POOL_UNAVAILABLE = "Sign-in is not available right now. Check your connection and try again.";
 
 /** Binds the account part (`root`: the login details section); the document-ready step runs at once. */
