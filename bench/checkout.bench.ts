@@ -1,4 +1,5 @@
 // Checkout screen: script size, and the time from "Place Order" to the thank-you screen shown, on loopback.
+import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
@@ -13,7 +14,8 @@ async function main() {
   const stack = await startStackProcess({ port: PORT });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const size = gzipSize(path.join(root, ".cache", `e2e-www-${PORT}`, "build", "checkout.js")) / 1024;
+    const built = path.join(root, ".cache", `e2e-www-${PORT}`, "build");
+    const size = gzipSize(path.join(built, "checkout.js")) / 1024;
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ timezoneId: "UTC" });
@@ -57,6 +59,11 @@ async function main() {
     console.log(
       `Place Order → thankyou shown: median ${t.median.toFixed(1)} ms, p95 ${t.p95.toFixed(1)} ms, max ${t.max.toFixed(1)} ms`,
     );
+    // Fetched only by a remembered customer or once Login or Register is touched: no budget of its own.
+    if (existsSync(path.join(built, "user-pool.js")))
+      console.log(
+        `info sign-in library script (gzip): ${(gzipSize(path.join(built, "user-pool.js")) / 1024).toFixed(2)} KB`,
+      );
     const ok = [
       report("checkout screen script (gzip)", size, "KB", 30),
       report("Place Order → thankyou shown (p95)", t.p95, "ms", 300),

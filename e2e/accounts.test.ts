@@ -38,6 +38,17 @@ async function register(
   await page.locator("#mainbutton").click();
 }
 
+/** Every request the screen itself makes for the sign-in library's script. */
+function libraryRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.endsWith("/build/user-pool.js")) seen.push(request.url());
+  });
+  return seen;
+}
+
+const libraryRan = (page: Page) => page.evaluate(() => "platemarkUserPool" in window);
+
 const cartOnDevice = (page: Page) => page.evaluate(() => localStorage.getItem("shoppingCart"));
 
 test.use({ timezoneId: "UTC" });
@@ -138,5 +149,71 @@ test.describe("checkout accounts", () => {
     await expect(page.locator("#titleheader")).toHaveText(/^".+"$/);
     await expect(page.locator("#titleheader")).toContainText("exists");
     await expect(page.locator("#emailInputRegister")).toBeVisible();
+  });
+
+  test("a guest's checkout never fetches the sign-in library; opening Login fetches it, and signing in works", async ({
+    page,
+  }) => {
+    const email = uniqueEmail("lazy");
+    await account(email, PASSWORD, { email, name: "Lena Lazio", "custom:phone": "2075550177" });
+    const fetched = libraryRequests(page);
+    await openCheckout(page);
+    await page.locator("#useremail").click();
+    await page.locator("#username").fill("Guest");
+    await expect(page.locator("#SignOnId")).toBeHidden();
+    expect(fetched).toEqual([]);
+    expect(await libraryRan(page)).toBe(false);
+
+    await page.locator("#userlogin").click();
+    await expect.poll(() => libraryRan(page)).toBe(true);
+    expect(fetched).toHaveLength(1);
+    await page.locator("#inputUsername").fill(email);
+    await page.locator("#inputPassword").fill(PASSWORD);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.locator("#guestdeatils")).toHaveText("User Details");
+
+    // A remembered customer on a fresh visit: the library comes at once and the fields fill on load.
+    await page.goto(`${base()}/Orderonline.html`);
+    fetched.length = 0;
+    await page.goto(`${base()}/checkout.html`);
+    await expect(page.locator("#username")).toHaveValue("Lena Lazio");
+    await expect(page.locator("#userphone")).toHaveValue("2075550177");
+    await expect(page.locator("#useremail")).not.toBeEditable();
+    await expect(page.locator("#userlogin")).toBeHidden();
+    expect(fetched).toHaveLength(1);
+  });
+});
+
+test.describe("checkout accounts without the sign-in library", () => {
+  // The offline cache would answer from its copy; here the network alone decides.
+  test.use({ serviceWorkers: "block" });
+
+  test("a library that cannot be fetched says so on the panel, under the loading sign while it tries, and a second press tries again", async ({
+    page,
+  }) => {
+    const email = uniqueEmail("later");
+    await account(email, PASSWORD, { email, name: "Lara" });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/build/user-pool.js", async (route) => {
+      await held;
+      await route.abort("internetdisconnected");
+    });
+    await openCheckout(page);
+    await signIn(page, email, "Not#The1Password");
+    await expect(page.locator("#loading")).toBeVisible();
+    release();
+    await expect(page.locator("#exceptions")).toHaveText(
+      "Sign-in is not available right now. Check your connection and try again.",
+    );
+    await expect(page.locator("#loading")).toBeHidden();
+
+    await page.unroute("**/build/user-pool.js");
+    await page.locator("#inputPassword").fill(PASSWORD);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.locator("#guestdeatils")).toHaveText("User Details");
+    await expect(page.locator("#username")).toHaveValue("Lara");
   });
 });

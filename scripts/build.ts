@@ -75,6 +75,8 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
       { in: path.join(root, "src/offline/register.ts"), out: "offline" },
       { in: path.join(root, "src/site/slideshow-start.ts"), out: "slideshow" },
       { in: path.join(root, "src/site/photoswipe-start.ts"), out: "photoswipe" },
+      // Fetched by the checkout screen only when a customer is remembered or opens Login or Register.
+      { in: path.join(root, "src/services/user-pool-bundle.ts"), out: "user-pool" },
     ],
     outdir: path.join(outDir, "build"),
     write: false,

@@ -1,21 +1,23 @@
 // The checkout screen's account part: the Login and Register panels, the Sign Out item of the header, and
 // the filling and locking of the customer fields for a remembered customer. Fields it fills are announced
-// with `input` events, so the customer part tells the placement as it does for typed text.
+// with `input` events, so the customer part tells the placement as it does for typed text. The pool's
+// client library is fetched only for a remembered customer or once the Login or Register panel is touched.
 
 import type { StorageLike } from "../cart/store";
 import { ids } from "../checkout/ids";
 import { within } from "../lib/dom";
-import type { CognitoUser, PoolHandle } from "../services/user-pool";
-import { credentials } from "../services/user-pool";
+import type { LazyPool, OpenedPool } from "../services/user-pool-loader";
 import { accountIds as a } from "./ids";
 import { attributeValue, fieldLocked, quotedMessage, registrationProblem } from "./rules";
 
 export interface CheckoutSignInDeps {
-  /** The pool handle, or null when the hosted settings were not found (the screen stays a guest one). */
-  pool: PoolHandle | null;
+  /** The pool, or null when the hosted settings were not found (the screen stays a guest one). */
+  pool: LazyPool | null;
   storage: StorageLike;
   /** The header's Sign Out item. */
   signOnItem: HTMLElement;
+  /** The screen's loading sign, shown while a pressed button waits for the pool's library. */
+  loading: HTMLElement;
   /** Empties the cart through its store. */
   clearCart: () => void;
   /** Runs once the screen has finished loading. */
@@ -24,6 +26,9 @@ export interface CheckoutSignInDeps {
   reload: () => void;
   log: (...args: unknown[]) => void;
 }
+
+/** Shown on the Login or Register panel when the pool's library cannot be fetched. */
+export const POOL_UNAVAILABLE = "Sign-in is not available right now. Check your connection and try again.";
 
 /** Binds the account part (`root`: the login details section); the document-ready step runs at once. */
 export function mountCheckoutSignIn(root: HTMLElement, deps: CheckoutSignInDeps) {
@@ -34,7 +39,36 @@ export function mountCheckoutSignIn(root: HTMLElement, deps: CheckoutSignInDeps)
     deps.signOnItem.hidden = !visible;
     if (signIn) signIn.hidden = visible;
   };
-  const remembered: CognitoUser | null = deps.pool?.remembered() ?? null;
+  const pool = deps.pool;
+  // A customer remembered on this device needs the library at load: its fetch starts with the script.
+  if (pool?.remembered) pool.open().catch(() => {});
+  /** The open pool for a pressed button, with the loading sign up while its library is on the way. */
+  const opened = (): Promise<OpenedPool> => {
+    if (!pool) return Promise.reject(new Error("no user pool settings"));
+    if (pool.ready()) return pool.open();
+    deps.loading.hidden = false;
+    const done = () => {
+      deps.loading.hidden = true;
+    };
+    return pool.open().then(
+      (p) => {
+        done();
+        return p;
+      },
+      (error: unknown) => {
+        done();
+        throw error;
+      },
+    );
+  };
+  // The first touch of the Login tab or of a panel of its own starts the fetch, before any button is pressed.
+  const prefetch = () => {
+    pool?.open().catch(() => {});
+  };
+  const loginTab = within(root, a.loginTab);
+  for (const type of ["pointerdown", "focusin"]) loginTab.addEventListener(type, prefetch, { once: true });
+  for (const id of [a.signInPanel, a.registerPanel])
+    within(root, id).addEventListener("focusin", prefetch, { once: true });
 
   // Tabs: a tab button hides every panel, clears every active mark, then shows its own panel.
   const tabs = [...root.querySelectorAll<HTMLButtonElement>(".tablinks")];
@@ -59,22 +93,30 @@ export function mountCheckoutSignIn(root: HTMLElement, deps: CheckoutSignInDeps)
 
   function signInButton() {
     const exceptions = within(root, a.exceptions);
-    const pool = deps.pool;
     const refused = () => {
       exceptions.textContent = "User Name Or Password Is Incorrect";
     };
     if (!pool) return refused();
     const email = input(a.signInEmail).value;
-    const user = pool.user(email);
-    user.authenticateUser(credentials(email, input(a.signInPassword).value), {
-      onSuccess: () => deps.reload(),
-      onFailure: refused,
-      // The screen has no step for a further challenge of the pool.
-      newPasswordRequired: refused,
-      mfaRequired: refused,
-      totpRequired: refused,
-      customChallenge: refused,
-    });
+    const password = input(a.signInPassword).value;
+    opened().then(
+      ({ handle, credentials }) => {
+        handle.user(email).authenticateUser(credentials(email, password), {
+          onSuccess: () => deps.reload(),
+          onFailure: refused,
+          // The screen has no step for a further challenge of the pool.
+          newPasswordRequired: refused,
+          mfaRequired: refused,
+          totpRequired: refused,
+          customChallenge: refused,
+        });
+      },
+      (error: unknown) => {
+        // Not a refusal: the password was never checked. The log says why.
+        deps.log(error);
+        exceptions.textContent = POOL_UNAVAILABLE;
+      },
+    );
   }
 
   function registerButton() {
@@ -91,29 +133,36 @@ export function mountCheckoutSignIn(root: HTMLElement, deps: CheckoutSignInDeps)
       heading.textContent = problem;
       return;
     }
-    if (!deps.pool) return;
+    if (!pool) return;
     const attributes: [string, string][] = [
       ["email", fields.email],
       ["name", fields.name],
       ["custom:phone", fields.phone],
     ];
-    deps.pool.signUp(fields.email, fields.password, attributes, (error) => {
-      if (error) {
-        // The pool's own words, as text: never markup.
-        heading.textContent = quotedMessage(error.message);
-        return;
-      }
-      heading.textContent = "Check your email for a verification link";
-      for (const id of [
-        a.registerName,
-        a.registerEmail,
-        a.registerPhone,
-        a.registerPassword,
-        a.registerConfirmation,
-      ])
-        input(id).hidden = true;
-      within(root, a.registerButton).hidden = true;
-    });
+    opened().then(
+      ({ handle }) =>
+        handle.signUp(fields.email, fields.password, attributes, (error) => {
+          if (error) {
+            // The pool's own words, as text: never markup.
+            heading.textContent = quotedMessage(error.message);
+            return;
+          }
+          heading.textContent = "Check your email for a verification link";
+          for (const id of [
+            a.registerName,
+            a.registerEmail,
+            a.registerPhone,
+            a.registerPassword,
+            a.registerConfirmation,
+          ])
+            input(id).hidden = true;
+          within(root, a.registerButton).hidden = true;
+        }),
+      (error: unknown) => {
+        deps.log(error);
+        heading.textContent = POOL_UNAVAILABLE;
+      },
+    );
   }
 
   // Document-ready step.
@@ -122,9 +171,15 @@ export function mountCheckoutSignIn(root: HTMLElement, deps: CheckoutSignInDeps)
   const signOutLink = within(deps.signOnItem, a.signOutLink);
   signOutLink.addEventListener("click", (event) => {
     event.preventDefault();
-    if (!remembered) return;
-    remembered.signOut();
-    deps.navigate("Orderonline.html");
+    if (!pool?.remembered) return;
+    pool.open().then(
+      ({ remembered }) => {
+        remembered?.signOut();
+        deps.navigate("Orderonline.html");
+      },
+      // Leaving now would keep the customer remembered: the screen stays, and a second press tries again.
+      (error: unknown) => deps.log(error),
+    );
   });
   // The item's own action follows the link's for the same press: a sign-out always empties the cart.
   deps.signOnItem.addEventListener("click", () => {
@@ -133,10 +188,18 @@ export function mountCheckoutSignIn(root: HTMLElement, deps: CheckoutSignInDeps)
   });
 
   deps.onLoad(() => {
-    if (!remembered) {
+    if (!pool?.remembered) {
       showSignOn(false);
       return;
     }
+    pool.open().then(({ remembered }) => {
+      if (!remembered) return showSignOn(false);
+      fill(remembered);
+    }, deps.log);
+  });
+
+  /** The session check and the filling and locking of the customer fields. */
+  function fill(remembered: NonNullable<OpenedPool["remembered"]>) {
     remembered.getSession((error: Error | null, session: { isValid(): boolean } | null) => {
       if (error || !session) {
         deps.log(error);
@@ -170,5 +233,5 @@ export function mountCheckoutSignIn(root: HTMLElement, deps: CheckoutSignInDeps)
         }
       });
     });
-  });
+  }
 }

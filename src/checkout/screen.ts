@@ -12,7 +12,7 @@ import type { HoursEntry } from "../catalog/menu-document";
 import { byId } from "../lib/dom";
 import type { MapsPlatform } from "../services/maps";
 import type { OrderServiceClient } from "../services/order-service";
-import type { PoolHandle } from "../services/user-pool";
+import type { LazyPool } from "../services/user-pool-loader";
 import { mountCustomerFields } from "./customer-controller";
 import { on } from "./events";
 import { ids } from "./ids";
@@ -39,8 +39,8 @@ export interface CheckoutDeps {
   navigate: (url: string) => void;
   reload: () => void;
   log?: (...args: unknown[]) => void;
-  /** The customer user pool, or null when its hosted settings are missing. */
-  pool: PoolHandle | null;
+  /** The customer user pool, its library fetched on need, or null when its hosted settings are missing. */
+  pool: LazyPool | null;
   /** Runs a step once the screen has finished loading. */
   onLoad: (fn: () => void) => void;
 }
@@ -84,6 +84,7 @@ export function startCheckout(deps: CheckoutDeps) {
     pool: deps.pool,
     storage: deps.storage,
     signOnItem: part(accountIds.signOnItem),
+    loading: part(ids.loading),
     clearCart: () => panel.store.clearCart(),
     onLoad: deps.onLoad,
     navigate: deps.navigate,

@@ -7,7 +7,7 @@ import { drawOrderNumber, storage } from "../ordering/screen";
 import type { MapsSettings } from "../services/maps";
 import { mapsPlatform } from "../services/maps-platform";
 import { createOrderServiceClient } from "../services/order-service";
-import { openPool } from "../services/user-pool";
+import { lazyPool, scriptLoader } from "../services/user-pool-loader";
 import { settings } from "../settings";
 
 const hours = JSON.parse(document.getElementById("restaurant-hours")?.textContent ?? "[]") as HoursEntry[];
@@ -31,6 +31,9 @@ startCheckout({
   navigate: (url) => window.location.assign(url),
   reload: () => window.location.reload(),
   log: (...args) => console.log(...args),
-  pool: poolIds ? openPool(poolIds, settings.userPool) : null,
+  // The pool's client library is a bundle of its own: a guest never fetches it.
+  pool: poolIds
+    ? lazyPool(poolIds, settings.userPool, storage, scriptLoader(document, "build/user-pool.js"))
+    : null,
   onLoad: (fn) => (document.readyState === "complete" ? fn() : window.addEventListener("load", fn)),
 });
