@@ -189,8 +189,12 @@ function sharedCommitPort(db: Db, outbox: Outbox): OutboxPort {
         }),
       )
       .then(
-        (outcomes) =>
-          outcomes.forEach((o, i) => (o.ok ? batch[i].resolve(o.value) : batch[i].reject(o.error))),
+        (outcomes) => {
+          outcomes.forEach((o, i) => {
+            if (o.ok) batch[i].resolve(o.value);
+            else batch[i].reject(o.error);
+          });
+        },
         (error) => {
           for (const job of batch) job.reject(error);
         },
