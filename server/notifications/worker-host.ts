@@ -8,7 +8,7 @@ import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { Notification } from "./outbox";
 import type { OutboxPort } from "./sender";
-import type { FromWorker, PortAnswer, PortCall, ToWorker, WorkerThreadData } from "./worker-thread";
+import type { FromWorker, PortCall, ToWorker, WorkerThreadData } from "./worker-thread";
 
 export interface WorkerHostOptions {
   data: WorkerThreadData;
@@ -72,21 +72,14 @@ export function startWorkerThread(opts: WorkerHostOptions) {
         ? await opts.outbox.succeed(call.id, call.result)
         : await opts.outbox.fail(call.id, call.error, call.nextAt);
     if (n) opts.onSettled(n);
-    // The row is heard here; the thread only waits for the mark to be made, not for a copy of it.
-    return null;
+    return n;
   }
 
-  /** One message of calls, one message of answers once all of them are done. */
-  function answer(w: Worker, calls: { seq: number; call: PortCall }[]): void {
-    void Promise.all(
-      calls.map(
-        ({ seq, call }): Promise<PortAnswer> =>
-          run(call).then(
-            (value) => ({ seq, value }),
-            (error: Error) => ({ seq, error: error.message }),
-          ),
-      ),
-    ).then((answers) => w.postMessage({ type: "answers", answers } satisfies ToWorker));
+  function answer(w: Worker, seq: number, call: PortCall): void {
+    run(call).then(
+      (value) => w.postMessage({ type: "answer", seq, value } satisfies ToWorker),
+      (error: Error) => w.postMessage({ type: "answer", seq, error: error.message } satisfies ToWorker),
+    );
   }
 
   function spawn(): void {
@@ -98,7 +91,7 @@ export function startWorkerThread(opts: WorkerHostOptions) {
     let upSince = 0;
     w.on("message", (m: FromWorker) => {
       lastBeat = Date.now();
-      if (m.type === "calls") answer(w, m.calls);
+      if (m.type === "call") answer(w, m.seq, m.call);
       else if (m.type === "log") opts.log(m.message);
       else if (m.type === "ready") {
         upSince = Date.now();

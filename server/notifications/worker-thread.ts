@@ -22,18 +22,12 @@ export type PortCall =
   | { op: "succeed"; id: number; result: string | null }
   | { op: "fail"; id: number; error: string; nextAt: number | null };
 
-export interface PortAnswer {
-  seq: number;
-  value?: unknown;
-  error?: string;
-}
-
-export type ToWorker = { type: "wake" } | { type: "stop" } | { type: "answers"; answers: PortAnswer[] };
+export type ToWorker =
+  { type: "wake" } | { type: "stop" } | { type: "answer"; seq: number; value?: unknown; error?: string };
 export type FromWorker =
   | { type: "ready" }
   | { type: "beat" }
-  /** Every call the sender made in one turn, in one message: a burst's marks cost the service one look. */
-  | { type: "calls"; calls: { seq: number; call: PortCall }[] }
+  | { type: "call"; seq: number; call: PortCall }
   | { type: "log"; message: string }
   | { type: "stopped" };
 
@@ -43,18 +37,11 @@ async function main(port: NonNullable<typeof parentPort>, data: WorkerThreadData
   const post = (m: FromWorker) => port.postMessage(m);
   let seq = 0;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  let outgoing: { seq: number; call: PortCall }[] = [];
   const ask = <T>(call: PortCall) =>
     new Promise<T>((resolve, reject) => {
       seq++;
       waiting.set(seq, { resolve: resolve as (v: unknown) => void, reject });
-      if (outgoing.length === 0)
-        setImmediate(() => {
-          const calls = outgoing;
-          outgoing = [];
-          post({ type: "calls", calls });
-        });
-      outgoing.push({ seq, call });
+      post({ type: "call", seq, call });
     });
   const outbox: OutboxPort = {
     claim: (limit) => ask({ op: "claim", limit }),
@@ -73,13 +60,11 @@ async function main(port: NonNullable<typeof parentPort>, data: WorkerThreadData
   });
   const beat = setInterval(() => post({ type: "beat" }), HEARTBEAT_MS);
   port.on("message", (m: ToWorker) => {
-    if (m.type === "answers") {
-      for (const a of m.answers) {
-        const w = waiting.get(a.seq);
-        waiting.delete(a.seq);
-        if (a.error !== undefined) w?.reject(new Error(a.error));
-        else w?.resolve(a.value);
-      }
+    if (m.type === "answer") {
+      const w = waiting.get(m.seq);
+      waiting.delete(m.seq);
+      if (m.error !== undefined) w?.reject(new Error(m.error));
+      else w?.resolve(m.value);
     } else if (m.type === "wake") sender.wake();
     else if (m.type === "stop") {
       clearInterval(beat);

@@ -164,56 +164,19 @@ export function createNotificationService(opts: NotificationServiceOptions) {
   };
 }
 
-/**
- * How long the thread's claims and marks wait to be written together. Each commit is a disk flush that
- * holds the event loop; a busy worker reporting one send at a time would add one per send to the
- * orders' own, so its calls gather this long and share one (they join orders committed in that turn).
- */
-const WORKER_COMMIT_MS = 25;
-
 /** The outbox for the worker thread: claims and marks ride in the service's shared commits. */
 function sharedCommitPort(db: Db, outbox: Outbox): OutboxPort {
   const commits = groupCommit(db);
-  let gathered: { work: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
-  const write = () => {
-    const batch = gathered;
-    gathered = [];
-    commits
-      .run(() =>
-        batch.map(({ work }) => {
-          try {
-            return { ok: true as const, value: work() };
-          } catch (error) {
-            return { ok: false as const, error };
-          }
-        }),
-      )
-      .then(
-        (outcomes) => {
-          outcomes.forEach((o, i) => {
-            if (o.ok) batch[i].resolve(o.value);
-            else batch[i].reject(o.error);
-          });
-        },
-        (error) => {
-          for (const job of batch) job.reject(error);
-        },
-      );
-  };
-  const later = <T>(work: () => T) =>
-    new Promise<T>((resolve, reject) => {
-      if (gathered.length === 0) setTimeout(write, WORKER_COMMIT_MS);
-      gathered.push({ work, resolve: resolve as (v: unknown) => void, reject });
-    });
   return {
-    claim: (limit) => later(() => ({ rows: outbox.claim(limit, LEASE_MS), nextDueAt: outbox.nextDueAt() })),
+    claim: (limit) =>
+      commits.run(() => ({ rows: outbox.claim(limit, LEASE_MS), nextDueAt: outbox.nextDueAt() })),
     succeed: (id, result) =>
-      later(() => {
+      commits.run(() => {
         outbox.succeed(id, result);
         return outbox.get(id);
       }),
     fail: (id, error, nextAt) =>
-      later(() => {
+      commits.run(() => {
         outbox.fail(id, error, nextAt);
         return outbox.get(id);
       }),
