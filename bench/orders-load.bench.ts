@@ -382,12 +382,13 @@ async function drain(db: Db, since: number) {
       documents,
     };
   };
+  // The watch runs on the service's own thread: it looks through the state index only, not every row.
+  const waiting = db.prepare("SELECT count(*) AS n FROM outbox WHERE state IN ('queued', 'sending')");
   const deadline = since + 2 * DRAIN_BUDGET_S * 1000;
-  let rows = count();
-  while (rows.pending > 0 && Date.now() < deadline) {
+  while ((waiting.get() as { n: number }).n > 0 && Date.now() < deadline) {
     await new Promise((r) => setTimeout(r, 100));
-    rows = count();
   }
+  const rows = count();
   const last =
     (
       db.prepare("SELECT max(sent_at) AS at FROM outbox WHERE source = 'order'").get() as {
