@@ -1,20 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
+import { checkoutWithTwoMargheritas } from "./checkout-steps";
 
 // Checkout journeys around a bad tip, the payment radios, a refused later choice and the autumn clock change.
-const base = () => process.env.E2E_BASE_URL!;
 const orderService = () => process.env.E2E_ORDER_SERVICE!;
 
-async function openCheckout(page: Page, at: string) {
-  await page.clock.setFixedTime(new Date(at));
-  await page.goto(base() + "/css/checkout.css");
-  await page.evaluate(() =>
-    localStorage.setItem(
-      "shoppingCart",
-      JSON.stringify([{ name: "Margherita", price: 15, count: 2, getinstructions: "", choices: "" }]),
-    ),
-  );
-  await page.goto(base() + "/checkout.html");
-}
+const openCheckout = checkoutWithTwoMargheritas;
 
 async function storedOrders(name: string) {
   const body = (await (await fetch(orderService() + "/_local/records")).json()) as {

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { rebaseLocalPorts, type Settings } from "../config/schema";
+import { failFirstRelay } from "./checkout-steps";
 
 // Pressing again after a failed send: the order stored is the one the customer last confirmed, or the
 // screen says the earlier one was already received; never two orders.
@@ -119,12 +120,7 @@ test("a card order whose payment page failed, switched to Cash, is stored once, 
   await openCheckout(page);
   await fillGuest(page, name);
   await page.getByLabel("Credit").check();
-  let first = true;
-  await page.route("**/main/prod/SquareCheckout", (route) => {
-    if (!first) return route.continue();
-    first = false;
-    return route.fulfill({ status: 502, contentType: "application/json", body: '{"errors":[]}' });
-  });
+  await failFirstRelay(page, 502, '{"errors":[]}');
   await page.locator("#sq-creditcard").click();
   await expect(page.locator("#orderdetail")).toContainText("card payment page could not be opened");
   await page.getByLabel("Cash").click();

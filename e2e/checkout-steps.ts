@@ -4,9 +4,9 @@ import { expect, type Page } from "@playwright/test";
 
 const base = () => process.env.E2E_BASE_URL!;
 
-/** The checkout screen at a fixed clock, the cart on the device, a later time and a guest filled in. */
-export async function guestAtCheckout(page: Page, name: string, email = "ann@example.com") {
-  await page.clock.setFixedTime(new Date("2025-06-04T10:00:00Z"));
+/** The checkout screen at a fixed clock with two Margheritas in the cart on the device. */
+export async function checkoutWithTwoMargheritas(page: Page, at = "2025-06-04T10:00:00Z") {
+  await page.clock.setFixedTime(new Date(at));
   await page.goto(base() + "/css/checkout.css");
   await page.evaluate(() =>
     localStorage.setItem(
@@ -15,6 +15,21 @@ export async function guestAtCheckout(page: Page, name: string, email = "ann@exa
     ),
   );
   await page.goto(base() + "/checkout.html");
+}
+
+/** The checkout relay answers its first call with `status` and `body`, then lets calls through. */
+export async function failFirstRelay(page: Page, status: number, body: string) {
+  let first = true;
+  await page.route("**/main/prod/SquareCheckout", (route) => {
+    if (!first) return route.continue();
+    first = false;
+    return route.fulfill({ status, contentType: "application/json", body });
+  });
+}
+
+/** The checkout screen at a fixed clock, the cart on the device, a later time and a guest filled in. */
+export async function guestAtCheckout(page: Page, name: string, email = "ann@example.com") {
+  await checkoutWithTwoMargheritas(page);
   await page.locator("#laterdate").fill("2025-06-05");
   await page.locator("#latertime").fill("18:30");
   await page.locator("#username").fill(name);

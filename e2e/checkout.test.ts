@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { rebaseLocalPorts, type Settings } from "../config/schema";
-import { payWithTestCard } from "./checkout-steps";
+import { failFirstRelay, payWithTestCard } from "./checkout-steps";
 
 const base = () => process.env.E2E_BASE_URL!;
 const orderService = () => process.env.E2E_ORDER_SERVICE!;
@@ -420,12 +420,7 @@ test("a relay that gives no checkout link keeps the cart and says so", async ({ 
   await chooseLater(page, "2025-06-05", "12:30");
   await fillGuest(page, name);
   await page.getByLabel("Credit").check();
-  let first = true;
-  await page.route("**/main/prod/SquareCheckout", (route) => {
-    if (!first) return route.continue();
-    first = false;
-    return route.fulfill({ status: 200, contentType: "application/json", body: '{"errors":[]}' });
-  });
+  await failFirstRelay(page, 200, '{"errors":[]}');
   await page.locator("#sq-creditcard").click();
   await expect(page.locator("#orderdetail")).toHaveText(
     "Your order was received but the card payment page could not be opened; please press the button again.",
