@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { rebaseLocalPorts, type Settings } from "../config/schema";
-import { failFirstRelay } from "./checkout-steps";
+import { failFirstRelay, loseFirstOrderAnswer } from "./checkout-steps";
 
 // Pressing again after a failed send: the order stored is the one the customer last confirmed, or the
 // screen says the earlier one was already received; never two orders.
@@ -89,14 +89,8 @@ test("a changed order after a lost answer, once the restaurant was told, gets th
   const name = uniqueName("Lost");
   await openCheckout(page);
   await fillGuest(page, name);
-  let first = true;
-  await page.route("**/main/prod/AllOrderOnlineService", async (route) => {
-    if (!first) return route.continue();
-    first = false;
-    // The service stores the order, but its answer never reaches the screen.
-    await route.fetch();
-    await route.abort("connectionreset");
-  });
+  // The service stores the order, but its answer never reaches the screen.
+  await loseFirstOrderAnswer(page);
   const firstTotal = await page.locator("#New-Total").textContent();
   await page.locator("#cashonlineorder").click();
   await expect(page.locator("#orderdetail")).toHaveText(SEND_FAILED);

@@ -27,6 +27,17 @@ export async function failFirstRelay(page: Page, status: number, body: string) {
   });
 }
 
+/** The first order sent is stored by the service, but its answer never reaches the screen. */
+export async function loseFirstOrderAnswer(page: Page) {
+  let first = true;
+  await page.route("**/main/prod/AllOrderOnlineService", async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+}
+
 /** The checkout screen at a fixed clock, the cart on the device, a later time and a guest filled in. */
 export async function guestAtCheckout(page: Page, name: string, email = "ann@example.com") {
   await checkoutWithTwoMargheritas(page);

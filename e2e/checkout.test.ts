@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { rebaseLocalPorts, type Settings } from "../config/schema";
-import { failFirstRelay, payWithTestCard } from "./checkout-steps";
+import { failFirstRelay, loseFirstOrderAnswer, payWithTestCard } from "./checkout-steps";
 
 const base = () => process.env.E2E_BASE_URL!;
 const orderService = () => process.env.E2E_ORDER_SERVICE!;
@@ -394,14 +394,8 @@ test("an answer lost on the way back keeps the cart; pressing again stores the o
   await openCheckout(page, TWO_LINES);
   await chooseLater(page, "2025-06-05", "12:30");
   await fillGuest(page, name);
-  let first = true;
-  await page.route("**/main/prod/AllOrderOnlineService", async (route) => {
-    if (!first) return route.continue();
-    first = false;
-    // The service stores the order, but its answer never reaches the screen.
-    await route.fetch();
-    await route.abort("connectionreset");
-  });
+  // The service stores the order, but its answer never reaches the screen.
+  await loseFirstOrderAnswer(page);
   await page.locator("#cashonlineorder").click();
   await expect(page.locator("#orderdetail")).toHaveText(
     "Your order could not be sent to the restaurant; nothing was charged, please press the button again.",

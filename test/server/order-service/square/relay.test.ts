@@ -1,14 +1,10 @@
-import { mkdtempSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildOrderService } from "../../../../server/order-service/app";
 import { squarePayments } from "../../../../server/order-service/square/payments";
 import { squareSettingsFromEnv } from "../../../../server/order-service/square/settings";
-import { openDatabase } from "../../../../server/order-service/storage";
 import { buildSquare } from "../../../../server/square/app";
 import type { PaidOrder } from "../../../../server/square/checkout";
+import { build, type TestService } from "../../helper";
 
 const LOCATION = "LRELAY0000001";
 const TOKEN = "r".repeat(64);
@@ -16,8 +12,8 @@ const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
 
 let square: FastifyInstance;
 let squareBase: string;
-const services: FastifyInstance[] = [];
-const databases = new Map<FastifyInstance, ReturnType<typeof openDatabase>>();
+const services: TestService[] = [];
+const databases = new Map<FastifyInstance, TestService["db"]>();
 const paid: PaidOrder[] = [];
 
 beforeAll(async () => {
@@ -36,16 +32,8 @@ afterAll(async () => {
 });
 
 async function service(dialect: string) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), "relay-"));
-  const db = openDatabase(path.join(dir, "db.sqlite"));
-  const app = await buildOrderService({
-    db,
+  const svc = await build({
     config: {
-      appOrigins: [],
-      bodyLimit: 64 * 1024,
-      local: true,
-      filesDir: dir,
-      publicBase: "http://127.0.0.1:1",
       squareApiBase: squareBase,
       squareAccessToken: "",
       square: squareSettingsFromEnv(
@@ -54,9 +42,9 @@ async function service(dialect: string) {
       ),
     },
   });
-  services.push(app);
-  databases.set(app, db);
-  return app;
+  services.push(svc);
+  databases.set(svc.app, svc.db);
+  return svc.app;
 }
 
 const line = (name: string, cents: number, quantity = "1") => ({
