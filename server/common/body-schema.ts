@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from "fastify";
+import { refusal } from "./http";
 
 /** One field of a request body or query: its JSON schema, and the refusal that names it. */
 export interface FieldRule {
@@ -32,7 +33,7 @@ function fieldsSchema(part: "body" | "querystring", fields: Record<string, Field
     schemaErrorFormatter(errors: FastifySchemaValidationError[]) {
       const field = errors[0] ? fieldOf(errors[0]) : undefined;
       const message = field && Object.hasOwn(fields, field) ? fields[field].message : otherwise;
-      return Object.assign(new Error(message), { code: "BAD_REQUEST" });
+      return refusal(message, "BAD_REQUEST");
     },
   };
 }

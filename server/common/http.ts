@@ -71,26 +71,40 @@ export function jsonTextProblem(text: string, maxDepth = MAX_BODY_DEPTH): string
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 /**
+ * The JSON value of a body's bytes, or the refusal thrown for them: not UTF-8, unfit text (see
+ * `jsonTextProblem`) or not JSON. A blank body reads as `blank` when one is given.
+ */
+export function parseJsonBytes(raw: Buffer, blank?: unknown): unknown {
+  let body: string;
+  try {
+    body = utf8.decode(raw);
+  } catch {
+    throw refusal("the body is not UTF-8 text", "BAD_ENCODING");
+  }
+  if (blank !== undefined && body.trim() === "") return blank;
+  const problem = jsonTextProblem(body);
+  if (problem) throw refusal(problem, "BAD_BODY");
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw refusal("the body is not valid JSON", "BAD_JSON");
+  }
+}
+
+/**
  * The app sends the JSON text of one record under the form content type; the same parser takes
  * plain JSON too. A body that is not UTF-8 JSON, or that nests too deep, gets a 400 JSON error
  * before anything else reads it.
  */
 export function acceptJsonBodies(app: FastifyInstance): void {
   const parse = (_req: FastifyRequest, raw: Buffer, done: (err: Error | null, value?: unknown) => void) => {
-    let body: string;
+    let value: unknown;
     try {
-      body = utf8.decode(raw);
-    } catch {
-      return done(refusal("the body is not UTF-8 text", "BAD_ENCODING"));
+      value = parseJsonBytes(raw, {});
+    } catch (error) {
+      return done(error as FastifyError);
     }
-    if (body.trim() === "") return done(null, {});
-    const problem = jsonTextProblem(body);
-    if (problem) return done(refusal(problem, "BAD_BODY"));
-    try {
-      done(null, JSON.parse(body));
-    } catch {
-      done(refusal("the body is not valid JSON", "BAD_JSON"));
-    }
+    done(null, value);
   };
   app.removeContentTypeParser(["application/json"]);
   app.addContentTypeParser([FORM_TYPE, "application/json", "text/plain"], { parseAs: "buffer" }, parse);
@@ -108,9 +122,14 @@ export function jsonErrors(app: FastifyInstance): void {
   });
 }
 
+/** An error answer in the services' JSON error shape. */
+export function sendError(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).type("application/json").send({ error: message, code });
+}
+
 /** A 4xx answer in the service's JSON error shape. */
 export function badRequest(reply: FastifyReply, message: string, status = 400) {
-  return reply.code(status).type("application/json").send({ error: message, code: "BAD_REQUEST" });
+  return sendError(reply, status, "BAD_REQUEST", message);
 }
 
 // A client that never closes its side after a refusal is let go after this long.

@@ -3,7 +3,7 @@ import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS } from "../common/http";
+import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS, sendError } from "../common/http";
 import type { OrderServiceConfig, RecordSections, Seed, ServiceContext } from "./context";
 import { openRestaurants, type Restaurants } from "./restaurants";
 import { routeModules } from "./routes/index";
@@ -96,10 +96,7 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
 
   // Unknown endpoints are still logged by the preHandler hook above.
   app.setNotFoundHandler((request, reply) => {
-    reply
-      .code(404)
-      .type("application/json")
-      .send({ error: `no such endpoint: ${request.url.split("?")[0]}`, code: "NOT_FOUND" });
+    sendError(reply, 404, "NOT_FOUND", `no such endpoint: ${request.url.split("?")[0]}`);
   });
   return app;
 }

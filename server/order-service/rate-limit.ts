@@ -1,6 +1,7 @@
 // How often the open mail, fax, text and call endpoints may be used: per client address (by the
 // rate-limit plugin) and per recipient (counted in the outbox, so the limit holds across restarts).
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { refusal, sendError } from "../common/http";
 import type { RateLimit } from "../notifications/config";
 import type { NotificationKind, Outbox } from "../notifications/outbox";
 
@@ -19,10 +20,7 @@ export function perClientLimit(limit: RateLimit, kind: NotificationKind = "mail"
       max: limit.max,
       timeWindow: limit.windowMs,
       errorResponseBuilder: (_req: FastifyRequest, c: { after: string }) =>
-        Object.assign(new Error(`too many ${NOUNS[kind]} from this address; try again in ${c.after}`), {
-          statusCode: 429,
-          code: "RATE_LIMITED",
-        }),
+        refusal(`too many ${NOUNS[kind]} from this address; try again in ${c.after}`, "RATE_LIMITED", 429),
     },
   };
 }
@@ -38,10 +36,7 @@ export function recipientLimit(
     const since = now() - limit.windowMs;
     for (const to of recipients) {
       if (outbox.countSince(kind, to, since) >= limit.max) {
-        reply
-          .code(429)
-          .type("application/json")
-          .send({ error: `too many ${NOUNS[kind]} to ${to}; try again later`, code: "RATE_LIMITED" });
+        sendError(reply, 429, "RATE_LIMITED", `too many ${NOUNS[kind]} to ${to}; try again later`);
         return true;
       }
     }

@@ -63,6 +63,7 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
   const insert =
     db.prepare(`INSERT INTO saved_orders (rest_id, orderno, card, total_cents, record, created_at)
     VALUES (@restId, @orderno, @card, @totalCents, @record, @createdAt)`);
+  const byId = db.prepare("SELECT * FROM saved_orders WHERE id = ?");
   const latestByNo = db.prepare("SELECT * FROM saved_orders WHERE orderno = ? ORDER BY id DESC LIMIT 1");
   const all = db.prepare("SELECT * FROM saved_orders ORDER BY id");
   // A checkout names no order number of ours: it goes to the newest unpaid card order of the same total.
@@ -88,7 +89,7 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
         record: JSON.stringify(record),
         createdAt: new Date(now()).toISOString(),
       });
-      return fromRow(db.prepare("SELECT * FROM saved_orders WHERE id = ?").get(info.lastInsertRowid) as Row);
+      return fromRow(byId.get(info.lastInsertRowid) as Row);
     },
     /** The order saved last under this number. */
     byOrderno(orderno: string): SavedOrder | null {

@@ -6,7 +6,7 @@ import type { FastifyReply } from "fastify";
 import { EMAIL_PATTERN, isEmail, MAX_EMAIL } from "../../../common/contact";
 import { escapeHtml } from "../../../common/html";
 import { bodySchema, type FieldRule } from "../../common/body-schema";
-import { badRequest } from "../../common/http";
+import { badRequest, sendError } from "../../common/http";
 import type { Notification } from "../../notifications/outbox";
 import type { RouteModule } from "../context";
 import { type FormKind, openForms } from "../forms";
@@ -115,15 +115,12 @@ export const formRoutes: RouteModule = (app, ctx) => {
   const recipientLimited = recipientLimit(outbox, settings.mailLimitPerRecipient);
   const queued = (n: Notification) => ({ id: n.ref, state: n.state });
 
-  const refuse = (reply: FastifyReply, status: number, code: string, error: string) =>
-    reply.code(status).type("application/json").send({ error, code });
-
   app.post(
     "/messaging/prod/RestaurantByLabelTablewise",
     bodySchema({ label: { ...LABEL, message: 'the body needs "label", a text' } }),
     async (request, reply) => {
       const r = restaurants.byLabel((request.body as { label: string }).label);
-      if (!r) return refuse(reply, 404, "UNKNOWN_RESTAURANT", "no restaurant has this label");
+      if (!r) return sendError(reply, 404, "UNKNOWN_RESTAURANT", "no restaurant has this label");
       return {
         name: r.name,
         contact_no: r.phone ?? r.call,
@@ -146,7 +143,7 @@ export const formRoutes: RouteModule = (app, ctx) => {
       const b = request.body as Record<string, unknown>;
       const restaurant = restaurants.byLabel(String(b[labelKey]));
       if (!restaurant)
-        return refuse(
+        return sendError(
           reply,
           422,
           "UNKNOWN_RESTAURANT",
@@ -187,11 +184,11 @@ export const formRoutes: RouteModule = (app, ctx) => {
       const b = request.body as Body;
       const sent = forms.latestFrom(kind, String(b.email), since());
       if (!sent)
-        return refuse(reply, 403, "NO_FORM_RECORD", "no form of this sender was stored within the hour");
+        return sendError(reply, 403, "NO_FORM_RECORD", "no form of this sender was stored within the hour");
       const restaurant = restaurants.get(sent.restId) as Restaurant;
       const to = b.recieveremail ?? restaurant.mail[0];
       if (!restaurant.mail.some((a) => a.toLowerCase() === to.toLowerCase()))
-        return refuse(
+        return sendError(
           reply,
           403,
           "NOT_A_RESTAURANT_CONTACT",
@@ -245,7 +242,7 @@ export const formRoutes: RouteModule = (app, ctx) => {
       if (!restaurant) return badRequest(reply, MAIL.toMail.message);
       to = restaurant.mail[0];
     } else if (!restaurants.byMail(to) && !forms.latestFrom("catering", to, since())) {
-      return refuse(
+      return sendError(
         reply,
         403,
         "NOT_A_RESTAURANT_CONTACT",

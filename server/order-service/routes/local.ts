@@ -1,6 +1,6 @@
 // The local inspection pages, on in the local stack only: everything stored or sent as JSON
 // (/_local/records) and the outbox as a page for a person (/_local/outbox).
-import { badRequest } from "../../common/http";
+import { badRequest, refusal } from "../../common/http";
 import type { Notification, NotificationKind } from "../../notifications/outbox";
 import { isUnpaid } from "../../notifications/payment-hold";
 import { outboxPage } from "../../notifications/viewer";
@@ -98,9 +98,7 @@ export const localRoutes: RouteModule = (app, ctx) => {
       body: { type: "object", maxProperties: 0 },
     },
     schemaErrorFormatter: () =>
-      Object.assign(new Error("a retry names a notification's id and carries no body"), {
-        code: "BAD_REQUEST",
-      }),
+      refusal("a retry names a notification's id and carries no body", "BAD_REQUEST"),
   };
   app.post("/_local/outbox/:id/retry", RETRY, async (request, reply) => {
     const id = Number((request.params as { id: string }).id);

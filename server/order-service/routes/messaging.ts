@@ -13,7 +13,7 @@ import {
   PHONE_PATTERN,
 } from "../../../common/contact";
 import { bodySchema, type FieldRule } from "../../common/body-schema";
-import { badRequest } from "../../common/http";
+import { badRequest, sendError } from "../../common/http";
 import { documentPage } from "../../notifications/compose";
 import type { NewNotification, Notification, PayloadOf } from "../../notifications/outbox";
 import { sanitizeMailHtml } from "../../notifications/sanitize";
@@ -135,7 +135,7 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
   const queued = (n: Pick<Notification, "ref" | "state">) => ({ id: n.ref, state: n.state });
 
   const refuse = (reply: FastifyReply, error: string) =>
-    reply.code(403).type("application/json").send({ error, code: "NOT_A_RESTAURANT_CONTACT" });
+    sendError(reply, 403, "NOT_A_RESTAURANT_CONTACT", error);
 
   /** The restaurant whose number of the kind this is, or null after answering 403. */
   function restaurantNumber(reply: FastifyReply, kind: "fax" | "text" | "call", toPhone: string) {
@@ -226,10 +226,12 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     const done = await service.settledOrTimeout(row.id, 15000);
     if (done?.state === "sent") return { url, state: "sent" };
     if (done?.state === "failed")
-      return reply
-        .code(502)
-        .type("application/json")
-        .send({ error: "the order document could not be made; it will not be retried", code: "PDF_FAILED" });
+      return sendError(
+        reply,
+        502,
+        "PDF_FAILED",
+        "the order document could not be made; it will not be retried",
+      );
     return reply.code(202).send({ url, state: "queued" });
   });
 

@@ -1,7 +1,7 @@
 // The checkout screen's order.
 
 import { hasKind, ORDER_RECORD_KEYS, ORDER_RECORD_KINDS } from "../../../common/order-record";
-import { badRequest } from "../../common/http";
+import { badRequest, sendError } from "../../common/http";
 import { foreignContacts } from "../../notifications/order-notifications";
 import type { RouteModule } from "../context";
 import { createOrderStore } from "../orders";
@@ -36,10 +36,12 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const restId = record.restaurant_id as string;
     const restaurant = ctx.restaurants.get(restId);
     if (!restaurant)
-      return reply
-        .code(422)
-        .type("application/json")
-        .send({ error: `no restaurant ${restId} orders through this service`, code: "UNKNOWN_RESTAURANT" });
+      return sendError(
+        reply,
+        422,
+        "UNKNOWN_RESTAURANT",
+        `no restaurant ${restId} orders through this service`,
+      );
     const foreign = foreignContacts(record, restaurant);
     // Stored all the same: the notifications go to the restaurant's own contacts only.
     if (foreign.length > 0)

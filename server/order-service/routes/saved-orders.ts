@@ -1,12 +1,13 @@
 // The order-builder screen's own endpoints: its saved orders (`SaveOnlineOrder`), and the back office's
 // padded-JSON checkout relay to Square. Sends that name a card order not yet paid are held (held-sends).
 import { bodySchema, type FieldRule, querySchema } from "../../common/body-schema";
-import { badRequest, jsonTextProblem } from "../../common/http";
+import { badRequest, jsonTextProblem, sendError } from "../../common/http";
 import type { RouteModule } from "../context";
 import { type HeldSends, openHeldSends } from "../held-sends";
 import { openSavedOrders, orderDetailFacts } from "../saved-orders";
 import { createSquareClient, SquareFailed } from "../square/client";
-import { squareSettingsOf } from "../square/settings";
+import { SQUARE_LOCATION, squareSettingsOf } from "../square/settings";
+import { CALLBACK_PATTERN } from "./content";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -46,7 +47,7 @@ const SAVED = {
 
 const RELAY = {
   locationId: {
-    schema: { type: "string", pattern: "^[A-Z0-9]{13}$" },
+    schema: { type: "string", pattern: SQUARE_LOCATION.source },
     message: "locationId must be 13 upper-case letters and digits",
   },
   accessToken: shortText(200, "accessToken must be a text"),
@@ -55,7 +56,7 @@ const RELAY = {
   format: { schema: { const: "json" }, message: 'format must be "json"' },
   // The callback's name is written into the answer as code: a plain identifier only.
   callback: {
-    schema: { type: "string", pattern: "^[A-Za-z_$][A-Za-z0-9_$]{0,63}$" },
+    schema: { type: "string", pattern: CALLBACK_PATTERN.source },
     message: "callback must be a function name",
   },
   _: { schema: { type: "string", maxLength: 20 }, message: "_ must be a time stamp", required: false },
@@ -89,10 +90,12 @@ export const savedOrderRoutes: RouteModule = (app, ctx) => {
   app.post("/main/prod/SaveOnlineOrder", bodySchema(SAVED), async (request, reply) => {
     const b = request.body as Record<string, string>;
     if (!ctx.restaurants.get(b.restaurant_id))
-      return reply
-        .code(403)
-        .type("application/json")
-        .send({ error: "restaurant_id is not a restaurant this service serves", code: "UNKNOWN_RESTAURANT" });
+      return sendError(
+        reply,
+        403,
+        "UNKNOWN_RESTAURANT",
+        "restaurant_id is not a restaurant this service serves",
+      );
     const facts = orderDetailFacts(b.orderdetail);
     if (!facts.orderno) return badRequest(reply, "orderdetail must end with the order number");
     const order = saved.save(
@@ -118,8 +121,7 @@ export const savedOrderRoutes: RouteModule = (app, ctx) => {
       return badRequest(reply, "order must be the JSON text of an object");
     }
     const location = square.locations.get(q.locationId);
-    if (!location)
-      return reply.code(404).type("application/json").send({ error: "no such location", code: "NOT_FOUND" });
+    if (!location) return sendError(reply, 404, "NOT_FOUND", "no such location");
     const pad = (status: number, body: string) =>
       reply
         .code(status)

@@ -1,13 +1,12 @@
 // The checkout screen's checkout-link relay: the screen sends a create-checkout request and reads
 // `checkout.checkout_page_url` back, whichever Square call makes the page.
 import type { FastifyReply } from "fastify";
-import { badRequest, jsonTextProblem } from "../../common/http";
+import { badRequest, jsonTextProblem, sendError } from "../../common/http";
 import type { RouteModule } from "../context";
 import { createSquareClient, SquareFailed } from "./client";
 import { squarePayments } from "./payments";
-import { type SquareLocation, squareSettingsOf } from "./settings";
+import { SQUARE_LOCATION, type SquareLocation, squareSettingsOf } from "./settings";
 
-const SQUARE_LOCATION = /^[A-Z0-9]{13}$/;
 const RELAY_TIMEOUT_MS = 10000;
 // A token goes into a request header: visible ASCII only, so a line break can neither fail nor split it.
 const TOKEN_TEXT = /^[\x21-\x7e]*$/;
@@ -64,10 +63,7 @@ export const squareRelayRoutes: RouteModule = (app, ctx) => {
       return reply.code(answer.status).type("application/json").send(answer.body);
     } catch (error) {
       if (!(error instanceof SquareFailed)) throw error;
-      return reply
-        .code(502)
-        .type("application/json")
-        .send({ error: "Square could not be reached", code: "BAD_GATEWAY" });
+      return sendError(reply, 502, "BAD_GATEWAY", "Square could not be reached");
     }
   });
 };

@@ -20,7 +20,8 @@ export interface SquareSettings {
   timeoutMs: number;
 }
 
-const LOCATION = /^[A-Z0-9]{13}$/;
+/** A Square location id: 13 upper-case letters and digits. */
+export const SQUARE_LOCATION = /^[A-Z0-9]{13}$/;
 
 const dialectOf = (value: string, name: string): SquareDialect => {
   if (value === "v1" || value === "v2") return value;
@@ -39,7 +40,7 @@ export function squareSettingsFromEnv(
   const ids = (env.SQUARE_LOCATIONS?.split(",") ?? defaults.locations).map((s) => s.trim()).filter(Boolean);
   const locations = new Map<string, SquareLocation>();
   for (const id of ids) {
-    if (!LOCATION.test(id))
+    if (!SQUARE_LOCATION.test(id))
       throw new Error(`SQUARE_LOCATIONS: "${id}" is not a location id (13 upper-case letters and digits)`);
     const own = (key: string) => env[`SQUARE_${id}_${key}`];
     locations.set(id, {
@@ -58,10 +59,6 @@ export function squareSettingsFromEnv(
 }
 
 /** The settings a service was given, or none served when it was given only the relay's base and token. */
-export function squareSettingsOf(config: {
-  square?: SquareSettings;
-  squareApiBase: string;
-  squareAccessToken: string;
-}): SquareSettings {
+export function squareSettingsOf(config: { square?: SquareSettings }): SquareSettings {
   return config.square ?? { locations: new Map(), catalogMaxAgeSeconds: 60, timeoutMs: 5000 };
 }

@@ -3,7 +3,7 @@
 // signature key over the notification URL and the body exactly as sent, before anything reads it.
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import { jsonTextProblem, refusal } from "../../common/http";
+import { parseJsonBytes, refusal, sendError } from "../../common/http";
 import { openPaymentHold } from "../../notifications/payment-hold";
 import type { RouteModule, StoredOrder } from "../context";
 import { type CompletedPayment, pays, squarePayments } from "./payments";
@@ -50,7 +50,7 @@ export function signatureMatches(header: unknown, key: string, url: string, body
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-const utf8 = new TextDecoder("utf-8", { fatal: true });
+const BAD_SIGNATURE = "the event's signature does not match";
 const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
 
 /** The completed payment a `payment.updated` event reports, or null for any other event. */
@@ -115,31 +115,20 @@ export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
           body,
         )
       )
-        return done(refusal("the event's signature does not match", "BAD_SIGNATURE", 401));
-      let textBody: string;
+        return done(refusal(BAD_SIGNATURE, "BAD_SIGNATURE", 401));
+      let parsed: unknown;
       try {
-        textBody = utf8.decode(body);
-      } catch {
-        return done(refusal("the body is not UTF-8 text", "BAD_ENCODING"));
+        parsed = parseJsonBytes(body);
+      } catch (error) {
+        return done(error as Error);
       }
-      const problem = jsonTextProblem(textBody);
-      if (problem) return done(refusal(problem, "BAD_BODY"));
-      try {
-        const parsed: unknown = JSON.parse(textBody);
-        verified.add(request);
-        done(null, parsed);
-      } catch {
-        done(refusal("the body is not valid JSON", "BAD_JSON"));
-      }
+      verified.add(request);
+      done(null, parsed);
     });
 
     scope.post(WEBHOOK_PATH, async (request, reply) => {
       // No body at all never reached the signature check.
-      if (!verified.has(request))
-        return reply
-          .code(401)
-          .type("application/json")
-          .send({ error: "the event's signature does not match", code: "BAD_SIGNATURE" });
+      if (!verified.has(request)) return sendError(reply, 401, "BAD_SIGNATURE", BAD_SIGNATURE);
       const payment = completedPayment(request.body);
       if (!payment) return { status: "ignored" };
       let outcome: string = release(payment, new Date());
