@@ -125,10 +125,12 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   mkdirSync(path.join(dataDir, "files"), { recursive: true });
 
   const base = `http://${host}`;
+  const wwwDir = fromRoot(env.WWW_DIR, "www");
+  const settingsEnv = env as Record<string, string | undefined>;
   const squareToken = env.SQUARE_ACCESS_TOKEN ?? LOCAL_SQUARE_TOKEN;
   const squareBase = env.SQUARE_API_BASE ?? `${base}:${port + 2}`;
   const webhookAt = `${base}:${port + 1}${WEBHOOK_PATH}`;
-  const webhook = squareWebhookSettingsFromEnv(env as Record<string, string | undefined>, {
+  const webhook = squareWebhookSettingsFromEnv(settingsEnv, {
     signatureKey: LOCAL_SQUARE_WEBHOOK_KEY,
     notificationUrl: webhookAt,
   });
@@ -140,7 +142,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
     confirmationCode: env.USER_POOL_CODE ?? "424242",
   });
   const site = await buildSite({
-    root: fromRoot(env.WWW_DIR, "www"),
+    root: wwwDir,
     hostedPool: {
       userPoolId: pool.userPoolId,
       clientId: pool.clientId,
@@ -169,7 +171,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
           publicBase: `${base}:${port + 1}`,
           squareApiBase: squareBase,
           squareAccessToken: squareToken,
-          square: squareSettingsFromEnv(env as Record<string, string | undefined>, {
+          square: squareSettingsFromEnv(settingsEnv, {
             locations: [...new Set([settings.restaurant.locationId, settings.card.checkoutLocationId])],
             token: squareToken,
             apiBase: squareBase,
@@ -177,7 +179,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
           userPoolCode: pool.confirmationCode,
           squareWebhook: webhook,
           notifications: notificationSettingsFromEnv(
-            env as Record<string, string | undefined>,
+            settingsEnv,
             `${settings.services.backOfficeHomeLink}/twilio/voiceorder.xml`,
           ),
         },
@@ -208,7 +210,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
       "storefront stand-in",
       await buildStorefront({
         fixture: readJson(path.join(root, "fixtures/storefront/menu.json")),
-        wwwDir: fromRoot(env.WWW_DIR, "www"),
+        wwwDir,
         publicBase: `${base}:${port + 3}`,
       }),
       port + 3,

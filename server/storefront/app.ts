@@ -5,7 +5,7 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { SERVICE_OPTIONS } from "../common/http";
+import { FORM_TYPE, SERVICE_OPTIONS } from "../common/http";
 import { cartMarkup, checkoutPage, itemDetails, itemModalContent, menuPage, slide } from "./markup";
 import { type Cart, emptyCart, findItem, priceChoices, type StorefrontFixture } from "./menu";
 
@@ -21,6 +21,7 @@ export interface StorefrontOptions {
 const CART_COOKIE = "storefront_cart";
 /** Carts kept in memory; the oldest goes first beyond this many visitors. */
 const MAX_CARTS = 1000;
+const CART_ID = new RegExp(`(?:^|;\\s*)${CART_COOKIE}=([\\w-]+)`);
 const DETAILS_MARK = "<!--details-->";
 
 const require = createRequire(import.meta.url);
@@ -36,18 +37,18 @@ const STYLES: Record<string, string> = {
 export async function buildStorefront(opts: StorefrontOptions): Promise<FastifyInstance> {
   const app = Fastify({ ...SERVICE_OPTIONS, logger: opts.logger ?? false, bodyLimit: 64 * 1024 });
   const carts = new Map<string, Cart>();
+  // The style sheets are fixed files of installed packages: each is read once, when first asked for.
+  const styles = new Map<string, Promise<string>>();
 
-  app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string" },
-    (_req, body: string, done) => done(null, new URLSearchParams(body)),
+  app.addContentTypeParser(FORM_TYPE, { parseAs: "string" }, (_req, body: string, done) =>
+    done(null, new URLSearchParams(body)),
   );
   const fields = (request: FastifyRequest) =>
     request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
 
   /** The visitor's cart, by a cookie of the stand-in's own; a new visitor gets a new cart. */
   const cartOf = (request: FastifyRequest, reply: FastifyReply): Cart => {
-    const id = /(?:^|;\s*)storefront_cart=([\w-]+)/.exec(request.headers.cookie ?? "")?.[1];
+    const id = CART_ID.exec(request.headers.cookie ?? "")?.[1];
     const known = id ? carts.get(id) : undefined;
     if (known) return known;
     const fresh = emptyCart();
@@ -71,7 +72,12 @@ export async function buildStorefront(opts: StorefrontOptions): Promise<FastifyI
   app.get<{ Params: { name: string } }>("/css/:name", async (request, reply) => {
     const file = STYLES[request.params.name];
     if (!file) return reply.code(404).send("not found");
-    return reply.type("text/css; charset=utf-8").send(await readFile(file, "utf8"));
+    let text = styles.get(file);
+    if (!text) {
+      text = readFile(file, "utf8");
+      styles.set(file, text);
+    }
+    return reply.type("text/css; charset=utf-8").send(await text);
   });
   app.get<{ Params: { n: string } }>("/img/slide-:n.svg", async (request, reply) =>
     reply.type("image/svg+xml").send(slide(`Slide ${Number(request.params.n) || 1}`)),

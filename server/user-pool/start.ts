@@ -63,6 +63,7 @@ export async function startUserPool(opts: UserPoolOptions): Promise<RunningUserP
   const deadline = Date.now() + (opts.readyTimeoutMs ?? 15000);
   let child: ChildProcess | null = null;
   let tail = "";
+  const notStarted = () => new Error(`user pool did not start on ${opts.port}:\n${tail}`);
 
   const spawnEmulator = () => {
     const proc = spawn(process.execPath, [EMULATOR], {
@@ -87,7 +88,7 @@ export async function startUserPool(opts: UserPoolOptions): Promise<RunningUserP
   while ((await answers(`${endpoint}health`)) && Date.now() < deadline) await sleep(50);
   // And the port may stay taken a moment after it ended.
   while (!child || child.exitCode !== null) {
-    if (Date.now() > deadline) throw new Error(`user pool did not start on ${opts.port}:\n${tail}`);
+    if (Date.now() > deadline) throw notStarted();
     child = spawnEmulator();
     while (child.exitCode === null && !(await answers(`${endpoint}health`))) {
       if (Date.now() > deadline) break;
@@ -105,7 +106,7 @@ export async function startUserPool(opts: UserPoolOptions): Promise<RunningUserP
     });
   if (proc.exitCode !== null || !(await answers(`${endpoint}health`))) {
     await close();
-    throw new Error(`user pool did not start on ${opts.port}:\n${tail}`);
+    throw notStarted();
   }
 
   try {
