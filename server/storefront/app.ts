@@ -70,7 +70,7 @@ export async function buildStorefront(opts: StorefrontOptions): Promise<FastifyI
       .send(await readFile(path.join(opts.wwwDir, "build/storefront.js"), "utf8")),
   );
   app.get<{ Params: { name: string } }>("/css/:name", async (request, reply) => {
-    const file = STYLES[request.params.name];
+    const file = Object.hasOwn(STYLES, request.params.name) ? STYLES[request.params.name] : undefined;
     if (!file) return reply.code(404).send("not found");
     let text = styles.get(file);
     if (!text) {

@@ -26,6 +26,14 @@ beforeEach(async () => {
 });
 
 describe("storefront stand-in", () => {
+  it.each([
+    ["a style sheet it serves", "bootstrap.min.css", 200],
+    ["an unknown name", "nope.css", 404],
+    ["a name every object has", "constructor", 404],
+  ])("answers %s under /css/", async (_name, file, status) => {
+    expect((await app.inject({ url: `/css/${file}` })).statusCode).toBe(status);
+  });
+
   it("answers a size change with the item again, marked, at that size's price", async () => {
     const answer = await post("/item/cheese-pizza", { size: "Small" });
     expect(answer.startsWith("<!--details-->")).toBe(true);
