@@ -4,8 +4,8 @@
 import type { BuilderSettings } from "../../config/schema";
 import { escapeHtml, html, type Trusted } from "../lib/html";
 import { shortest } from "../lib/money";
-import { CART_CHANGED } from "./panel";
-import { type ReceiptLists, receiptLists } from "./receipt-lists";
+import { CART_CHANGED, shownPrice } from "./panel";
+import { lineText, type ReceiptLists, receiptLists } from "./receipt-lists";
 import { type CartStore, createCartStore, type StorageLike } from "./store";
 import { computeFlatFeeTotals, type OrderType, type Totals } from "./totals";
 
@@ -94,9 +94,8 @@ export function mountBuilderPanel(
     if (lines) {
       let markup = "";
       for (const line of list) {
-        // Names made by the item builder carry line breaks; the rest is text.
-        const name = escapeHtml(line.name).replace(/&lt;br&gt;/g, "<br>");
-        const price = escapeHtml(typeof line.price === "number" ? shortest(line.price) : line.price);
+        const name = lineText(line.name);
+        const price = escapeHtml(shownPrice(line.price));
         const row = `<div class="cart-row cart-line"><span class="cart-line-name">${name}</span><span class="cart-line-price">${price}<button type="button" class="cart-remove" value="${escapeHtml(line.name)}" aria-label="Remove one"> X </button></span></div>`;
         for (let unit = 0; unit < line.count; unit++) markup += row;
       }

@@ -28,7 +28,8 @@ export interface CartPanel {
   current(): Totals;
 }
 
-function shownPrice(price: number | string): string {
+/** A cart line's price as the cart shows it: a number in shortest form, a stored text as it is. */
+export function shownPrice(price: number | string): string {
   return typeof price === "number" ? shortest(price) : String(price);
 }
 

@@ -2,7 +2,7 @@
 // rows, the saved order's rows and the order document's rows, one entry per unit of each line.
 
 import { escapeHtml } from "../lib/html";
-import { shortest } from "../lib/money";
+import { shownPrice } from "./panel";
 import type { Item } from "./store";
 
 export const RULE_DASHES = "-".repeat(130);
@@ -20,8 +20,7 @@ export interface ReceiptLists {
 }
 
 /** Names made by the item builder carry line breaks; everything else of a line is text and is escaped. */
-const lineText = (text: string) => escapeHtml(text).replace(/&lt;br&gt;/g, "<br>");
-const priceText = (price: number | string) => escapeHtml(typeof price === "number" ? shortest(price) : price);
+export const lineText = (text: string) => escapeHtml(text).replace(/&lt;br&gt;/g, "<br>");
 
 /** The three lists for the cart's current lines. */
 export function receiptLists(
@@ -34,7 +33,7 @@ export function receiptLists(
     const name = lineText(line.name);
     const choices = lineText(line.choices);
     const instructions = lineText(line.getinstructions);
-    const price = priceText(line.price);
+    const price = escapeHtml(shownPrice(line.price));
     const all = `1 X ${name}${choices}${instructions}`;
     const mailRow = `<tr><td>${all}</td><td>${price}</td></tr>`;
     const recordRow = `<tr><td>${name}</td><td>${choices}</td><td>${price}</td><td>1</td><td>${instructions}</td></tr>`;
