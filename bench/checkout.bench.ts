@@ -2,80 +2,66 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { startStackProcess } from "../e2e/stack";
-import { CHROMIUM_ARGS, chromiumPath, gzipSize, report, stats } from "./lib";
+import { benchInBrowser, gzipSize, report, stats } from "./lib";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PORT = 18320;
 const RUNS = 15;
 
-async function main() {
-  const stack = await startStackProcess({ port: PORT });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    const built = path.join(root, ".cache", `e2e-www-${PORT}`, "build");
-    const size = gzipSize(path.join(built, "checkout.js")) / 1024;
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ timezoneId: "UTC" });
-      const page = await context.newPage();
-      await page.clock.setFixedTime(new Date("2025-06-04T10:00:00Z"));
-      await page.goto(`${stack.baseURL}/css/checkout.css`);
-      await page.evaluate(() =>
-        localStorage.setItem(
-          "shoppingCart",
-          JSON.stringify([{ name: "Margherita", price: 15, count: 2, getinstructions: "", choices: "" }]),
-        ),
-      );
-      await page.goto(`${stack.baseURL}/checkout.html`);
-      await page.locator("#laterdate").fill("2025-06-05");
-      await page.locator("#latertime").fill("18:30");
-      await page.locator("#username").fill(`Bench${i}`);
-      await page.locator("#useremail").fill("bench@example.com");
-      await page.locator("#userphone").fill("2075550100");
-      await page.evaluate(() => {
-        document
-          .getElementById("cashonlineorder")
-          ?.addEventListener(
-            "click",
-            () => sessionStorage.setItem("clickedAt", String(performance.timeOrigin + performance.now())),
-            { capture: true },
-          );
-      });
-      await page.locator("#cashonlineorder").click();
-      await page.waitForURL(/thankyou\.html$/, { waitUntil: "load" });
-      // Shown: the thank-you screen's first paint, measured on the browser's own clock.
-      const shownAt = await page.evaluate(async () => {
-        await new Promise((r) => requestAnimationFrame(() => r(null)));
-        const paint = performance.getEntriesByName("first-contentful-paint")[0];
-        return performance.timeOrigin + (paint ? paint.startTime : performance.now());
-      });
-      const clickedAt = Number(await page.evaluate(() => sessionStorage.getItem("clickedAt")));
-      times.push(shownAt - clickedAt);
-      await context.close();
-    }
-    const t = stats(times.slice(2));
-    console.log(
-      `Place Order → thankyou shown: median ${t.median.toFixed(1)} ms, p95 ${t.p95.toFixed(1)} ms, max ${t.max.toFixed(1)} ms`,
+benchInBrowser(PORT, async (stack, browser) => {
+  const built = path.join(root, ".cache", `e2e-www-${PORT}`, "build");
+  const size = gzipSize(path.join(built, "checkout.js")) / 1024;
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ timezoneId: "UTC" });
+    const page = await context.newPage();
+    await page.clock.setFixedTime(new Date("2025-06-04T10:00:00Z"));
+    await page.goto(`${stack.baseURL}/css/checkout.css`);
+    await page.evaluate(() =>
+      localStorage.setItem(
+        "shoppingCart",
+        JSON.stringify([{ name: "Margherita", price: 15, count: 2, getinstructions: "", choices: "" }]),
+      ),
     );
-    // Fetched only by a remembered customer or once Login or Register is touched: no budget of its own.
-    if (existsSync(path.join(built, "user-pool.js")))
-      console.log(
-        `info sign-in library script (gzip): ${(gzipSize(path.join(built, "user-pool.js")) / 1024).toFixed(2)} KB`,
-      );
-    const ok = [
-      report("checkout screen script (gzip)", size, "KB", 30),
-      report("Place Order → thankyou shown (p95)", t.p95, "ms", 300),
-    ].every(Boolean);
-    process.exitCode = ok ? 0 : 1;
-  } finally {
-    await browser.close();
-    await stack.stop();
+    await page.goto(`${stack.baseURL}/checkout.html`);
+    await page.locator("#laterdate").fill("2025-06-05");
+    await page.locator("#latertime").fill("18:30");
+    await page.locator("#username").fill(`Bench${i}`);
+    await page.locator("#useremail").fill("bench@example.com");
+    await page.locator("#userphone").fill("2075550100");
+    await page.evaluate(() => {
+      document
+        .getElementById("cashonlineorder")
+        ?.addEventListener(
+          "click",
+          () => sessionStorage.setItem("clickedAt", String(performance.timeOrigin + performance.now())),
+          { capture: true },
+        );
+    });
+    await page.locator("#cashonlineorder").click();
+    await page.waitForURL(/thankyou\.html$/, { waitUntil: "load" });
+    // Shown: the thank-you screen's first paint, measured on the browser's own clock.
+    const shownAt = await page.evaluate(async () => {
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      const paint = performance.getEntriesByName("first-contentful-paint")[0];
+      return performance.timeOrigin + (paint ? paint.startTime : performance.now());
+    });
+    const clickedAt = Number(await page.evaluate(() => sessionStorage.getItem("clickedAt")));
+    times.push(shownAt - clickedAt);
+    await context.close();
   }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
+  const t = stats(times.slice(2));
+  console.log(
+    `Place Order → thankyou shown: median ${t.median.toFixed(1)} ms, p95 ${t.p95.toFixed(1)} ms, max ${t.max.toFixed(1)} ms`,
+  );
+  // Fetched only by a remembered customer or once Login or Register is touched: no budget of its own.
+  if (existsSync(path.join(built, "user-pool.js")))
+    console.log(
+      `info sign-in library script (gzip): ${(gzipSize(path.join(built, "user-pool.js")) / 1024).toFixed(2)} KB`,
+    );
+  const ok = [
+    report("checkout screen script (gzip)", size, "KB", 30),
+    report("Place Order → thankyou shown (p95)", t.p95, "ms", 300),
+  ].every(Boolean);
+  return ok;
 });

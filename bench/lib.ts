@@ -2,7 +2,9 @@
 import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
+import { type Browser, chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/browser";
+import { type StackProcess, startStackProcess } from "../e2e/stack";
 
 export { CHROMIUM_ARGS, chromiumPath };
 
@@ -126,4 +128,27 @@ function readLighthouse(lhr: Lhr): LighthouseResult {
     lcpElement: lcpItems?.[0]?.items?.[0]?.node?.snippet ?? "",
     failing: [...failing],
   };
+}
+
+/**
+ * Runs a browser bench against the local stack on `port`: both are started before `body` and stopped
+ * after it, whatever it does; the process exits non-zero when `body` reports a miss or throws.
+ */
+export function benchInBrowser(
+  port: number,
+  body: (stack: StackProcess, browser: Browser) => Promise<boolean>,
+) {
+  (async () => {
+    const stack = await startStackProcess({ port });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    try {
+      process.exitCode = (await body(stack, browser)) ? 0 : 1;
+    } finally {
+      await browser.close();
+      await stack.stop();
+    }
+  })().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

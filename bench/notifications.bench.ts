@@ -1,9 +1,8 @@
 // From an order stored through /main/prod/AllOrderOnlineService to all five notifications sent
 // (order mail to a local SMTP server, order document, fax, text, call), one order at a time and in bursts.
-import path from "node:path";
-import { buildOrderService } from "../server/order-service/app";
-import { openDatabase } from "../server/order-service/storage";
-import { orderRecord, smtpSink, tempDir } from "../test/server/notifications/fixtures";
+import { DEFAULT_NOTIFICATION_SETTINGS } from "../server/notifications/config";
+import { build } from "../test/server/helper";
+import { orderRecord, smtpSink } from "../test/server/notifications/fixtures";
 import { report, stats } from "./lib";
 
 const SINGLE = 20;
@@ -11,22 +10,19 @@ const BURSTS = 3;
 const BURST_SIZE = 10;
 
 const sink = await smtpSink();
-const dir = tempDir("bench-notify-");
-const db = openDatabase(path.join(dir, "orders.sqlite"));
-const app = await buildOrderService({
-  db,
-  config: {
-    appOrigins: [],
-    bodyLimit: 1024 * 1024,
-    local: true,
-    filesDir: path.join(dir, "files"),
-    publicBase: "http://127.0.0.1:8081",
-    squareApiBase: "http://127.0.0.1:9",
-    squareAccessToken: "bench",
-    notifications: { smtpUrl: `smtp://127.0.0.1:${sink.port}`, worker: "thread" },
+// The service tests' build, but with the running service's retry and poll timings.
+const { retryBaseMs, retryMaxMs, pollMs } = DEFAULT_NOTIFICATION_SETTINGS;
+const built = await build({
+  config: { squareAccessToken: "bench" },
+  notifications: {
+    smtpUrl: `smtp://127.0.0.1:${sink.port}`,
+    worker: "thread",
+    retryBaseMs,
+    retryMaxMs,
+    pollMs,
   },
 });
-await app.ready();
+const { app } = built;
 const service = app.notifications;
 // The browser is warm in a running service; start it before measuring.
 await service.ready();
@@ -41,19 +37,13 @@ service.onSettled((n) => {
 });
 
 const orderno = () => Math.random().toString(14).slice(2, 11).padEnd(9, "0");
-const FORM = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
 
 async function place(count: number): Promise<number[]> {
   const nos = Array.from({ length: count }, orderno);
   const storedAt = new Map<string, number>();
   await Promise.all(
     nos.map(async (no) => {
-      const res = await app.inject({
-        method: "POST",
-        url: "/main/prod/AllOrderOnlineService",
-        headers: FORM,
-        payload: JSON.stringify(orderRecord({ orderno: no })),
-      });
+      const res = await built.post("/main/prod/AllOrderOnlineService", orderRecord({ orderno: no }));
       if (res.statusCode !== 200) throw new Error(`order not stored: ${res.body}`);
       storedAt.set(no, Date.now());
     }),
@@ -71,8 +61,7 @@ for (let i = 0; i < SINGLE; i++) single.push(...(await place(1)));
 const burst: number[] = [];
 for (let i = 0; i < BURSTS; i++) burst.push(...(await place(BURST_SIZE)));
 
-await app.close();
-db.close();
+await built.close();
 await sink.close();
 if (sink.mails.length !== SINGLE + BURSTS * BURST_SIZE)
   throw new Error(`expected ${SINGLE + BURSTS * BURST_SIZE} mails, the SMTP server got ${sink.mails.length}`);

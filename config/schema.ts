@@ -1,5 +1,7 @@
 // The settings of one restaurant build: typed, validated once at build time, then frozen into the bundle.
 
+import { isEmail } from "../common/contact";
+
 /** Per-restaurant constants of the ordering screens. The numbers are business rules. */
 export interface RestaurantSettings {
   restaurantname: string;
@@ -230,9 +232,8 @@ const url = check<string>((v) => {
     return "an absolute http(s) address";
   }
 });
-const mail = check<string>((v) =>
-  typeof v === "string" && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v) ? null : "an e-mail address",
-);
+// The service mails these: the one rule it applies to every address it mails to.
+const mail = check<string>((v) => (isEmail(v) ? null : "an e-mail address"));
 
 const restaurantChecks: Checks<RestaurantSettings> = {
   restaurantname: nonEmpty,
