@@ -3,7 +3,7 @@
 // fixed rate), and the whole service under a burst of orders while its worker sends, against the storing
 // path under the same burst. The service runs here; the load comes from autocannon in processes of its
 // own, bounded in count; the mail server is a process of its own too.
-import { fork, spawn } from "node:child_process";
+import { fork } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -17,12 +17,14 @@ import { openDatabase, requestLog } from "../server/order-service/storage";
 import { computeTotals, receiptHeader } from "../src/cart/totals";
 import { buildOrderRecord } from "../src/checkout/order-record";
 import { ratio, report } from "./lib";
+import type { LoadJob, LoadOutcome } from "./load-process";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PORT = 18390;
 const CONNECTIONS = 200;
 const AMOUNT = Number(process.env.ORDERS_LOAD_AMOUNT ?? 20000);
 const BURST = 2000;
+const WARMUP = Number(process.env.ORDERS_LOAD_WARMUP ?? 400);
 /** Every notification of the burst must be sent within this long of its end. */
 const DRAIN_BUDGET_S = 60;
 
@@ -65,23 +67,6 @@ const template = buildOrderRecord({
   now: new Date(),
   timeOfOrder: "Thurday6:30 PM",
 });
-
-// The load process: a fresh order number per request, so every request stores a new order.
-const loader = `
-import autocannon from "autocannon";
-const [url, connections, amount, body, prefix, rate] = process.argv.slice(1);
-let n = 0;
-const instance = autocannon({
-  url, connections: Number(connections), amount: Number(amount), timeout: 10,
-  ...(Number(rate) > 0 ? { overallRate: Number(rate) } : {}),
-  method: "POST",
-  headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-  requests: [{ setupRequest(req) { const no = prefix + (n++).toString(14).padStart(8, "0"); return { ...req, body: body.replaceAll("ORDERNOXX", no) }; } }],
-}, (err, result) => {
-  if (err) { console.error(err); process.exit(1); }
-  process.stdout.write(JSON.stringify({ p99: result.latency.p99, p50: result.latency.p50, non2xx: result.non2xx, errors: result.errors, timeouts: result.timeouts, total: result.requests.total, duration: result.duration }));
-});
-`;
 
 type Db = ReturnType<typeof openDatabase>;
 
@@ -146,65 +131,74 @@ function wholeService(smtpUrl: string) {
     });
 }
 
-interface LoadResult {
-  p99: number;
-  p50: number;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-  total: number;
-}
-
 // One load process cannot keep 200 connections busy on its own thread without its own delays showing
-// up as latency; several processes share the connections. The p99 reported is the worst process's.
+// up as latency; several processes share the connections.
 const LOADERS = 4;
 
-/** `amount` requests over 200 connections; at `rate` requests per second overall when given (open loop). */
-async function load(amount: number, rate = 0): Promise<LoadResult> {
-  const parts = await Promise.all(
-    Array.from({ length: LOADERS }, (_, i) =>
-      loadPart(Math.floor(amount / LOADERS), CONNECTIONS / LOADERS, String(i), rate / LOADERS),
-    ),
-  );
+interface Loader {
+  send(job: LoadJob): Promise<LoadOutcome>;
+  close(): void;
+}
+
+/** A load process, started once for the whole bench (its start-up is never inside a measurement). */
+async function startLoader(prefix: string): Promise<Loader> {
+  const child = fork(path.join(root, "bench/load-process.ts"), [prefix], {
+    execArgv: ["--import", "tsx"],
+    cwd: root,
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once("message", () => resolve());
+    child.once("exit", (code) => reject(new Error(`load process ended with ${code}`)));
+  });
   return {
-    p99: Math.max(...parts.map((p) => p.p99)),
-    p50: Math.max(...parts.map((p) => p.p50)),
-    non2xx: parts.reduce((n, p) => n + p.non2xx, 0),
-    errors: parts.reduce((n, p) => n + p.errors, 0),
-    timeouts: parts.reduce((n, p) => n + p.timeouts, 0),
-    total: parts.reduce((n, p) => n + p.total, 0),
+    send: (job) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error("load process gave no answer in 90 s")), 90_000);
+        child.once("message", (m: { ok: boolean; outcome?: LoadOutcome; error?: string }) => {
+          clearTimeout(timer);
+          m.ok && m.outcome ? resolve(m.outcome) : reject(new Error(m.error));
+        });
+        child.send(job);
+      }),
+    close: () => child.kill("SIGKILL"),
   };
 }
 
-function loadPart(amount: number, connections: number, prefix: string, rate: number): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        "--input-type=module",
-        "-e",
-        loader,
-        `http://127.0.0.1:${PORT}/main/prod/AllOrderOnlineService`,
-        String(connections),
-        String(amount),
-        JSON.stringify(template),
-        prefix,
-        String(rate),
-      ],
-      { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
-    );
-    let text = "";
-    child.stdout.on("data", (c: Buffer) => {
-      text += c.toString();
-    });
-    const timer = setTimeout(() => child.kill("SIGKILL"), 90_000);
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      code === 0
-        ? resolve(JSON.parse(text))
-        : reject(new Error(`load process ended with ${code ?? "a kill"}`));
-    });
-  });
+let loaders: Loader[] = [];
+
+/** `amount` requests over 200 connections; at `rate` requests per second overall when given (open loop). */
+async function load(amount: number, rate = 0): Promise<LoadOutcome> {
+  const body = JSON.stringify(template);
+  const url = `http://127.0.0.1:${PORT}/main/prod/AllOrderOnlineService`;
+  const parts = await Promise.all(
+    loaders.map((l) =>
+      l.send({
+        url,
+        connections: CONNECTIONS / loaders.length,
+        amount: Math.floor(amount / loaders.length),
+        rate: rate / loaders.length,
+        body,
+      }),
+    ),
+  );
+  const count = (k: "non2xx" | "errors" | "timeouts" | "total") => parts.reduce((n, p) => n + p[k], 0);
+  // Every answer of every process, so the percentiles are exact over the whole load.
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return {
+    p50: at(0.5),
+    p90: at(0.9),
+    p99: at(0.99),
+    max: latencies[latencies.length - 1] ?? 0,
+    non2xx: count("non2xx"),
+    errors: count("errors"),
+    timeouts: count("timeouts"),
+    total: count("total"),
+    latencies,
+    // The load's length: from its start to its last answer (the load processes report at whole seconds).
+    at: [Math.max(...parts.map((p) => p.at[p.at.length - 1] ?? 0))],
+  };
 }
 
 interface Run {
@@ -234,15 +228,19 @@ async function run(
   };
   try {
     await app.notifications?.ready();
-    const started = performance.now();
+    // A service on a Friday evening is warm: every run first takes the same few hundred orders, unmeasured
+    // (for the whole service, they also leave its worker busy when the measured load begins).
+    await load(WARMUP);
+    const orders = opts.stores === false ? null : db.prepare("SELECT count(*) AS n FROM orders");
+    const before = orders ? (orders.get() as { n: number }).n : 0;
     const result = await load(amount, opts.rate);
-    const seconds = (performance.now() - started) / 1000;
+    const seconds = result.at[0] / 1000;
     const stored =
-      opts.stores === false
+      orders === null
         ? result.total - result.non2xx - result.errors
-        : (db.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n;
+        : (orders.get() as { n: number }).n - before;
     console.log(
-      `     ${name}: ${result.total} requests, ${stored} ${opts.stores === false ? "answered" : "orders stored"}, ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts, ${(result.total / seconds).toFixed(0)}/s, p50 ${result.p50} ms, p99 ${result.p99} ms`,
+      `     ${name}: ${result.total} requests, ${stored} ${opts.stores === false ? "answered" : "orders stored"}, ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts, ${(result.total / seconds).toFixed(0)}/s, p50 ${result.p50.toFixed(1)} ms, p90 ${result.p90.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms, max ${result.max.toFixed(1)} ms`,
     );
     return { perSecond: stored / seconds, p99: result.p99, lost: result.total - stored, db, app, close };
   } catch (error) {
@@ -276,6 +274,15 @@ async function mailServer() {
 }
 
 async function main() {
+  loaders = await Promise.all(Array.from({ length: LOADERS }, (_, i) => startLoader(String(i))));
+  try {
+    await measure();
+  } finally {
+    for (const l of loaders) l.close();
+  }
+}
+
+async function measure() {
   const marks: boolean[] = [];
   const one = async (
     name: string,
@@ -341,7 +348,7 @@ async function main() {
           report("notifications of the burst not sent", rows.expected - rows.sent - rows.skipped, "", 0),
           report(
             "order mails received twice or not at all",
-            Math.abs(counts.mails - BURST) + (counts.mails - counts.distinct),
+            Math.abs(counts.mails - rows.expected / 5) + (counts.mails - counts.distinct),
             "",
             0,
           ),

@@ -43,14 +43,15 @@ function wallClockIn(now: Date, timeZone: string): WallClock {
     });
     zoneFormats.set(timeZone, format);
   }
-  const part = (type: string) => format.formatToParts(now).find((p) => p.type === type)?.value ?? "";
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const p of format.formatToParts(now)) parts[p.type] = p.value;
   return {
-    weekday: DAY_NAMES_SUNDAY_FIRST.indexOf(part("weekday")),
-    month: Number(part("month")) - 1,
-    day: Number(part("day")),
-    hour: Number(part("hour")),
-    minute: Number(part("minute")),
-    second: Number(part("second")),
+    weekday: DAY_NAMES_SUNDAY_FIRST.indexOf(parts.weekday ?? ""),
+    month: Number(parts.month) - 1,
+    day: Number(parts.day),
+    hour: Number(parts.hour),
+    minute: Number(parts.minute),
+    second: Number(parts.second),
   };
 }
 

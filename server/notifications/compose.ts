@@ -64,8 +64,26 @@ export interface ComposeContext {
   timeZone?: string;
 }
 
+// A formatter is costly to make and cheap to use: one per zone, not one per order.
+const placedFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The instant as `toLocaleString("en-US", { timeZone })` writes it. */
 function placedAt(ctx: ComposeContext): string {
-  return ctx.at.toLocaleString("en-US", ctx.timeZone ? { timeZone: ctx.timeZone } : {});
+  const zone = ctx.timeZone ?? "";
+  let format = placedFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-US", {
+      ...(ctx.timeZone ? { timeZone: ctx.timeZone } : {}),
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+    });
+    placedFormats.set(zone, format);
+  }
+  return format.format(ctx.at);
 }
 
 function moneyLines(record: OrderRecord, pickup: boolean): [string, string][] {

@@ -6,7 +6,7 @@ import type { StoredOrder } from "../order-service/context";
 import type { ContactKind, Restaurant } from "../order-service/restaurants";
 import { phoneKey } from "../order-service/restaurants";
 import { ORDER_MAIL_SUBJECT, orderDocumentHtml, orderMailHtml, orderTextMessage } from "./compose";
-import type { NewNotification } from "./outbox";
+import type { NewNotification, OrderCompose } from "./outbox";
 
 const MAX_TEXT = 1600;
 
@@ -41,6 +41,41 @@ export function foreignContacts(record: Record<string, unknown>, restaurant: Res
   }).map(([key]) => key);
 }
 
+/**
+ * What the order mail and the order document are written from besides the stored order. They are
+ * written when sent (or shown), not when the order is stored: intake stays as cheap as storing alone.
+ */
+/** The record as the mail and the document show it: with the restaurant's own address and name. */
+function composedRecord(sent: Record<string, unknown>, c: OrderCompose): Record<string, unknown> {
+  return { ...sent, tomail: c.tomail, rest_name: c.name, restname: c.name };
+}
+
+/** The stored order a notification is written from, as the outbox hands it over (the record as stored). */
+export interface ComposeSource {
+  record: string;
+  createdAt: string;
+}
+
+/** True when the payload is stored without its text, to be written from the order. */
+export function needsCompose(kind: string, payload: unknown): boolean {
+  return (kind === "mail" || kind === "document") && (payload as { compose?: unknown }).compose !== undefined;
+}
+
+/**
+ * The payload as sent: an order mail or document stored with `compose` gets its text written from the
+ * order; any other payload is returned as it is.
+ */
+export function composedPayload<P>(kind: string, payload: P, order: ComposeSource | null): P {
+  if (!needsCompose(kind, payload)) return payload;
+  const { compose: c, ...rest } = payload as P & { compose: OrderCompose };
+  if (!order) throw new Error("the order this notification belongs to is no longer stored");
+  const r = composedRecord(JSON.parse(order.record), c);
+  const ctx = { at: new Date(order.createdAt), timeZone: c.timeZone };
+  const html = kind === "mail" ? orderMailHtml(r, ctx) : orderDocumentHtml(r, ctx);
+  // The same shape (and key order) as a payload stored with its text.
+  return (kind === "mail" ? { ...rest, html } : { html, ...rest }) as P;
+}
+
 /** The five notifications of a new checkout order, in the order they are queued (a mail per address). */
 export function orderNotifications(
   order: StoredOrder,
@@ -50,14 +85,12 @@ export function orderNotifications(
   const sent = order.record;
   // The mail and the document show the restaurant's own contacts, whatever the record says.
   const name = restaurant.name || str(sent.rest_name || sent.restname);
-  const r: Record<string, unknown> = { ...sent, tomail: restaurant.mail[0], rest_name: name, restname: name };
-  const at = new Date(order.createdAt);
-  const compose = { at, timeZone: restaurant.timeZone };
+  const composeWith: OrderCompose = { tomail: restaurant.mail[0], name, timeZone: restaurant.timeZone };
+  const r = composedRecord(sent, composeWith);
   const orderno = str(r.orderno) || order.orderno;
   const base = { source: "order", orderId: order.id, orderno };
 
   const customerMail = str(r.customer_email || r.email);
-  const html = orderMailHtml(r, compose);
   const mails: OrderNotification[] = restaurant.mail.map((to) => ({
     ...base,
     kind: "mail",
@@ -67,7 +100,7 @@ export function orderNotifications(
       to: [to],
       replyTo: isEmail(customerMail) ? customerMail : undefined,
       subject: ORDER_MAIL_SUBJECT,
-      html,
+      compose: composeWith,
     },
   }));
 
@@ -77,11 +110,9 @@ export function orderNotifications(
     ...base,
     kind: "document",
     recipient: url || "(none)",
-    payload: {
-      html: goodNo ? orderDocumentHtml(r, compose) : "",
-      file: goodNo ? orderDocumentPath(orderno) : "",
-      url,
-    },
+    payload: goodNo
+      ? { compose: composeWith, file: orderDocumentPath(orderno), url }
+      : { html: "", file: "", url },
     skipReason: goodNo ? undefined : "the order number cannot name a document",
   };
 

@@ -1,11 +1,21 @@
 // The durable outbox: every notification is a row here before anything tries to send it, so a crash,
 // a restart or a dead mail server loses none of them.
-import { randomUUID } from "node:crypto";
+import { randomFillSync } from "node:crypto";
 import type { Db } from "../order-service/storage";
 
 export type NotificationKind = "mail" | "document" | "fax" | "text" | "call";
 /** "held": a card order's notification waiting for its payment; the worker never takes it. */
 export type NotificationState = "queued" | "sending" | "sent" | "failed" | "skipped" | "held";
+
+/**
+ * Stored in place of the text of an order's mail or document: what, with the stored order, it is written
+ * from when it is sent or shown (the reads of this module hand it over written).
+ */
+export interface OrderCompose {
+  tomail: string;
+  name: string;
+  timeZone: string;
+}
 
 export interface MailPayload {
   fromName: string;
@@ -13,10 +23,12 @@ export interface MailPayload {
   cc?: string[];
   replyTo?: string;
   subject: string;
-  html: string;
+  html?: string;
+  compose?: OrderCompose;
 }
 export interface DocumentPayload {
-  html: string;
+  html?: string;
+  compose?: OrderCompose;
   /** Path under the files folder, e.g. uploadexample/order/OrderDetailabc.pdf */
   file: string;
   url: string;
@@ -102,6 +114,26 @@ const REF_PREFIX: Record<NotificationKind, string> = {
   call: "CA",
 };
 
+/**
+ * A notification's reference: its kind's prefix and 32 hex digits, the time first. References that grow
+ * with time go in at the end of their index instead of anywhere in it, which keeps each commit small.
+ */
+function newRef(kind: NotificationKind, at: number): string {
+  return `${REF_PREFIX[kind]}${Math.floor(at).toString(16).padStart(12, "0").slice(-12)}${randomHex(10)}`;
+}
+
+// Random bytes drawn a page at a time: one draw per reference costs more than the insert it names.
+const pool = Buffer.alloc(4096);
+let used = pool.length;
+function randomHex(bytes: number): string {
+  if (used + bytes > pool.length) {
+    randomFillSync(pool);
+    used = 0;
+  }
+  used += bytes;
+  return pool.toString("hex", used - bytes, used);
+}
+
 function fromRow(r: Row): Notification {
   return {
     id: r.id,
@@ -125,8 +157,20 @@ function fromRow(r: Row): Notification {
 
 export type Outbox = ReturnType<typeof openOutbox>;
 
+/** A notification as the sender takes it: with the stored order when its text is written from it. */
+export interface Claimed extends Notification {
+  order?: { record: string; createdAt: string } | null;
+}
+
+export interface OutboxOptions {
+  /** Writes what is stored without its text (an order's mail or document) for the reads below. */
+  expand?: (n: Notification) => Notification;
+}
+
 /** Creates the outbox table if needed and returns its operations (all synchronous, transaction-safe). */
-export function openOutbox(db: Db, now: () => number = Date.now) {
+export function openOutbox(db: Db, now: () => number = Date.now, options: OutboxOptions = {}) {
+  const expand = options.expand ?? ((n: Notification) => n);
+  const read = (r: Row | undefined) => (r ? expand(fromRow(r)) : null);
   db.exec(`CREATE TABLE IF NOT EXISTS outbox (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     ref TEXT NOT NULL UNIQUE,
@@ -208,8 +252,8 @@ export function openOutbox(db: Db, now: () => number = Date.now) {
     /** Stores a notification; inside the caller's transaction when there is one. */
     enqueue<K extends NotificationKind>(n: NewNotification<K>): Notification<K> {
       const t = now();
-      const info = insert.run({
-        ref: `${REF_PREFIX[n.kind]}${randomUUID().replace(/-/g, "")}`,
+      const row = {
+        ref: newRef(n.kind, t),
         kind: n.kind,
         source: n.source,
         orderId: n.orderId ?? null,
@@ -217,12 +261,31 @@ export function openOutbox(db: Db, now: () => number = Date.now) {
         recipient: n.recipient,
         payload: JSON.stringify(n.payload),
         afterId: n.afterId ?? null,
-        state: n.skipReason ? "skipped" : "queued",
+        state: (n.skipReason ? "skipped" : "queued") as NotificationState,
         nextAt: t,
         lastError: n.skipReason ?? null,
         createdAt: t,
-      });
-      return fromRow(byId.get(info.lastInsertRowid) as Row) as Notification<K>;
+      };
+      const info = insert.run(row);
+      // What was just written needs no reading back (intake pays for every read).
+      return {
+        id: Number(info.lastInsertRowid),
+        ref: row.ref,
+        kind: n.kind,
+        source: n.source,
+        orderId: row.orderId,
+        orderno: row.orderno,
+        recipient: n.recipient,
+        payload: n.payload,
+        afterId: row.afterId,
+        state: row.state,
+        attempts: 0,
+        nextAt: t,
+        lastError: row.lastError,
+        result: null,
+        createdAt: t,
+        sentAt: null,
+      };
     },
 
     /** Takes up to `limit` due notifications for sending; each is leased for `leaseMs`. */
@@ -260,19 +323,22 @@ export function openOutbox(db: Db, now: () => number = Date.now) {
     },
 
     get(id: number): Notification | null {
+      return read(byId.get(id) as Row | undefined);
+    },
+
+    /** Where a notification stands, its payload as stored (a mark's answer: nothing is written for it). */
+    status(id: number): Notification | null {
       const r = byId.get(id) as Row | undefined;
       return r ? fromRow(r) : null;
     },
 
     byRef(ref: string): Notification | null {
-      const r = byRef.get(ref) as Row | undefined;
-      return r ? fromRow(r) : null;
+      return read(byRef.get(ref) as Row | undefined);
     },
 
     /** The newest notification of a kind to one recipient. */
     latestFor(kind: NotificationKind, recipient: string): Notification | null {
-      const r = latest.get(kind, recipient) as Row | undefined;
-      return r ? fromRow(r) : null;
+      return read(latest.get(kind, recipient) as Row | undefined);
     },
 
     /** Notifications of a kind asked for through the endpoints for one recipient since a time (rate limits). */
@@ -306,7 +372,9 @@ export function openOutbox(db: Db, now: () => number = Date.now) {
       }
       const sql = `SELECT * FROM (SELECT * FROM outbox ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
         ORDER BY id DESC LIMIT ?) ORDER BY id`;
-      return (db.prepare(sql).all(...args, filter.limit ?? 1_000_000) as Row[]).map(fromRow);
+      return (db.prepare(sql).all(...args, filter.limit ?? 1_000_000) as Row[]).map((r) =>
+        expand(fromRow(r)),
+      );
     },
   };
 }

@@ -7,14 +7,15 @@ import path from "node:path";
 import { threadId } from "node:worker_threads";
 import type { Db } from "../order-service/storage";
 import type { NotificationSettings } from "./config";
-import type { DocumentPayload, Notification, Outbox } from "./outbox";
+import { composedPayload } from "./order-notifications";
+import type { Claimed, DocumentPayload, Notification, Outbox, PayloadOf } from "./outbox";
 import type { PdfRenderer } from "./pdf";
 import { localMail, localProviders, PermanentError, type Providers, smtpMail } from "./providers";
 
 /** What the sender asks of the outbox; each mark resolves with the row as it now stands. */
 export interface OutboxPort {
-  /** Takes up to `limit` due notifications (leased); tells when the next one is due. */
-  claim(limit: number): Promise<{ rows: Notification[]; nextDueAt: number | null }>;
+  /** Takes up to `limit` due notifications (leased), with their orders; tells when the next one is due. */
+  claim(limit: number): Promise<{ rows: Claimed[]; nextDueAt: number | null }>;
   succeed(id: number, result: string | null): Promise<Notification | null>;
   fail(id: number, error: string, nextAt: number | null): Promise<Notification | null>;
 }
@@ -22,17 +23,20 @@ export interface OutboxPort {
 /** How long a claimed notification is the sender's before another sender may take it. */
 export const LEASE_MS = 2 * 60 * 1000;
 
+/** The stored order of each claimed notification whose text is written from it. */
+export type AttachOrders = (rows: Notification[]) => Claimed[];
+
 /** The port of an outbox in this very thread. */
-export function directPort(outbox: Outbox): OutboxPort {
+export function directPort(outbox: Outbox, attach: AttachOrders): OutboxPort {
   return {
-    claim: async (limit) => ({ rows: outbox.claim(limit, LEASE_MS), nextDueAt: outbox.nextDueAt() }),
+    claim: async (limit) => ({ rows: attach(outbox.claim(limit, LEASE_MS)), nextDueAt: outbox.nextDueAt() }),
     succeed: async (id, result) => {
       outbox.succeed(id, result);
-      return outbox.get(id);
+      return outbox.status(id);
     },
     fail: async (id, error, nextAt) => {
       outbox.fail(id, error, nextAt);
-      return outbox.get(id);
+      return outbox.status(id);
     },
   };
 }
@@ -104,7 +108,7 @@ export function createSender(opts: SenderOptions) {
   }
 
   async function writeDocument(doc: DocumentPayload): Promise<string> {
-    const pdf = await renderInTime(doc.html);
+    const pdf = await renderInTime(doc.html ?? "");
     const target = path.join(opts.filesDir, doc.file);
     mkdirSync(path.dirname(target), { recursive: true });
     // Readers see the old file or the whole new one, never half of it.
@@ -114,12 +118,21 @@ export function createSender(opts: SenderOptions) {
     return doc.url;
   }
 
-  async function deliver(n: Notification): Promise<string> {
+  /** An order's mail or document is written here, on the sender's thread, from the stored order. */
+  function written<K extends "mail" | "document">(n: Claimed): PayloadOf[K] {
+    try {
+      return composedPayload(n.kind, n.payload as PayloadOf[K], n.order ?? null);
+    } catch (error) {
+      throw new PermanentError((error as Error).message);
+    }
+  }
+
+  async function deliver(n: Claimed): Promise<string> {
     switch (n.kind) {
       case "mail":
-        return providers.mail.send((n as Notification<"mail">).payload, n.ref);
+        return providers.mail.send(written<"mail">(n), n.ref);
       case "document":
-        return writeDocument((n as Notification<"document">).payload);
+        return writeDocument(written<"document">(n));
       case "fax":
         return providers.fax.send((n as Notification<"fax">).payload, n.ref);
       case "text":
@@ -129,7 +142,7 @@ export function createSender(opts: SenderOptions) {
     }
   }
 
-  async function sendOne(n: Notification): Promise<void> {
+  async function sendOne(n: Claimed): Promise<void> {
     let settled: Notification | null;
     try {
       const result = await deliver(n);
@@ -178,7 +191,7 @@ export function createSender(opts: SenderOptions) {
       return;
     }
     const free = settings.concurrency - running;
-    let batch: Notification[] = [];
+    let batch: Claimed[] = [];
     let due: number | null = null;
     if (free > 0) {
       claiming = true;

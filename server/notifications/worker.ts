@@ -1,12 +1,15 @@
 // The restaurant's notifications: the outbox, what a stored order or an endpoint puts in it, and the
 // sender that works through it, on a worker thread of its own (or inline, for unit tests).
+
+import type { Statement } from "better-sqlite3";
 import { orderDocumentUrl } from "../../common/contact";
 import type { StoredOrder } from "../order-service/context";
 import type { Restaurant } from "../order-service/restaurants";
 import { type Db, groupCommit } from "../order-service/storage";
 import type { NotificationSettings } from "./config";
-import { orderNotifications } from "./order-notifications";
+import { type ComposeSource, composedPayload, needsCompose, orderNotifications } from "./order-notifications";
 import {
+  type Claimed,
   type NewNotification,
   type Notification,
   type NotificationKind,
@@ -15,7 +18,15 @@ import {
 } from "./outbox";
 import { createPdfRenderer, type PdfRenderer } from "./pdf";
 import type { Providers } from "./providers";
-import { createSender, directPort, LEASE_MS, type OutboxPort, providersFor, recoverHalfSent } from "./sender";
+import {
+  type AttachOrders,
+  createSender,
+  directPort,
+  LEASE_MS,
+  type OutboxPort,
+  providersFor,
+  recoverHalfSent,
+} from "./sender";
 import { startWorkerThread } from "./worker-host";
 
 export interface NotificationServiceOptions {
@@ -51,7 +62,8 @@ interface Sending {
 export function createNotificationService(opts: NotificationServiceOptions) {
   const { db, settings } = opts;
   const now = opts.now ?? Date.now;
-  const outbox: Outbox = openOutbox(db, now);
+  const orders = storedOrders(db);
+  const outbox: Outbox = openOutbox(db, now, { expand: orders.expand });
   const log = opts.log ?? ((m: string) => console.warn(m));
   const settledListeners = new Set<(n: Notification) => void>();
   const settled = (n: Notification) => {
@@ -61,7 +73,7 @@ export function createNotificationService(opts: NotificationServiceOptions) {
   const threaded = settings.worker === "thread" && db.name !== ":memory:" && db.name !== "";
   const sending: Sending = threaded
     ? startWorkerThread({
-        outbox: sharedCommitPort(db, outbox),
+        outbox: sharedCommitPort(db, outbox, orders.attach),
         recover: () => recoverHalfSent(db, now),
         onSettled: settled,
         data: {
@@ -73,7 +85,7 @@ export function createNotificationService(opts: NotificationServiceOptions) {
         mailDelivers: providersFor(settings).mail.delivers,
         log,
       })
-    : inlineSending(opts, log, settled);
+    : inlineSending(opts, orders.attach, log, settled);
 
   const documentUrl = (orderno: string) => orderDocumentUrl(opts.documentBase.replace(/\/$/, ""), orderno);
 
@@ -164,21 +176,45 @@ export function createNotificationService(opts: NotificationServiceOptions) {
   };
 }
 
+/**
+ * The stored orders behind order mails and documents, whose text is written from them: for the sender
+ * (the record handed over as stored, written on the sender's thread) and for the reads of the outbox.
+ */
+function storedOrders(db: Db) {
+  let find: Statement | null = null;
+  const orderOf = (orderId: number | null): ComposeSource | null => {
+    if (orderId === null) return null;
+    // Prepared at first use: the orders table is the order service's, made after the outbox.
+    find ??= db.prepare("SELECT record, created_at AS createdAt FROM orders WHERE id = ?");
+    return (find.get(orderId) as ComposeSource | undefined) ?? null;
+  };
+  return {
+    attach: (rows: Notification[]): Claimed[] =>
+      rows.map((n) => (needsCompose(n.kind, n.payload) ? { ...n, order: orderOf(n.orderId) } : n)),
+    expand: (n: Notification): Notification => {
+      if (!needsCompose(n.kind, n.payload)) return n;
+      const order = orderOf(n.orderId);
+      if (!order) return n;
+      return { ...n, payload: composedPayload(n.kind, n.payload, order) };
+    },
+  };
+}
+
 /** The outbox for the worker thread: claims and marks ride in the service's shared commits. */
-function sharedCommitPort(db: Db, outbox: Outbox): OutboxPort {
+function sharedCommitPort(db: Db, outbox: Outbox, attach: AttachOrders): OutboxPort {
   const commits = groupCommit(db);
   return {
     claim: (limit) =>
-      commits.run(() => ({ rows: outbox.claim(limit, LEASE_MS), nextDueAt: outbox.nextDueAt() })),
+      commits.run(() => ({ rows: attach(outbox.claim(limit, LEASE_MS)), nextDueAt: outbox.nextDueAt() })),
     succeed: (id, result) =>
       commits.run(() => {
         outbox.succeed(id, result);
-        return outbox.get(id);
+        return outbox.status(id);
       }),
     fail: (id, error, nextAt) =>
       commits.run(() => {
         outbox.fail(id, error, nextAt);
-        return outbox.get(id);
+        return outbox.status(id);
       }),
   };
 }
@@ -186,6 +222,7 @@ function sharedCommitPort(db: Db, outbox: Outbox): OutboxPort {
 /** The sender in the service's own event loop. */
 function inlineSending(
   opts: NotificationServiceOptions,
+  attach: AttachOrders,
   log: (message: string) => void,
   onSettled: (n: Notification) => void,
 ): Sending {
@@ -193,7 +230,7 @@ function inlineSending(
     opts.renderer ??
     createPdfRenderer({ pages: opts.settings.pdfPages, timeoutMs: opts.settings.renderTimeoutMs });
   const sender = createSender({
-    port: directPort(openOutbox(opts.db, opts.now)),
+    port: directPort(openOutbox(opts.db, opts.now), attach),
     settings: opts.settings,
     filesDir: opts.filesDir,
     renderer,

@@ -49,7 +49,8 @@ interface Pending {
   record: Record<string, unknown>;
 }
 
-function ensureOrdersTable(db: Db): void {
+/** The orders table, made when missing. */
+export function ensureOrdersTable(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS orders (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     rest_id TEXT NOT NULL,

@@ -12,6 +12,8 @@ export function openDatabase(file: string): Db {
   // Every committed order must survive a crash of the process or the machine.
   db.pragma("synchronous = FULL");
   db.pragma("busy_timeout = 5000");
+  // Orders and their notifications stay in memory while they are busy (the default is 2 MB).
+  db.pragma("cache_size = -32768");
   db.exec(`CREATE TABLE IF NOT EXISTS requests (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     at TEXT NOT NULL,

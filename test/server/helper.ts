@@ -7,7 +7,7 @@ import type { NotificationSettings } from "../../server/notifications/config";
 import { buildOrderService } from "../../server/order-service/app";
 import type { OrderServiceConfig, Seed } from "../../server/order-service/context";
 import { openDatabase } from "../../server/order-service/storage";
-import { storedOrder, TEST_RESTAURANTS } from "./notifications/fixtures";
+import { storedOrderIn, TEST_RESTAURANTS } from "./notifications/fixtures";
 
 export interface BuildOptions {
   notifications?: Partial<NotificationSettings>;
@@ -62,7 +62,7 @@ export async function build(opts: BuildOptions = {}) {
     },
     /** Stores an order the way the order store does: the handlers run inside its transaction. */
     store(record: Record<string, unknown>) {
-      const order = storedOrder(record);
+      const order = storedOrderIn(db, record);
       const restaurant = app.restaurants.get(order.restId);
       if (!restaurant) throw new Error(`no test restaurant ${order.restId}`);
       return db.transaction(() => app.notifications.onOrderStored(order, restaurant))();

@@ -6,7 +6,9 @@ import os from "node:os";
 import path from "node:path";
 import { SMTPServer } from "smtp-server";
 import type { StoredOrder } from "../../../server/order-service/context";
+import { ensureOrdersTable } from "../../../server/order-service/orders";
 import type { Restaurant } from "../../../server/order-service/restaurants";
+import type { Db } from "../../../server/order-service/storage";
 
 export interface FixtureLine {
   name: string;
@@ -152,6 +154,19 @@ export function storedOrder(record: Record<string, unknown>): StoredOrder {
     record,
     createdAt: new Date().toISOString(),
   };
+}
+
+/**
+ * An order stored in the orders table as the order store writes it (the order mail and document are
+ * written from the stored row), returned as the store hands it to its handlers.
+ */
+export function storedOrderIn(db: Db, record: Record<string, unknown>): StoredOrder {
+  ensureOrdersTable(db);
+  const order = storedOrder(record);
+  const row = db
+    .prepare("INSERT INTO orders (rest_id, orderno, record, created_at) VALUES (?, ?, ?, ?) RETURNING id")
+    .get(order.restId, order.orderno, JSON.stringify(record), order.createdAt) as { id: number };
+  return { ...order, id: row.id };
 }
 
 export const tempDir = (prefix = "notify-") => mkdtempSync(path.join(os.tmpdir(), prefix));

@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { foreignContacts, orderNotifications } from "../../../server/notifications/order-notifications";
+import {
+  composedPayload,
+  foreignContacts,
+  orderNotifications,
+} from "../../../server/notifications/order-notifications";
 import type { Restaurant } from "../../../server/order-service/restaurants";
 import { orderRecord, SAMPLE_RESTAURANT, storedOrder } from "./fixtures";
 
@@ -80,10 +84,11 @@ describe("the notifications an order makes", () => {
   it("writes the order heading and the time at the top in the restaurant's zone", () => {
     // 22:30 UTC is 6:30 PM in Portland, Maine, and 7:30 the next morning in Tokyo.
     const order = { ...storedOrder(orderRecord()), createdAt: "2025-06-06T22:30:05.000Z" };
+    const source = { record: JSON.stringify(order.record), createdAt: order.createdAt };
     const html = (timeZone: string) =>
       orderNotifications(order, { ...SAMPLE_RESTAURANT, timeZone }, ctx)
         .filter((n) => n.kind === "mail" || n.kind === "document")
-        .map((n) => (n.payload as { html: string }).html);
+        .map((n) => composedPayload(n.kind, n.payload as { html?: string }, source).html);
     for (const page of html("America/New_York")) {
       expect(page).toContain("Order for Pickup  Friday,June 6 at 18:30:5");
       expect(page).toContain("6/6/2025, 6:30:05 PM");

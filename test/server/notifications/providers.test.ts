@@ -10,7 +10,7 @@ import {
   SAMPLE_RESTAURANT,
   type SmtpSink,
   smtpSink,
-  storedOrder,
+  storedOrderIn,
   tempDir,
   until,
 } from "./fixtures";
@@ -36,7 +36,7 @@ function service(smtpUrl: string) {
   // Each order's restaurant takes its mail at the address the test names in the record.
   const store = (record: Record<string, unknown>) =>
     db.transaction(() =>
-      s.onOrderStored(storedOrder(record), { ...SAMPLE_RESTAURANT, mail: [String(record.tomail)] }),
+      s.onOrderStored(storedOrderIn(db, record), { ...SAMPLE_RESTAURANT, mail: [String(record.tomail)] }),
     )();
   return { s, db, store };
 }

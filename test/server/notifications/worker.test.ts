@@ -8,7 +8,7 @@ import type { PdfRenderer } from "../../../server/notifications/pdf";
 import { PermanentError, type Providers } from "../../../server/notifications/providers";
 import { createNotificationService, type NotificationService } from "../../../server/notifications/worker";
 import { openDatabase } from "../../../server/order-service/storage";
-import { orderRecord, SAMPLE_RESTAURANT, storedOrder, tempDir, until } from "./fixtures";
+import { orderRecord, SAMPLE_RESTAURANT, storedOrderIn, tempDir, until } from "./fixtures";
 
 const running: NotificationService[] = [];
 afterEach(async () => {
@@ -48,7 +48,7 @@ function make(
     db,
     dir,
     store: (r: Record<string, unknown>) =>
-      db.transaction(() => s.onOrderStored(storedOrder(r), SAMPLE_RESTAURANT))(),
+      db.transaction(() => s.onOrderStored(storedOrderIn(db, r), SAMPLE_RESTAURANT))(),
   };
 }
 
@@ -129,6 +129,55 @@ describe("outbox worker", () => {
     await until(() => s.outbox.get(fax2.id)?.state === "failed", "the fax given up");
     expect(faxed).toEqual([true]);
     expect(s.outbox.get(fax2.id)?.lastError).toContain("bad document");
+  });
+
+  it("stores an order's mail and document without their text, and writes them from the stored order", async () => {
+    const mailed: string[] = [];
+    const rendered: string[] = [];
+    const { s, db, store } = make({
+      renderer: fakeRenderer(async (html) => {
+        rendered.push(html);
+        return Buffer.from("%PDF-1.4 fake");
+      }),
+      providers: {
+        mail: {
+          delivers: false,
+          send: async (m) => {
+            mailed.push(m.html ?? "");
+            return "ml";
+          },
+          close: () => {},
+        },
+      },
+    });
+    const [mail, doc] = store(orderRecord({ orderno: "3d3d3d3d3", name: "Ann <b>Lee</b>" }));
+    const stored = (id: number) =>
+      JSON.parse(
+        (db.prepare("SELECT payload FROM outbox WHERE id = ?").get(id) as { payload: string }).payload,
+      );
+    for (const n of [mail, doc]) {
+      expect(stored(n.id).html).toBeUndefined();
+      // What the outbox shows is the written text, as before.
+      expect(s.outbox.get(n.id)?.payload).toMatchObject({ html: expect.stringContaining("3d3d3d3d3") });
+    }
+    s.start();
+    await until(() => s.outbox.get(doc.id)?.state === "sent" && mailed.length === 1, "the mail and document");
+    const shown = (id: number) => (s.outbox.get(id)?.payload as { html?: string } | undefined)?.html;
+    expect(mailed[0]).toBe(shown(mail.id));
+    expect(rendered[0]).toBe(shown(doc.id));
+    expect(mailed[0]).toContain("Ann &lt;b&gt;Lee&lt;/b&gt;");
+  });
+
+  it("gives up an order's mail for good when its order is no longer stored", async () => {
+    const { s, db, store } = make();
+    const [mail] = store(orderRecord({ orderno: "4e4e4e4e4" }));
+    db.prepare("DELETE FROM orders WHERE id = ?").run(mail.orderId);
+    s.start();
+    await until(() => s.outbox.get(mail.id)?.state === "failed", "the mail given up");
+    expect(s.outbox.get(mail.id)).toMatchObject({
+      attempts: 1,
+      lastError: expect.stringContaining("no longer stored"),
+    });
   });
 
   it("sends again what a process that died was in the middle of sending", async () => {
