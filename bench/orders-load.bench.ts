@@ -14,6 +14,7 @@ import { buildOrderService } from "../server/order-service/app";
 import { openRestaurants } from "../server/order-service/restaurants";
 import { orderRoutes } from "../server/order-service/routes/orders";
 import { openDatabase, requestLog } from "../server/order-service/storage";
+import { startWriter } from "../server/order-service/writer";
 import { computeTotals, receiptHeader } from "../src/cart/totals";
 import { buildOrderRecord } from "../src/checkout/order-record";
 import { ratio, report } from "./lib";
@@ -70,13 +71,22 @@ const template = buildOrderRecord({
 
 type Db = ReturnType<typeof openDatabase>;
 
-/** The storing path alone, as hosted: order routes and durable commits; no notification sending. */
+/**
+ * The storing path alone, as hosted: order routes and durable commits on the writer thread, as the whole
+ * service stores them; no notifications.
+ */
 async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
   const app = Fastify({ bodyLimit: 1024 * 1024 });
   acceptJsonBodies(app);
   jsonErrors(app);
   // As hosted: no local inspection, so no request log beside the orders.
   const log = requestLog(db);
+  const restaurants = openRestaurants(db, seed.restaurant);
+  const writer = startWriter(
+    { file: db.name, restaurants: restaurants.all(), notifications: null },
+    () => {},
+  );
+  app.addHook("onClose", () => writer.close());
   await orderRoutes(app, {
     db,
     log,
@@ -92,9 +102,10 @@ async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
     },
     sections: new Map(),
     warn: () => {},
-    restaurants: openRestaurants(db, seed.restaurant),
+    restaurants,
     orderStored: [],
     orderNotified: [],
+    writer,
     onClose: () => {},
   });
   return app;

@@ -47,7 +47,7 @@ export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<NotificationSettings> = Obj
   pollMs: 1000,
   concurrency: 24,
   worker: "inline",
-  pdfPages: 3,
+  pdfPages: 6,
   renderTimeoutMs: 20000,
   mailLimitPerClient: Object.freeze({ max: 60, windowMs: 10 * 60 * 1000 }),
   mailLimitPerRecipient: Object.freeze({ max: 120, windowMs: 60 * 60 * 1000 }),

@@ -5,20 +5,18 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { Worker } from "node:worker_threads";
-import type { Notification } from "./outbox";
-import type { OutboxPort } from "./sender";
-import type { FromWorker, PortCall, ToWorker, WorkerThreadData } from "./worker-thread";
+import { type MessagePort, Worker } from "node:worker_threads";
+import type { FromWorker, ToWorker, WorkerThreadData } from "./worker-thread";
 
 export interface WorkerHostOptions {
-  data: WorkerThreadData;
+  data: Omit<WorkerThreadData, "outboxPort">;
   mailDelivers: boolean;
-  /** The outbox as this thread reaches it; the thread's calls are answered through it. */
-  outbox: OutboxPort;
-  /** Makes what a dead thread had taken due again, before a thread (re)starts. */
-  recover: () => void;
+  /**
+   * A fresh channel to the outbox's writer thread for each (re)started sender, given once what the last
+   * sender had taken is due again. The sender's reads and marks go there, not through the service.
+   */
+  channel: () => Promise<MessagePort>;
   log: (message: string) => void;
-  onSettled: (n: Notification) => void;
   /** A thread that sends no heartbeat for this long is stuck: it is ended and started again. */
   stallMs?: number;
   /** First pause before a restart; it doubles with each crash in a row, up to `restartMaxMs`. */
@@ -26,13 +24,16 @@ export interface WorkerHostOptions {
   restartMaxMs?: number;
 }
 
-const entry = new URL(`./worker-thread${import.meta.url.endsWith(".ts") ? ".ts" : ".js"}`, import.meta.url);
+const senderEntry = new URL(
+  `./worker-thread${import.meta.url.endsWith(".ts") ? ".ts" : ".js"}`,
+  import.meta.url,
+);
 
 /**
- * The thread's code. From source it needs the TypeScript loader, and Node 20 applies no `--import` of a
+ * A thread's code. From source it needs the TypeScript loader, and Node 20 applies no `--import` of a
  * thread's own flags to its entry module: the loader is registered first, then the entry imported.
  */
-function threadCode(): { code: string | URL; eval: boolean } {
+export function threadCode(entry: URL): { code: string | URL; eval: boolean } {
   if (!entry.pathname.endsWith(".ts")) return { code: entry, eval: false };
   const require = createRequire(import.meta.url);
   const pkgFile = require.resolve("tsx/package.json");
@@ -65,34 +66,30 @@ export function startWorkerThread(opts: WorkerHostOptions) {
   }, 1000);
   watchdog.unref();
 
-  async function run(call: PortCall): Promise<unknown> {
-    if (call.op === "claim") return opts.outbox.claim(call.limit);
-    const n =
-      call.op === "succeed"
-        ? await opts.outbox.succeed(call.id, call.result)
-        : await opts.outbox.fail(call.id, call.error, call.nextAt);
-    if (n) opts.onSettled(n);
-    return n;
-  }
-
-  function answer(w: Worker, seq: number, call: PortCall): void {
-    run(call).then(
-      (value) => w.postMessage({ type: "answer", seq, value } satisfies ToWorker),
-      (error: Error) => w.postMessage({ type: "answer", seq, error: error.message } satisfies ToWorker),
-    );
-  }
-
-  function spawn(): void {
-    opts.recover();
-    const { code, eval: isEval } = threadCode();
-    const w = new Worker(code, { eval: isEval, workerData: opts.data });
+  async function spawn(): Promise<void> {
+    let outboxPort: MessagePort;
+    try {
+      outboxPort = await opts.channel();
+    } catch (error) {
+      opts.log(`notification worker not started: ${(error as Error).message}`);
+      return;
+    }
+    if (stopping) {
+      outboxPort.close();
+      return;
+    }
+    const { code, eval: isEval } = threadCode(senderEntry);
+    const w = new Worker(code, {
+      eval: isEval,
+      workerData: { ...opts.data, outboxPort } satisfies WorkerThreadData,
+      transferList: [outboxPort],
+    });
     worker = w;
     lastBeat = Date.now();
     let upSince = 0;
     w.on("message", (m: FromWorker) => {
       lastBeat = Date.now();
-      if (m.type === "call") answer(w, m.seq, m.call);
-      else if (m.type === "log") opts.log(m.message);
+      if (m.type === "log") opts.log(m.message);
       else if (m.type === "ready") {
         upSince = Date.now();
         isReady = true;
@@ -110,7 +107,7 @@ export function startWorkerThread(opts: WorkerHostOptions) {
       opts.log(`notification worker ended (code ${code}); starting it again in ${wait} ms`);
       restartTimer = setTimeout(() => {
         restartTimer = null;
-        if (!stopping) spawn();
+        if (!stopping) void spawn();
       }, wait);
     });
   }
@@ -123,7 +120,17 @@ export function startWorkerThread(opts: WorkerHostOptions) {
     start(): void {
       if (started || stopping) return;
       started = true;
-      spawn();
+      void spawn();
+    },
+    /** Ends the running thread; it is started again at once, with a fresh channel to the outbox. */
+    restart(): void {
+      crashes = 0;
+      if (worker) void worker.terminate();
+      else if (restartTimer && !stopping) {
+        clearTimeout(restartTimer);
+        restartTimer = null;
+        void spawn();
+      }
     },
     ready(): Promise<void> {
       return isReady ? Promise.resolve() : new Promise((resolve) => readyWaiters.push(resolve));

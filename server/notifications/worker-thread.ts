@@ -1,7 +1,7 @@
 // The notification worker thread: its own browser, mail connection and sending loop. It touches no
 // database: it asks the service for due notifications and tells it what became of each, so the service
 // stays the one writer and the marks share its commits. The service wakes it by message; it also polls.
-import { parentPort, workerData } from "node:worker_threads";
+import { type MessagePort, parentPort, workerData } from "node:worker_threads";
 import type { NotificationSettings } from "./config";
 import type { Notification } from "./outbox";
 import { createPdfRenderer, type PdfRenderer } from "./pdf";
@@ -14,6 +14,8 @@ export interface WorkerThreadData {
   /** A module whose `createRenderer(options)` makes the renderer instead of Chromium (tests). */
   rendererModule?: string;
   rendererOptions?: unknown;
+  /** The channel to the outbox's writer thread: the sender's reads and marks, its answers and wake-ups. */
+  outboxPort: MessagePort;
 }
 
 /** Questions of the thread's outbox port, answered by the service with the same `seq`. */
@@ -35,13 +37,14 @@ const HEARTBEAT_MS = 500;
 
 async function main(port: NonNullable<typeof parentPort>, data: WorkerThreadData) {
   const post = (m: FromWorker) => port.postMessage(m);
+  const writer = data.outboxPort;
   let seq = 0;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const ask = <T>(call: PortCall) =>
     new Promise<T>((resolve, reject) => {
       seq++;
       waiting.set(seq, { resolve: resolve as (v: unknown) => void, reject });
-      post({ type: "call", seq, call });
+      writer.postMessage({ type: "call", seq, call } satisfies FromWorker);
     });
   const outbox: OutboxPort = {
     claim: (limit) => ask({ op: "claim", limit }),
@@ -59,7 +62,7 @@ async function main(port: NonNullable<typeof parentPort>, data: WorkerThreadData
     log: (message) => post({ type: "log", message }),
   });
   const beat = setInterval(() => post({ type: "beat" }), HEARTBEAT_MS);
-  port.on("message", (m: ToWorker) => {
+  const onMessage = (m: ToWorker) => {
     if (m.type === "answer") {
       const w = waiting.get(m.seq);
       waiting.delete(m.seq);
@@ -72,11 +75,15 @@ async function main(port: NonNullable<typeof parentPort>, data: WorkerThreadData
         .stop()
         .finally(() => {
           post({ type: "stopped" });
+          writer.close();
           port.close();
         })
         .catch(() => {});
     }
-  });
+  };
+  port.on("message", onMessage);
+  // The writer answers and wakes on its channel; the service still wakes and stops through its own.
+  writer.on("message", onMessage);
   sender.start();
   // The first document should not wait for Chromium to start.
   await renderer

@@ -5,9 +5,16 @@ import type { Statement } from "better-sqlite3";
 import { orderDocumentUrl } from "../../common/contact";
 import type { StoredOrder } from "../order-service/context";
 import type { Restaurant } from "../order-service/restaurants";
-import { type Db, groupCommit } from "../order-service/storage";
+import type { Db } from "../order-service/storage";
+import type { Writer } from "../order-service/writer";
 import type { NotificationSettings } from "./config";
-import { type ComposeSource, composedPayload, needsCompose, orderNotifications } from "./order-notifications";
+import {
+  type ComposeSource,
+  composedPayload,
+  needsCompose,
+  type OrderNotificationContext,
+  orderNotifications,
+} from "./order-notifications";
 import {
   type Claimed,
   type NewNotification,
@@ -18,15 +25,7 @@ import {
 } from "./outbox";
 import { createPdfRenderer, type PdfRenderer } from "./pdf";
 import type { Providers } from "./providers";
-import {
-  type AttachOrders,
-  createSender,
-  directPort,
-  LEASE_MS,
-  type OutboxPort,
-  providersFor,
-  recoverHalfSent,
-} from "./sender";
+import { type AttachOrders, createSender, directPort, providersFor, recoverHalfSent } from "./sender";
 import { startWorkerThread } from "./worker-host";
 
 export interface NotificationServiceOptions {
@@ -42,6 +41,8 @@ export interface NotificationServiceOptions {
   /** On the worker thread: a module whose `createRenderer(options)` makes its renderer (tests). */
   rendererModule?: string;
   rendererOptions?: unknown;
+  /** The writer thread of the outbox: given, the sending runs on a worker thread of its own. */
+  writer?: Writer;
   now?: () => number;
   log?: (message: string) => void;
 }
@@ -69,13 +70,25 @@ export function createNotificationService(opts: NotificationServiceOptions) {
   const settled = (n: Notification) => {
     for (const fn of settledListeners) fn(n);
   };
-  // An in-memory database cannot be shared with a thread: it is sent from inline.
-  const threaded = settings.worker === "thread" && db.name !== ":memory:" && db.name !== "";
-  const sending: Sending = threaded
-    ? startWorkerThread({
-        outbox: sharedCommitPort(db, outbox, orders.attach),
-        recover: () => recoverHalfSent(db, now),
-        onSettled: settled,
+  // The sending thread reaches the outbox through the writer thread; without one it is sent from inline.
+  const { writer } = opts;
+  const threaded = writer !== undefined;
+  // The writer tells of settled notifications while anyone here listens.
+  let unwatch: (() => void) | null = null;
+  const listen = (fn: (n: Notification) => void) => {
+    settledListeners.add(fn);
+    if (writer && !unwatch) unwatch = writer.onSettled(settled);
+  };
+  const unlisten = (fn: (n: Notification) => void) => {
+    settledListeners.delete(fn);
+    if (settledListeners.size === 0 && unwatch) {
+      unwatch();
+      unwatch = null;
+    }
+  };
+  const sending: Sending = writer
+    ? threadSending(writer, {
+        channel: writer.senderChannel,
         data: {
           settings,
           filesDir: opts.filesDir,
@@ -117,15 +130,15 @@ export function createNotificationService(opts: NotificationServiceOptions) {
       if (first) return resolve(first);
       const listener = (n: Notification) => {
         if (n.id !== id || (n.state !== "sent" && n.state !== "failed")) return;
-        settledListeners.delete(listener);
+        unlisten(listener);
         clearTimeout(t);
         resolve(n);
       };
       const t = setTimeout(() => {
-        settledListeners.delete(listener);
+        unlisten(listener);
         resolve(outbox.get(id));
       }, timeoutMs);
-      settledListeners.add(listener);
+      listen(listener);
     });
   }
 
@@ -143,16 +156,11 @@ export function createNotificationService(opts: NotificationServiceOptions) {
      * contacts; for an order that replaced a held one, drops what was queued for that first. Runs inside
      * the transaction that stores the order, so they commit with it; only the database is touched here.
      */
-    onOrderStored(order: StoredOrder, restaurant: Restaurant, replaced?: StoredOrder): Notification[] {
-      if (replaced) outbox.dropForOrder(replaced.id);
-      let documentId: number | null = null;
-      const ctx = { documentUrl, voiceScriptUrl: settings.voiceScriptUrl };
-      return orderNotifications(order, restaurant, ctx).map(({ waitsForDocument, ...n }) => {
-        const row = enqueue(waitsForDocument ? { ...n, afterId: documentId } : n);
-        if (row.kind === "document") documentId = row.id;
-        return row;
-      });
-    },
+    onOrderStored: queueOrderNotifications(
+      outbox,
+      { documentUrl, voiceScriptUrl: settings.voiceScriptUrl },
+      wake,
+    ),
 
     /** True once a notification of the stored order is being sent or was sent. */
     orderNotified: (order: StoredOrder) => outbox.goneOutFor(order.id),
@@ -163,8 +171,8 @@ export function createNotificationService(opts: NotificationServiceOptions) {
 
     /** Calls `fn` whenever a notification was sent or failed a try. */
     onSettled(fn: (n: Notification) => void): () => void {
-      settledListeners.add(fn);
-      return () => settledListeners.delete(fn);
+      listen(fn);
+      return () => unlisten(fn);
     },
 
     /** Starts the sender; notifications left half-sent by a crash are due again at once. */
@@ -177,10 +185,28 @@ export function createNotificationService(opts: NotificationServiceOptions) {
 }
 
 /**
+ * Puts the five notifications of a stored checkout order in the outbox (dropping first what was queued
+ * for the order it replaced); `wake` is told once they are written. Inside the storing transaction.
+ */
+export function queueOrderNotifications(outbox: Outbox, ctx: OrderNotificationContext, wake: () => void) {
+  return (order: StoredOrder, restaurant: Restaurant, replaced?: StoredOrder): Notification[] => {
+    if (replaced) outbox.dropForOrder(replaced.id);
+    let documentId: number | null = null;
+    const rows = orderNotifications(order, restaurant, ctx).map(({ waitsForDocument, ...n }) => {
+      const row = outbox.enqueue(waitsForDocument ? { ...n, afterId: documentId } : n);
+      if (row.kind === "document") documentId = row.id;
+      return row;
+    });
+    wake();
+    return rows;
+  };
+}
+
+/**
  * The stored orders behind order mails and documents, whose text is written from them: for the sender
  * (the record handed over as stored, written on the sender's thread) and for the reads of the outbox.
  */
-function storedOrders(db: Db) {
+export function storedOrders(db: Db) {
   let find: Statement | null = null;
   const orderOf = (orderId: number | null): ComposeSource | null => {
     if (orderId === null) return null;
@@ -200,23 +226,11 @@ function storedOrders(db: Db) {
   };
 }
 
-/** The outbox for the worker thread: claims and marks ride in the service's shared commits. */
-function sharedCommitPort(db: Db, outbox: Outbox, attach: AttachOrders): OutboxPort {
-  const commits = groupCommit(db);
-  return {
-    claim: (limit) =>
-      commits.run(() => ({ rows: attach(outbox.claim(limit, LEASE_MS)), nextDueAt: outbox.nextDueAt() })),
-    succeed: (id, result) =>
-      commits.run(() => {
-        outbox.succeed(id, result);
-        return outbox.status(id);
-      }),
-    fail: (id, error, nextAt) =>
-      commits.run(() => {
-        outbox.fail(id, error, nextAt);
-        return outbox.status(id);
-      }),
-  };
+/** The sender on its thread; when the writer thread was started again, so is the sender (its channel died). */
+function threadSending(writer: Writer, options: Parameters<typeof startWorkerThread>[0]): Sending {
+  const host = startWorkerThread(options);
+  writer.onRestart(() => host.restart());
+  return host;
 }
 
 /** The sender in the service's own event loop. */

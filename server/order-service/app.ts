@@ -5,9 +5,12 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS, sendError } from "../common/http";
 import type { OrderServiceConfig, RecordSections, Seed, ServiceContext } from "./context";
+import { serviceNotifications } from "./notifications";
 import { openRestaurants, type Restaurants } from "./restaurants";
 import { routeModules } from "./routes/index";
+import { webhookSettingsOf } from "./square/webhook";
 import { type Db, requestLog } from "./storage";
+import { startWriter } from "./writer";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -70,8 +73,31 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
     restaurants: openRestaurants(opts.db, seed.restaurant),
     orderStored: [],
     orderNotified: [],
+    writer: null,
     onClose: (fn) => closers.push(fn),
   };
+  // Sending on a thread of its own: orders and the outbox are written by one more, so that neither the
+  // sending nor a disk flush ever holds up the event loop that takes orders. (An in-memory database
+  // cannot be shared between threads.)
+  const file = opts.db.name;
+  if (serviceNotifications(config).settings.worker === "thread" && file !== ":memory:" && file !== "") {
+    const { settings, documentBase } = serviceNotifications(config);
+    const writer = startWriter(
+      {
+        file,
+        restaurants: ctx.restaurants.all(),
+        notifications: {
+          documentBase,
+          voiceScriptUrl: settings.voiceScriptUrl,
+          paymentWaitMinutes: webhookSettingsOf(config).paymentWaitMinutes,
+        },
+      },
+      ctx.warn,
+    );
+    ctx.writer = writer;
+    // Registered first, so closed last: after the sender that writes through it.
+    ctx.onClose(() => writer.close());
+  }
   app.decorate("restaurants", ctx.restaurants);
   app.addHook("onClose", async () => {
     for (const fn of closers.reverse()) await fn();

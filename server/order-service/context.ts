@@ -4,6 +4,7 @@ import type { Restaurants } from "./restaurants";
 import type { SquareSettings } from "./square/settings";
 import type { SquareWebhookSettings } from "./square/webhook";
 import type { Db, requestLog } from "./storage";
+import type { Writer } from "./writer";
 
 /** Settings of the order service, from the environment of the stack. */
 export interface OrderServiceConfig {
@@ -72,6 +73,11 @@ export interface ServiceContext {
   orderStored: OrderStoredHandler[];
   /** Checks whether a stored order was notified already (any of them saying so counts). */
   orderNotified: OrderNotifiedCheck[];
+  /**
+   * The thread that writes orders and the outbox while notifications are sent from a thread of their
+   * own; null when everything is written here (tests, an in-memory database).
+   */
+  writer: Writer | null;
   /** Work to do when the service closes (workers, browsers). */
   onClose: (fn: () => Promise<void> | void) => void;
 }

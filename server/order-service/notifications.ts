@@ -3,7 +3,7 @@
 // starts and stops with the service.
 import { notificationSettings } from "../notifications/config";
 import { createNotificationService, type NotificationService } from "../notifications/worker";
-import type { RouteModule } from "./context";
+import type { OrderServiceConfig, RouteModule } from "./context";
 import { VOICE_SCRIPT_PATH } from "./routes/voice-script";
 
 declare module "fastify" {
@@ -13,20 +13,29 @@ declare module "fastify" {
   }
 }
 
+/** The notification settings of the service, and where its documents are served. */
+export function serviceNotifications(config: OrderServiceConfig) {
+  const publicBase = config.publicBase.replace(/\/$/, "");
+  return {
+    settings: notificationSettings({
+      voiceScriptUrl: `${publicBase}${VOICE_SCRIPT_PATH}`,
+      ...config.notifications,
+    }),
+    documentBase: `${publicBase}/files`,
+  };
+}
+
 export const notificationWiring: RouteModule = (app, ctx) => {
   const { config } = ctx;
-  const publicBase = config.publicBase.replace(/\/$/, "");
-  const settings = notificationSettings({
-    voiceScriptUrl: `${publicBase}${VOICE_SCRIPT_PATH}`,
-    ...config.notifications,
-  });
+  const { settings, documentBase } = serviceNotifications(config);
   const service = createNotificationService({
     db: ctx.db,
     settings,
     filesDir: config.filesDir,
-    documentBase: `${publicBase}/files`,
+    documentBase,
     rendererModule: config.documentRenderer?.module,
     rendererOptions: config.documentRenderer?.options,
+    writer: ctx.writer ?? undefined,
   });
 
   ctx.orderStored.push((order, replaced) => {

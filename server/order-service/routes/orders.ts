@@ -26,7 +26,10 @@ export function orderRecordProblem(body: unknown): string | null {
 }
 
 export const orderRoutes: RouteModule = (app, ctx) => {
-  const store = createOrderStore(ctx.db, ctx.orderStored, undefined, ctx.orderNotified);
+  const here = createOrderStore(ctx.db, ctx.orderStored, undefined, ctx.orderNotified);
+  // With a writer thread, the orders are stored there (with the same handlers); read here.
+  const { writer } = ctx;
+  const store = writer ? { ...here, store: writer.store } : here;
   ctx.sections.set("orders", () => store.all());
 
   app.post("/main/prod/AllOrderOnlineService", async (request, reply) => {

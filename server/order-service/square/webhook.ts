@@ -5,7 +5,8 @@ import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { parseJsonBytes, refusal, sendError } from "../../common/http";
 import { openPaymentHold } from "../../notifications/payment-hold";
-import type { RouteModule, StoredOrder } from "../context";
+import type { OrderServiceConfig, OrderStoredHandler, RouteModule, StoredOrder } from "../context";
+import type { Db } from "../storage";
 import { type CompletedPayment, pays, squarePayments } from "./payments";
 
 export const WEBHOOK_PATH = "/main/prod/SquareWebhook";
@@ -72,21 +73,28 @@ export function completedPayment(event: unknown): CompletedPayment | null {
 
 const isCard = (order: StoredOrder) => order.record.payment_type === "Credit Card";
 
-export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
-  const settings: SquareWebhookSettings = ctx.config.squareWebhook ?? {
-    signatureKey: "",
-    notificationUrl: "",
-    paymentWaitMinutes: 30,
+/** Holds a new card order's queued notifications until Square reports its payment (unless it did already). */
+export function paymentHoldHandler(db: Db, paymentWaitMinutes: number): OrderStoredHandler {
+  const payments = squarePayments(db);
+  const holds = openPaymentHold(db);
+  return (order) => {
+    if (!isCard(order) || payments.paid(order)) return;
+    holds.hold(order.id, Date.parse(order.createdAt) + paymentWaitMinutes * 60_000);
   };
+}
+
+/** The service's payment-event settings (none set: no signature key, so every event is refused). */
+export const webhookSettingsOf = (config: OrderServiceConfig): SquareWebhookSettings =>
+  config.squareWebhook ?? { signatureKey: "", notificationUrl: "", paymentWaitMinutes: 30 };
+
+export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
+  const settings = webhookSettingsOf(ctx.config);
   const payments = squarePayments(ctx.db);
   const holds = openPaymentHold(ctx.db);
   const orderIdsOf = ctx.db.prepare("SELECT id, record FROM orders WHERE orderno = ?");
 
   // Runs after the notifications were queued, in the same transaction: a card order's wait for Square.
-  ctx.orderStored.push((order) => {
-    if (!isCard(order) || payments.paid(order)) return;
-    holds.hold(order.id, Date.parse(order.createdAt) + settings.paymentWaitMinutes * 60_000);
-  });
+  ctx.orderStored.push(paymentHoldHandler(ctx.db, settings.paymentWaitMinutes));
 
   const release = ctx.db.transaction((payment: CompletedPayment, at: Date) => {
     const orderno = payments.ordernoOf(payment);

@@ -1,0 +1,153 @@
+// The writer thread: the one connection that writes orders and the outbox while the service runs with a
+// notification worker thread. Storing an order (its record, its notifications, a card order's hold), the
+// sender's claims and marks and their durable commits all run here, so the event loop that takes orders
+// never waits for a disk flush. Everything else of the service reads (and rarely writes) through its
+// own connection.
+import { type MessagePort, parentPort, workerData } from "node:worker_threads";
+import { orderDocumentUrl } from "../../common/contact";
+import { openOutbox } from "../notifications/outbox";
+import { LEASE_MS, recoverHalfSent } from "../notifications/sender";
+import { queueOrderNotifications, storedOrders } from "../notifications/worker";
+import type { PortCall, ToWorker } from "../notifications/worker-thread";
+import type { OrderStoredHandler } from "./context";
+import { createOrderStore } from "./orders";
+import type { Restaurant } from "./restaurants";
+import { paymentHoldHandler } from "./square/webhook";
+import { groupCommit, openDatabase } from "./storage";
+
+/** What the service hands the writer thread when it starts it. */
+export interface WriterThreadData {
+  file: string;
+  /** The restaurants served (seeded by the service before the thread starts). */
+  restaurants: Restaurant[];
+  /** Null: orders are stored with nothing else (the storing path alone). */
+  notifications: { documentBase: string; voiceScriptUrl: string; paymentWaitMinutes: number } | null;
+}
+
+export type ToWriter =
+  | { type: "store"; seq: number; restId: string; orderno: string; record: Record<string, unknown> }
+  /** A new sender's end of its channel: what the last sender had taken is made due first. */
+  | { type: "sender"; seq: number; port: MessagePort }
+  /** Whether the service wants to hear of every settled notification (someone listens). */
+  | { type: "watch"; on: boolean }
+  | { type: "close"; seq: number };
+
+export type FromWriter =
+  { type: "answer"; seq: number; value?: unknown; error?: string } | { type: "settled"; n: unknown };
+
+/** A call of the sender on its channel, as the sender's thread posts it. */
+interface SenderCall {
+  type: "call";
+  seq: number;
+  call: PortCall;
+}
+
+function main(port: NonNullable<typeof parentPort>, data: WriterThreadData) {
+  const db = openDatabase(data.file);
+  const commits = groupCommit(db);
+  const orders = storedOrders(db);
+  const outbox = openOutbox(db);
+  let sender: MessagePort | null = null;
+  let watching = false;
+  const post = (m: FromWriter) => port.postMessage(m);
+
+  // One wake-up of the sender per turn, once the commit that queued its work is done.
+  let wakeQueued = false;
+  const wake = () => {
+    if (wakeQueued) return;
+    wakeQueued = true;
+    setImmediate(() => {
+      wakeQueued = false;
+      sender?.postMessage({ type: "wake" } satisfies ToWorker);
+    });
+  };
+
+  const handlers: OrderStoredHandler[] = [];
+  const notified = [];
+  const n = data.notifications;
+  if (n) {
+    const restaurants = new Map(data.restaurants.map((r) => [r.id, r]));
+    const queue = queueOrderNotifications(
+      outbox,
+      {
+        documentUrl: (orderno) => orderDocumentUrl(n.documentBase.replace(/\/$/, ""), orderno),
+        voiceScriptUrl: n.voiceScriptUrl,
+      },
+      wake,
+    );
+    handlers.push((order, replaced) => {
+      const restaurant = restaurants.get(order.restId);
+      // The order route stores only orders of known restaurants.
+      if (!restaurant) throw new Error(`no restaurant ${order.restId} for order ${order.orderno}`);
+      queue(order, restaurant, replaced);
+    });
+    // After the notifications are queued: a card order's wait for its payment.
+    handlers.push(paymentHoldHandler(db, n.paymentWaitMinutes));
+    notified.push((order: { id: number }) => outbox.goneOutFor(order.id));
+  }
+  const store = createOrderStore(db, handlers, undefined, notified);
+
+  const settled = (id: number) => {
+    const row = outbox.status(id);
+    if (row && (watching || row.source !== "order")) post({ type: "settled", n: row });
+    return row;
+  };
+  const answerSender = (to: MessagePort, m: SenderCall) => {
+    const { call } = m;
+    const work =
+      call.op === "claim"
+        ? commits.run(() => ({
+            rows: orders.attach(outbox.claim(call.limit, LEASE_MS)),
+            nextDueAt: outbox.nextDueAt(),
+          }))
+        : commits.run(() => {
+            if (call.op === "succeed") outbox.succeed(call.id, call.result);
+            else outbox.fail(call.id, call.error, call.nextAt);
+            return call.id;
+          });
+    work.then(
+      (value) => {
+        const answer = typeof value === "number" ? settled(value) : value;
+        to.postMessage({ type: "answer", seq: m.seq, value: answer } satisfies ToWorker);
+      },
+      (error: Error) =>
+        to.postMessage({ type: "answer", seq: m.seq, error: error.message } satisfies ToWorker),
+    );
+  };
+
+  const answer = (seq: number, work: () => unknown) => {
+    Promise.resolve()
+      .then(work)
+      .then(
+        (value) => post({ type: "answer", seq, value }),
+        (error: Error) => post({ type: "answer", seq, error: error.message }),
+      );
+  };
+
+  port.on("message", (m: ToWriter) => {
+    if (m.type === "store") answer(m.seq, () => store.store(m.restId, m.orderno, m.record));
+    else if (m.type === "watch") watching = m.on;
+    else if (m.type === "sender")
+      answer(m.seq, () => {
+        // What the last sender asked and was not yet answered is dropped with its channel; there is one
+        // sender, and it is not sending: whatever it had taken is due again.
+        sender?.close();
+        commits.flush();
+        recoverHalfSent(db);
+        sender = m.port;
+        const own = m.port;
+        own.on("message", (call: SenderCall) => {
+          if (call.type === "call") answerSender(own, call);
+        });
+      });
+    else if (m.type === "close")
+      answer(m.seq, () => {
+        sender?.close();
+        commits.flush();
+        db.close();
+        setImmediate(() => port.close());
+      });
+  });
+}
+
+if (parentPort) main(parentPort, workerData as WriterThreadData);
