@@ -18,6 +18,8 @@ type Call = ToWriter extends infer T ? (T extends { seq: number } ? Omit<T, "seq
 export interface WriterOptions {
   /** First pause before a restart; it doubles with each crash in a row, up to 30 s. */
   restartBaseMs?: number;
+  /** The thread's module in place of the writer's own (tests: one that dies). */
+  entry?: URL;
 }
 
 export function startWriter(
@@ -36,7 +38,7 @@ export function startWriter(
   let worker = spawn();
 
   function spawn(): Worker {
-    const { code, eval: isEval } = threadCode(entry);
+    const { code, eval: isEval } = threadCode(opts.entry ?? entry);
     const w = new Worker(code, { eval: isEval, workerData: data });
     const upSince = Date.now();
     if (watching) w.postMessage({ type: "watch", on: true } satisfies ToWriter);
