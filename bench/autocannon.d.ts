@@ -17,7 +17,6 @@ declare module "autocannon" {
     requests?: { setupRequest?: (req: Request) => Request }[];
   }
   interface Result {
-    latency: { p50: number; p90: number; p99: number; max: number };
     requests: { total: number };
     non2xx: number;
     errors: number;

@@ -13,19 +13,16 @@ export interface LoadJob {
   body: string;
 }
 
+/** What one process saw: counts, and every answer's latency, so several processes merge exactly. */
 export interface LoadOutcome {
-  p50: number;
-  p90: number;
-  p99: number;
-  max: number;
   non2xx: number;
   errors: number;
   timeouts: number;
   total: number;
-  /** Every answer's latency in ms (so that several processes' figures can be merged exactly). */
+  /** Every answer's latency in ms. */
   latencies: number[];
-  /** When each answer came, in ms after the job began (same order as `latencies`). */
-  at: number[];
+  /** When the last answer came, in ms after the job began (autocannon reports whole seconds). */
+  lastAnswerMs: number;
 }
 
 const prefix = process.argv[2] ?? "0";
@@ -33,7 +30,7 @@ let n = 0;
 
 function runJob(job: LoadJob): Promise<LoadOutcome> {
   const latencies: number[] = [];
-  const at: number[] = [];
+  let lastAnswerMs = 0;
   const began = performance.now();
   return new Promise((resolve, reject) => {
     const instance = autocannon(
@@ -57,22 +54,18 @@ function runJob(job: LoadJob): Promise<LoadOutcome> {
       (error, result) => {
         if (error) return reject(error);
         resolve({
-          p50: result.latency.p50,
-          p90: result.latency.p90,
-          p99: result.latency.p99,
-          max: result.latency.max,
           non2xx: result.non2xx,
           errors: result.errors,
           timeouts: result.timeouts,
           total: result.requests.total,
           latencies,
-          at,
+          lastAnswerMs,
         });
       },
     );
     instance.on("response", (_client: unknown, _status: number, _bytes: number, ms: number) => {
       latencies.push(ms);
-      at.push(performance.now() - began);
+      lastAnswerMs = performance.now() - began;
     });
   });
 }

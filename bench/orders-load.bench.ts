@@ -179,7 +179,20 @@ async function startLoader(prefix: string): Promise<Loader> {
 let loaders: Loader[] = [];
 
 /** `amount` requests over 200 connections; at `rate` requests per second overall when given (open loop). */
-async function load(amount: number, rate = 0): Promise<LoadOutcome> {
+interface LoadResult {
+  p50: number;
+  p90: number;
+  p99: number;
+  max: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+  total: number;
+  /** From the load's start to its last answer. */
+  seconds: number;
+}
+
+async function load(amount: number, rate = 0): Promise<LoadResult> {
   const body = JSON.stringify(template);
   const url = `http://127.0.0.1:${PORT}/main/prod/AllOrderOnlineService`;
   const parts = await Promise.all(
@@ -206,9 +219,7 @@ async function load(amount: number, rate = 0): Promise<LoadOutcome> {
     errors: count("errors"),
     timeouts: count("timeouts"),
     total: count("total"),
-    latencies,
-    // The load's length: from its start to its last answer (the load processes report at whole seconds).
-    at: [Math.max(...parts.map((p) => p.at[p.at.length - 1] ?? 0))],
+    seconds: Math.max(...parts.map((p) => p.lastAnswerMs)) / 1000,
   };
 }
 
@@ -245,7 +256,7 @@ async function run(
     const orders = opts.stores === false ? null : db.prepare("SELECT count(*) AS n FROM orders");
     const before = orders ? (orders.get() as { n: number }).n : 0;
     const result = await load(amount, opts.rate);
-    const seconds = result.at[0] / 1000;
+    const { seconds } = result;
     const stored =
       orders === null
         ? result.total - result.non2xx - result.errors

@@ -6,7 +6,7 @@ import type { StoredOrder } from "../order-service/context";
 import type { ContactKind, Restaurant } from "../order-service/restaurants";
 import { phoneKey } from "../order-service/restaurants";
 import { ORDER_MAIL_SUBJECT, orderDocumentHtml, orderMailHtml, orderTextMessage } from "./compose";
-import type { NewNotification, OrderCompose } from "./outbox";
+import type { ComposeSource, NewNotification, OrderCompose } from "./outbox";
 
 const MAX_TEXT = 1600;
 
@@ -41,19 +41,9 @@ export function foreignContacts(record: Record<string, unknown>, restaurant: Res
   }).map(([key]) => key);
 }
 
-/**
- * What the order mail and the order document are written from besides the stored order. They are
- * written when sent (or shown), not when the order is stored: intake stays as cheap as storing alone.
- */
 /** The record as the mail and the document show it: with the restaurant's own address and name. */
 function composedRecord(sent: Record<string, unknown>, c: OrderCompose): Record<string, unknown> {
   return { ...sent, tomail: c.tomail, rest_name: c.name, restname: c.name };
-}
-
-/** The stored order a notification is written from, as the outbox hands it over (the record as stored). */
-export interface ComposeSource {
-  record: string;
-  createdAt: string;
 }
 
 /** True when the payload is stored without its text, to be written from the order. */
@@ -63,7 +53,8 @@ export function needsCompose(kind: string, payload: unknown): boolean {
 
 /**
  * The payload as sent: an order mail or document stored with `compose` gets its text written from the
- * order; any other payload is returned as it is.
+ * order (when it is sent or shown, not when the order is stored: intake stays as cheap as storing
+ * alone); any other payload is returned as it is.
  */
 export function composedPayload<P>(kind: string, payload: P, order: ComposeSource | null): P {
   if (!needsCompose(kind, payload)) return payload;

@@ -157,9 +157,15 @@ function fromRow(r: Row): Notification {
 
 export type Outbox = ReturnType<typeof openOutbox>;
 
+/** The stored order an order's mail or document is written from (the record as stored). */
+export interface ComposeSource {
+  record: string;
+  createdAt: string;
+}
+
 /** A notification as the sender takes it: with the stored order when its text is written from it. */
 export interface Claimed extends Notification {
-  order?: { record: string; createdAt: string } | null;
+  order?: ComposeSource | null;
 }
 
 export interface OutboxOptions {

@@ -1,7 +1,7 @@
 // The loop that sends what the outbox holds, with retries and back-off. It runs in the service's own
 // event loop (inline) or on the notification worker thread; either way it is the only sender, and it
-// reaches the outbox through a port: on the thread, every read and mark is the service's own (the one
-// writer of the database), done in its shared commits.
+// reaches the outbox through a port: on the thread, every read and mark is the writer thread's (the one
+// writer of orders and outbox), done in its shared commits.
 import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { threadId } from "node:worker_threads";
@@ -12,7 +12,7 @@ import type { Claimed, DocumentPayload, Notification, Outbox, PayloadOf } from "
 import type { PdfRenderer } from "./pdf";
 import { localMail, localProviders, PermanentError, type Providers, smtpMail } from "./providers";
 
-/** What the sender asks of the outbox; each mark resolves with the row as it now stands. */
+/** What the sender asks of the outbox; a mark resolves with the row as it now stands (null: nobody asks). */
 export interface OutboxPort {
   /** Takes up to `limit` due notifications (leased), with their orders; tells when the next one is due. */
   claim(limit: number): Promise<{ rows: Claimed[]; nextDueAt: number | null }>;

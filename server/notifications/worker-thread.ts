@@ -1,6 +1,7 @@
 // The notification worker thread: its own browser, mail connection and sending loop. It touches no
-// database: it asks the service for due notifications and tells it what became of each, so the service
-// stays the one writer and the marks share its commits. The service wakes it by message; it also polls.
+// database: it asks the writer thread, over a channel of its own, for due notifications and tells it what
+// became of each, so the marks share the writer's commits. The writer (after a commit) and the service
+// (after its own writes) wake it by message; it also polls.
 import { type MessagePort, parentPort, workerData } from "node:worker_threads";
 import type { NotificationSettings } from "./config";
 import type { Notification } from "./outbox";
@@ -18,7 +19,7 @@ export interface WorkerThreadData {
   outboxPort: MessagePort;
 }
 
-/** Questions of the thread's outbox port, answered by the service with the same `seq`. */
+/** Questions of the thread's outbox port, answered by the writer thread with the same `seq`. */
 export type PortCall =
   | { op: "claim"; limit: number }
   | { op: "succeed"; id: number; result: string | null }

@@ -3,13 +3,12 @@
 
 import type { Statement } from "better-sqlite3";
 import { orderDocumentUrl } from "../../common/contact";
-import type { StoredOrder } from "../order-service/context";
+import type { OrderStoredHandler, StoredOrder } from "../order-service/context";
 import type { Restaurant } from "../order-service/restaurants";
 import type { Db } from "../order-service/storage";
 import type { Writer } from "../order-service/writer";
 import type { NotificationSettings } from "./config";
 import {
-  type ComposeSource,
   composedPayload,
   needsCompose,
   type OrderNotificationContext,
@@ -17,6 +16,7 @@ import {
 } from "./order-notifications";
 import {
   type Claimed,
+  type ComposeSource,
   type NewNotification,
   type Notification,
   type NotificationKind,
@@ -100,7 +100,7 @@ export function createNotificationService(opts: NotificationServiceOptions) {
       })
     : inlineSending(opts, orders.attach, log, settled);
 
-  const documentUrl = (orderno: string) => orderDocumentUrl(opts.documentBase.replace(/\/$/, ""), orderno);
+  const documentUrl = documentUrlFor(opts.documentBase);
 
   // One wake-up per turn of the event loop, sent once the transaction that queued the work committed.
   let wakeQueued = false;
@@ -184,6 +184,10 @@ export function createNotificationService(opts: NotificationServiceOptions) {
   };
 }
 
+/** The public address of an order number's document, under the service's files address. */
+export const documentUrlFor = (documentBase: string) => (orderno: string) =>
+  orderDocumentUrl(documentBase.replace(/\/$/, ""), orderno);
+
 /**
  * Puts the five notifications of a stored checkout order in the outbox (dropping first what was queued
  * for the order it replaced); `wake` is told once they are written. Inside the storing transaction.
@@ -199,6 +203,19 @@ export function queueOrderNotifications(outbox: Outbox, ctx: OrderNotificationCo
     });
     wake();
     return rows;
+  };
+}
+
+/** The stored-order handler that queues an order's notifications to the restaurant it names. */
+export function orderNotificationHandler(
+  queue: ReturnType<typeof queueOrderNotifications>,
+  restaurantOf: (id: string) => Restaurant | null,
+): OrderStoredHandler {
+  return (order, replaced) => {
+    const restaurant = restaurantOf(order.restId);
+    // The order route stores only orders of known restaurants.
+    if (!restaurant) throw new Error(`no restaurant ${order.restId} for order ${order.orderno}`);
+    queue(order, restaurant, replaced);
   };
 }
 

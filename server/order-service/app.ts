@@ -80,8 +80,8 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
   // sending nor a disk flush ever holds up the event loop that takes orders. (An in-memory database
   // cannot be shared between threads.)
   const file = opts.db.name;
-  if (serviceNotifications(config).settings.worker === "thread" && file !== ":memory:" && file !== "") {
-    const { settings, documentBase } = serviceNotifications(config);
+  const { settings, documentBase } = serviceNotifications(config);
+  if (settings.worker === "thread" && file !== ":memory:" && file !== "") {
     const writer = startWriter(
       {
         file,

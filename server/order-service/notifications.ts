@@ -2,7 +2,11 @@
 // settings, each new checkout order fills the outbox in the order's own transaction, and the worker
 // starts and stops with the service.
 import { notificationSettings } from "../notifications/config";
-import { createNotificationService, type NotificationService } from "../notifications/worker";
+import {
+  createNotificationService,
+  type NotificationService,
+  orderNotificationHandler,
+} from "../notifications/worker";
 import type { OrderServiceConfig, RouteModule } from "./context";
 import { VOICE_SCRIPT_PATH } from "./routes/voice-script";
 
@@ -38,12 +42,7 @@ export const notificationWiring: RouteModule = (app, ctx) => {
     writer: ctx.writer ?? undefined,
   });
 
-  ctx.orderStored.push((order, replaced) => {
-    const restaurant = ctx.restaurants.get(order.restId);
-    // The order route stores only orders of known restaurants.
-    if (!restaurant) throw new Error(`no restaurant ${order.restId} for order ${order.orderno}`);
-    service.onOrderStored(order, restaurant, replaced);
-  });
+  ctx.orderStored.push(orderNotificationHandler(service.onOrderStored, ctx.restaurants.get));
   ctx.orderNotified.push((order) => service.orderNotified(order));
   app.decorate("notifications", service);
   app.addHook("onReady", async () => service.start());

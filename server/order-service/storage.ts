@@ -54,8 +54,9 @@ export function groupCommit(db: Db): GroupCommit {
     if (batch.length === 0) return;
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
-      // The write lock is taken at the start: the notification worker writes the outbox from its own
-      // connection, and a read first could find it had written in between (busy at once, no waiting).
+      // The write lock is taken at the start: another connection (the writer thread's, or the service's
+      // beside it) may write too, and a read first could find it had written in between (busy at once,
+      // no waiting).
       db.transaction(() => {
         for (const job of batch) {
           try {

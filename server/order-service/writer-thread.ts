@@ -4,12 +4,16 @@
 // never waits for a disk flush. Everything else of the service reads (and rarely writes) through its
 // own connection.
 import { type MessagePort, parentPort, workerData } from "node:worker_threads";
-import { orderDocumentUrl } from "../../common/contact";
 import { openOutbox } from "../notifications/outbox";
 import { LEASE_MS, recoverHalfSent } from "../notifications/sender";
-import { queueOrderNotifications, storedOrders } from "../notifications/worker";
-import type { PortCall, ToWorker } from "../notifications/worker-thread";
-import type { OrderStoredHandler } from "./context";
+import {
+  documentUrlFor,
+  orderNotificationHandler,
+  queueOrderNotifications,
+  storedOrders,
+} from "../notifications/worker";
+import type { FromWorker, ToWorker } from "../notifications/worker-thread";
+import type { OrderNotifiedCheck, OrderStoredHandler } from "./context";
 import { createOrderStore } from "./orders";
 import type { Restaurant } from "./restaurants";
 import { paymentHoldHandler } from "./square/webhook";
@@ -36,11 +40,7 @@ export type FromWriter =
   { type: "answer"; seq: number; value?: unknown; error?: string } | { type: "settled"; n: unknown };
 
 /** A call of the sender on its channel, as the sender's thread posts it. */
-interface SenderCall {
-  type: "call";
-  seq: number;
-  call: PortCall;
-}
+type SenderCall = Extract<FromWorker, { type: "call" }>;
 
 function main(port: NonNullable<typeof parentPort>, data: WriterThreadData) {
   const db = openDatabase(data.file);
@@ -62,34 +62,28 @@ function main(port: NonNullable<typeof parentPort>, data: WriterThreadData) {
     });
   };
 
+  // The same handlers, in the same order, as the service registers for orders it stores itself.
   const handlers: OrderStoredHandler[] = [];
-  const notified = [];
+  const notified: OrderNotifiedCheck[] = [];
   const n = data.notifications;
   if (n) {
     const restaurants = new Map(data.restaurants.map((r) => [r.id, r]));
     const queue = queueOrderNotifications(
       outbox,
-      {
-        documentUrl: (orderno) => orderDocumentUrl(n.documentBase.replace(/\/$/, ""), orderno),
-        voiceScriptUrl: n.voiceScriptUrl,
-      },
+      { documentUrl: documentUrlFor(n.documentBase), voiceScriptUrl: n.voiceScriptUrl },
       wake,
     );
-    handlers.push((order, replaced) => {
-      const restaurant = restaurants.get(order.restId);
-      // The order route stores only orders of known restaurants.
-      if (!restaurant) throw new Error(`no restaurant ${order.restId} for order ${order.orderno}`);
-      queue(order, restaurant, replaced);
-    });
-    // After the notifications are queued: a card order's wait for its payment.
+    handlers.push(orderNotificationHandler(queue, (id) => restaurants.get(id) ?? null));
     handlers.push(paymentHoldHandler(db, n.paymentWaitMinutes));
-    notified.push((order: { id: number }) => outbox.goneOutFor(order.id));
+    notified.push((order) => outbox.goneOutFor(order.id));
   }
   const store = createOrderStore(db, handlers, undefined, notified);
 
-  const settled = (id: number) => {
+  // A mark's row is read back (and told to the service) only while someone there listens.
+  const marked = (id: number) => {
+    if (!watching) return null;
     const row = outbox.status(id);
-    if (row && (watching || row.source !== "order")) post({ type: "settled", n: row });
+    if (row) post({ type: "settled", n: row });
     return row;
   };
   const answerSender = (to: MessagePort, m: SenderCall) => {
@@ -100,16 +94,15 @@ function main(port: NonNullable<typeof parentPort>, data: WriterThreadData) {
             rows: orders.attach(outbox.claim(call.limit, LEASE_MS)),
             nextDueAt: outbox.nextDueAt(),
           }))
-        : commits.run(() => {
-            if (call.op === "succeed") outbox.succeed(call.id, call.result);
-            else outbox.fail(call.id, call.error, call.nextAt);
-            return call.id;
-          });
+        : commits
+            .run(() =>
+              call.op === "succeed"
+                ? outbox.succeed(call.id, call.result)
+                : outbox.fail(call.id, call.error, call.nextAt),
+            )
+            .then(() => marked(call.id));
     work.then(
-      (value) => {
-        const answer = typeof value === "number" ? settled(value) : value;
-        to.postMessage({ type: "answer", seq: m.seq, value: answer } satisfies ToWorker);
-      },
+      (answer) => to.postMessage({ type: "answer", seq: m.seq, value: answer } satisfies ToWorker),
       (error: Error) =>
         to.postMessage({ type: "answer", seq: m.seq, error: error.message } satisfies ToWorker),
     );
