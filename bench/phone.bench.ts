@@ -1,13 +1,13 @@
 // The phone budgets: offline opening of the menu, what the service worker and manifest add to a first
-// visit, every screen's script, and Lighthouse mobile with installability on every screen. Each figure is
-// printed beside a baseline measured in the same run, so a slow machine shows as a slow baseline.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+// visit, and installability. Each figure is printed beside a baseline measured in the same run, so a slow
+// machine shows as a slow baseline. Every screen's script and Lighthouse figures: screens.bench.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { startStackProcess } from "../e2e/stack";
-import { CHROMIUM_ARGS, chromiumPath, gzipSize, type LighthouseResult, lighthouse, stats } from "./lib";
+import { CHROMIUM_ARGS, chromiumPath, gzipSize, stats } from "./lib";
 
 const PORT = 18260;
 const stack = await startStackProcess({ port: PORT });
@@ -19,12 +19,6 @@ let ok = true;
 function line(name: string, value: string, baseline: string, met: boolean, budget: string) {
   ok &&= met;
   console.log(`${met ? "met    " : "NOT MET"} ${name}: ${value} (baseline ${baseline}; budget ${budget})`);
-}
-
-/** The bundles a screen's markup loads itself (its first load), by name under build/. */
-function firstLoadScripts(page: string): string[] {
-  const markup = readFileSync(path.join(www, page), "utf8");
-  return [...markup.matchAll(/<script[^>]*\ssrc="build\/([^"]+)"/g)].map((m) => m[1]);
 }
 
 /** Time from navigation to the first visible category heading of the menu, in ms, `runs` times. */
@@ -67,33 +61,6 @@ async function menuHeadings(browser: Browser, offline: boolean, runs: number): P
 }
 
 try {
-  const screens = readdirSync(www)
-    .filter((f) => f.endsWith(".html") && f !== "bench-baseline.html")
-    .map((f) => f.replace(/\.html$/, ""))
-    .sort();
-
-  // Scripts: what each screen's markup loads, gzip; the baseline is the chrome every site screen carries.
-  console.log("\n-- script of each screen's first load, gzip");
-  const chrome = kb(gzipSize(path.join(www, "build/site.js")));
-  for (const screen of screens) {
-    const scripts = firstLoadScripts(`${screen}.html`).filter((s) => s !== "offline.js");
-    const size = kb(scripts.reduce((sum, s) => sum + gzipSize(path.join(www, "build", s)), 0));
-    line(
-      `${screen} script`,
-      `${size.toFixed(1)} KB`,
-      `chrome only ${chrome.toFixed(1)} KB`,
-      size <= 20,
-      "≤ 20 KB",
-    );
-  }
-  const later = readdirSync(path.join(www, "build")).filter(
-    (f) => f.endsWith(".js") && !screens.some((s) => firstLoadScripts(`${s}.html`).includes(f)),
-  );
-  for (const f of later)
-    console.log(
-      `        in no screen's markup (loaded after the first paint, or by the hosted pages): ${f} ${kb(gzipSize(path.join(www, "build", f))).toFixed(1)} KB`,
-    );
-
   // The worker: everything a first visit fetches because the app works offline — the registering script,
   // the manifest, the worker and any script it imports — counted even though it all comes after the load
   // event (the phone pays for it on the same visit). The precached screens themselves are not counted.
@@ -180,40 +147,6 @@ try {
     rmSync(profile, { recursive: true, force: true });
   }
   await browser.close();
-
-  if (process.env.BENCH_NO_LIGHTHOUSE !== "1") {
-    // Baseline: a page with the site's styles and one heading and no script, on the same server.
-    writeFileSync(
-      path.join(www, "bench-baseline.html"),
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="description" content="Baseline"><title>Baseline</title><link rel="stylesheet" href="css/site.css"></head><body><main><h1>Baseline</h1><p>One heading and the site's styles.</p></main></body></html>`,
-    );
-    // One at a time by default: runs side by side share the CPU, and blocking time is measured on it.
-    const parallel = Number(process.env.BENCH_LIGHTHOUSE_PARALLEL ?? 1);
-    console.log(`\n-- Lighthouse 12.2.3 mobile (${parallel} at a time)`);
-    const only = process.env.BENCH_SCREENS?.split(",");
-    const todo = ["bench-baseline", ...screens.filter((s) => !only || only.includes(s))];
-    const results = new Map<string, LighthouseResult>();
-    const queue = [...todo];
-    await Promise.all(
-      Array.from({ length: parallel }, async () => {
-        for (let s = queue.shift(); s; s = queue.shift())
-          results.set(s, await lighthouse(`${stack.baseURL}/${s}.html`));
-      }),
-    );
-    const base = results.get("bench-baseline")!;
-    const figures = (r: LighthouseResult) =>
-      `perf ${r.performance}, a11y ${r.accessibility}, bp ${r["best-practices"]}, CLS ${r.cls.toFixed(3)}, LCP ${(r.lcp / 1000).toFixed(2)} s`;
-    for (const s of todo.slice(1)) {
-      const r = results.get(s)!;
-      const met =
-        r.performance >= 98 && r.accessibility === 100 && r["best-practices"] === 100 && r.cls === 0;
-      line(`Lighthouse ${s}`, figures(r), figures(base), met, "perf ≥ 98, a11y 100, bp 100, CLS 0");
-      if (!met)
-        console.log(
-          `        costing points: ${r.failing.join(", ")}${r.lcpElement ? `; LCP ${r.lcpElement}` : ""}`,
-        );
-    }
-  }
 } finally {
   await stack.stop();
 }

@@ -63,6 +63,7 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
     made.set(path.join(outDir, file.replace(/\.ts$/, ".html")), mod.default(settings));
   }
   writeMenuDocument(settings, outDir);
+  await joinStyleSheets(made, outDir);
 
   const screensDir = path.join(root, "src/screens");
   const entryPoints = readdirSync(screensDir)
@@ -102,6 +103,35 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
   writeFileSync(path.join(outDir, "manifest.webmanifest"), JSON.stringify(webManifest(settings), null, 2));
   await writeServiceWorker(outDir, settings);
   return settings;
+}
+
+/**
+ * A page with several style sheets gets them as one minified sheet under build/: each sheet is a request
+ * that holds the first paint, and on a phone's network every request costs a round trip.
+ */
+async function joinStyleSheets(made: Map<string, string>, outDir: string): Promise<void> {
+  const link = /<link rel="stylesheet" href="([^"]+)">\n?/g;
+  for (const [page, markup] of [...made].filter(([file]) => file.endsWith(".html"))) {
+    const hrefs = [...markup.matchAll(link)].map((m) => m[1]);
+    // Only sheets of css/, whose addresses of pictures (../img/) read the same from build/.
+    if (hrefs.length < 2 || !hrefs.every((h) => /^(\.\.\/)*css\/[\w-]+\.css$/.test(h))) continue;
+    const base = /<base href="([^"]+)">/.exec(markup)?.[1] ?? "";
+    const files = hrefs.map((h) => path.resolve(path.dirname(page), base, h));
+    const joined = files.map((f) => readFileSync(f, "utf8")).join("\n");
+    const { code } = await esbuild.transform(joined, { loader: "css", minify: true, target: "es2020" });
+    const name = files.map((f) => path.basename(f, ".css")).join("-");
+    made.set(path.join(outDir, "build", `${name}.css`), code);
+    const href = hrefs[0].replace(/css\/[\w-]+\.css$/, `build/${name}.css`);
+    let first = true;
+    made.set(
+      page,
+      markup.replace(link, (tag: string) => {
+        if (!first) return "";
+        first = false;
+        return tag.replace(/href="[^"]+"/, `href="${href}"`);
+      }),
+    );
+  }
 }
 
 /**
@@ -173,7 +203,12 @@ async function writeServiceWorker(outDir: string, settings: Settings): Promise<v
       swSrc,
       swDest: path.join(outDir, "sw.js"),
       globDirectory: outDir,
-      globPatterns: ["*.{html,ico,png,webmanifest}", "build/*.js", "css/**/*.css", "img/**/*.{webp,svg,png}"],
+      globPatterns: [
+        "*.{html,ico,png,webmanifest}",
+        "build/*.{js,css}",
+        "css/**/*.css",
+        "img/**/*.{webp,svg,png}",
+      ],
       // Short revisions: the list is most of the worker, and eight hex digits of content hash are plenty.
       manifestTransforms: [
         async (entries) => ({

@@ -1,4 +1,5 @@
 // Rasterises the drawings of draw.ts with the system Chromium: `npm run art` (all) or `npm run art -- icons`.
+import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { chromium, type Page } from "playwright-core";
@@ -42,17 +43,36 @@ export function packIco(images: { size: number; png: Buffer }[]): Buffer {
   return Buffer.concat([header, ...images.map((i) => i.png)]);
 }
 
+/**
+ * A web icon through the system's pngquant (Debian's package), where there is one: a palette of the
+ * drawing's colours makes it a quarter of the size, and a phone fetches these on its first visit. The
+ * platforms' own icons (resources/) stay full colour, as their stores ask.
+ */
+function squeeze(pic: Picture, png: Buffer): Buffer {
+  if (!pic.file.startsWith("www/")) return png;
+  const run = spawnSync("pngquant", ["--quality=80-100", "--speed=1", "-"], {
+    input: png,
+    maxBuffer: 1 << 26,
+  });
+  if (run.status !== 0 || !run.stdout?.length) {
+    console.log(`${pic.file}: no pngquant, kept in full colour`);
+    return png;
+  }
+  return run.stdout.length < png.length ? run.stdout : png;
+}
+
 async function render(pic: Picture, page: Page): Promise<Buffer> {
   if (pic.format === "ico") {
     const images = [];
     for (const size of pic.icoSizes ?? [pic.width]) {
       const svg = pic.svg().replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
-      images.push({ size, png: await raster(page, svg, [size, size], "image/png", 1) });
+      images.push({ size, png: squeeze(pic, await raster(page, svg, [size, size], "image/png", 1)) });
     }
     return packIco(images);
   }
-  const type = pic.format === "png" ? "image/png" : "image/webp";
-  return raster(page, pic.svg(), [pic.width, pic.height], type, pic.quality);
+  if (pic.format === "png")
+    return squeeze(pic, await raster(page, pic.svg(), [pic.width, pic.height], "image/png", 1));
+  return raster(page, pic.svg(), [pic.width, pic.height], "image/webp", pic.quality);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {

@@ -4,16 +4,59 @@ declare const __APP_BUILD__: string;
 /** The build these scripts belong to; the page's own build is in its app-build meta. */
 export const APP_BUILD = __APP_BUILD__;
 
-/** Registers the worker once the page has loaded, so it never competes with the first paint. */
-export function registerServiceWorker(win: Window = window): void {
+/** Quiet time after the page's last largest paint before the worker is registered, and the latest start. */
+export const SETTLE_MS = 1000;
+export const LATEST_MS = 5000;
+
+/**
+ * Runs `start` once the page has loaded and its largest paint has settled: no larger paint for
+ * `SETTLE_MS`, and never later than `LATEST_MS` after the load. A browser that reports no paints waits
+ * `SETTLE_MS` after the load.
+ */
+export function afterPaintSettles(start: () => void, win: Window & typeof globalThis = window): void {
+  const Observer = win.PerformanceObserver;
+  const paints = Observer?.supportedEntryTypes?.includes("largest-contentful-paint") ?? false;
+  let watch: PerformanceObserver | null = null;
+  let timer = 0;
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    watch?.disconnect();
+    start();
+  };
+  const settle = () => {
+    win.clearTimeout(timer);
+    timer = win.setTimeout(go, SETTLE_MS);
+  };
+  const loaded = () => {
+    settle();
+    win.setTimeout(go, LATEST_MS);
+    if (!paints) return;
+    watch = new Observer(settle);
+    watch.observe({ type: "largest-contentful-paint" });
+  };
+  if (win.document.readyState === "complete") loaded();
+  else win.addEventListener("load", loaded, { once: true });
+}
+
+/**
+ * Registers the worker once the screen shows whole (see afterPaintSettles): a registered worker fetches
+ * the whole web root for its cache, and the browser fetches the install icon (25 KB) once the page has
+ * touched the worker container; neither may share the phone's network with the screen's own pictures.
+ */
+export function registerServiceWorker(win: Window & typeof globalThis = window): void {
   win.document.documentElement.dataset.scriptBuild = APP_BUILD;
-  const container = win.navigator.serviceWorker;
-  // A web view without service workers (or a file:// page) simply stays online-only.
-  if (!container || !win.isSecureContext) return;
-  const register = () =>
-    container.register("sw.js").catch((error: unknown) => console.log("offline cache: " + String(error)));
-  if (win.document.readyState === "complete") void register();
-  else win.addEventListener("load", () => void register(), { once: true });
+  // A web view without service workers (or a file:// page) simply stays online-only. The container itself
+  // is only touched when the time comes: the browser starts on the install icon as soon as it is.
+  if (!("serviceWorker" in win.navigator) || !win.isSecureContext) return;
+  afterPaintSettles(
+    () =>
+      void win.navigator.serviceWorker
+        .register("sw.js")
+        .catch((error: unknown) => console.log("offline cache: " + String(error))),
+    win,
+  );
 }
 
 registerServiceWorker();

@@ -1,10 +1,28 @@
 import type { Settings } from "../../config/schema";
+import { couponsAddress } from "../forms/coupons";
 import { html } from "../lib/html";
 import { sitePage } from "../site/chrome";
+
+/**
+ * The coupon list is asked for with the page, beside the screen's script rather than after it, and the
+ * connection for the coupons' pictures is opened meanwhile.
+ */
+function head(settings: Settings) {
+  const { backOfficeBase, orderDocumentBase } = settings.services;
+  let list: string;
+  try {
+    list = couponsAddress(backOfficeBase, settings.chrome.rest_label);
+  } catch {
+    return html``;
+  }
+  return html`<link rel="preload" as="fetch" href="${list}" crossorigin>
+<link rel="preconnect" href="${new URL(orderDocumentBase).origin}">`;
+}
 
 export default function render(settings: Settings): string {
   return sitePage(settings, {
     screen: "coupons",
+    head: head(settings),
     script: "coupons",
     analytics: "tag",
     contactBar: false,

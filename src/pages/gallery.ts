@@ -5,6 +5,14 @@ import { GALLERY } from "../site/content";
 import { icons } from "../site/icons";
 
 const place = (i: number) => (i === 0 ? "g-large" : i <= 4 ? "g-small" : "g-row2");
+// The large photo comes first; the two beside or under it with the page; the rest as they come into view,
+// so on a phone nothing else shares the network with the large one.
+const loading = (i: number) =>
+  i === 0
+    ? html` fetchpriority="high"`
+    : i > 2
+      ? html` loading="lazy" fetchpriority="low"`
+      : html` fetchpriority="low"`;
 
 export default function render(settings: Settings): string {
   return sitePage(settings, {
@@ -16,7 +24,7 @@ export default function render(settings: Settings): string {
   <h1 class="page-title">Gallery</h1>
   <div id="gallery" class="gallery-grid">${GALLERY.map(
     (g, i) =>
-      html`<a class="${place(i)}" href="img/gallery-${g.n}.webp"><img src="img/gallery-${g.n}-small.webp" alt="${g.alt}" width="600" height="450"${i === 0 ? html` fetchpriority="high"` : i > 4 ? html` loading="lazy"` : ""}></a>`,
+      html`<a class="${place(i)}" href="img/gallery-${g.n}.webp"><img src="img/gallery-${g.n}-small.webp" alt="${g.alt}" width="600" height="450"${loading(i)}></a>`,
   )}</div>
 </section>
 <dialog id="viewer" class="viewer" aria-label="Enlarged photos">

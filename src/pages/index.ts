@@ -3,6 +3,7 @@ import { html } from "../lib/html";
 import { sitePage } from "../site/chrome";
 import { invitation, TESTIMONIALS } from "../site/content";
 
+// The first photo is the screen's largest picture: it goes first, the second after it.
 export default function render(settings: Settings): string {
   const name = settings.restaurant.restaurantname;
   return sitePage(settings, {
@@ -13,8 +14,8 @@ export default function render(settings: Settings): string {
   <p class="lead">${invitation(name)}</p>
   <p class="home-order"><a class="btn btn-order" href="Orderonline.html">Order Online</a></p>
   <div class="home-photos">
-    <figure class="photo-zoom"><img src="img/home-pizza.webp" alt="Pepperoni pizza and a cola on our table" width="720" height="480"></figure>
-    <figure class="photo-zoom"><img src="img/home-pasta.webp" alt="Spaghetti and meatballs with a glass of wine" width="720" height="480"></figure>
+    <figure class="photo-zoom"><img src="img/home-pizza.webp" alt="Pepperoni pizza and a cola on our table" width="720" height="480" fetchpriority="high"></figure>
+    <figure class="photo-zoom"><img src="img/home-pasta.webp" alt="Spaghetti and meatballs with a glass of wine" width="720" height="480" fetchpriority="low"></figure>
   </div>
 </section>
 <section class="feedback" aria-labelledby="feedback-title">

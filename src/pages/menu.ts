@@ -3,6 +3,15 @@ import { html } from "../lib/html";
 import { sitePage } from "../site/chrome";
 import { MENU } from "../site/menu-content";
 
+// The first tile's picture goes first, the rest of the first two rows on a phone after it, and the others
+// as they come into view.
+const loading = (i: number) =>
+  i === 0
+    ? html` fetchpriority="high"`
+    : i < 4
+      ? html` fetchpriority="low"`
+      : html` loading="lazy" fetchpriority="low"`;
+
 export default function render(settings: Settings): string {
   return sitePage(settings, {
     screen: "menu",
@@ -10,7 +19,7 @@ export default function render(settings: Settings): string {
   <h1 class="page-title">Menu</h1>
   <ul class="tiles">${MENU.map(
     (c, i) =>
-      html`<li class="tile"><a href="${c.screen}.html"><span class="tile-label">${c.tile}</span><img src="img/tile-${c.screen}.webp" alt="" width="200" height="150"${i >= 8 ? html` loading="lazy"` : ""}></a></li>`,
+      html`<li class="tile"><a href="${c.screen}.html"><span class="tile-label">${c.tile}</span><img src="img/tile-${c.screen}.webp" alt="" width="200" height="150"${loading(i)}></a></li>`,
   )}</ul>
 </section>`,
   });

@@ -3,8 +3,13 @@ import { html } from "../lib/html";
 import { sitePage } from "../site/chrome";
 
 export default function render(settings: Settings): string {
+  const { apiBaseMain, orderDocumentBase } = settings.services;
   return sitePage(settings, {
     screen: "specials",
+    // Both lists are asked for by the screen's script, and their pictures come from the files address:
+    // the connections are opened while the script loads.
+    head: html`<link rel="preconnect" href="${new URL(apiBaseMain).origin}" crossorigin>
+<link rel="preconnect" href="${new URL(orderDocumentBase).origin}">`,
     script: "specials",
     analytics: "tag",
     contactBar: false,
