@@ -62,6 +62,52 @@ export interface ComposeContext {
   at: Date;
   /** The restaurant's IANA zone, in which every date and time is written (else the process's own). */
   timeZone?: string;
+  /** What Square collected for a card order, in cents, once its payment was reported. */
+  paidCents?: number | null;
+  /** Lines the kitchen should check: priced below the restaurant's menu. */
+  priceNotes?: string[];
+}
+
+/** An item name as menu and order lines are compared: letters and digits, single blanks, lower case. */
+export const menuNameKey = (name: string): string =>
+  name
+    .replace(/[^A-Za-z0-9 ]/g, "")
+    .replace(/\s+/g, " ")
+    .trim()
+    .toLowerCase();
+
+/**
+ * The order's lines priced below the lowest menu price of the item they begin with (options only add to
+ * an item's price, so such a line cannot be right). `menu` maps name keys to cents.
+ */
+export function belowMenuNotes(lines: OrderLine[], menu: ReadonlyMap<string, number>): string[] {
+  if (menu.size === 0) return [];
+  const notes: string[] = [];
+  for (const line of lines) {
+    const key = menuNameKey(line.name);
+    let best = "";
+    for (const name of menu.keys())
+      if (name.length > best.length && (key === name || key.startsWith(`${name} `))) best = name;
+    const cents = Math.round(Number(line.price) * 100);
+    const least = best === "" ? undefined : menu.get(best);
+    if (least !== undefined && Number.isFinite(cents) && cents < least)
+      notes.push(`${line.name}: ${dollars(line.price)}, the menu asks at least $${(least / 100).toFixed(2)}`);
+  }
+  return notes;
+}
+
+/** The lines the kitchen must see besides the Part's text: card payment collected, prices to check. */
+function checkLines(ctx: ComposeContext): Trusted {
+  const paid =
+    ctx.paidCents === null || ctx.paidCents === undefined
+      ? ""
+      : html`<p><b>Paid by card: $${(ctx.paidCents / 100).toFixed(2)} collected by Square</b></p>\n`;
+  const notes = ctx.priceNotes ?? [];
+  const prices =
+    notes.length === 0
+      ? ""
+      : html`<p><b>CHECK PRICES: priced below the menu</b><br>${notes.map((n, i) => html`${i > 0 ? trusted("<br>") : ""}${n}`)}</p>\n`;
+  return html`${paid}${prices}`;
 }
 
 // A formatter is costly to make and cheap to use: one per zone, not one per order.
@@ -132,7 +178,7 @@ ${pickup ? trusted("<hr>\n") : ""}${customerBlock(record, pickup)}
 <p><b>Order Details : </b></p>
 ${pickup ? html`<hr>\n<div style="width: 100%">${table}</div>\n<hr>` : table}
 ${money.map(([label, amount]) => html`<hr>\n<p>${label} ${amount}</p>\n`)}<p><b>Total : ${dollars(record.total)}</b></p>
-<hr>
+${checkLines(ctx)}<hr>
 ${pickup ? html`<p>Order No ${text(record.orderno)}</p>` : ""}
 </div>`;
   return body.value;
@@ -184,7 +230,7 @@ ${lines.map((l) => html`<tr><td class="item">1 X ${l.name}</td><td class="price"
 <table>
 ${money.map(([label, amount]) => html`<tr><td>${label} ${amount}</td></tr>\n`)}<tr><td><b>Total : ${dollars(record.total)}</b></td></tr>
 </table>
-${rule(HYPHENS)}
+${checkLines(ctx)}${rule(HYPHENS)}
 </body></html>`.value;
 }
 

@@ -5,7 +5,14 @@ import { isEmail, isOrderNo, orderDocumentPath } from "../../common/contact";
 import type { StoredOrder } from "../order-service/context";
 import type { ContactKind, Restaurant } from "../order-service/restaurants";
 import { phoneKey } from "../order-service/restaurants";
-import { ORDER_MAIL_SUBJECT, orderDocumentHtml, orderMailHtml, orderTextMessage } from "./compose";
+import {
+  belowMenuNotes,
+  ORDER_MAIL_SUBJECT,
+  orderDocumentHtml,
+  orderLines,
+  orderMailHtml,
+  orderTextMessage,
+} from "./compose";
 import type { ComposeSource, NewNotification, OrderCompose } from "./outbox";
 
 const MAX_TEXT = 1600;
@@ -61,7 +68,13 @@ export function composedPayload<P>(kind: string, payload: P, order: ComposeSourc
   const { compose: c, ...rest } = payload as P & { compose: OrderCompose };
   if (!order) throw new Error("the order this notification belongs to is no longer stored");
   const r = composedRecord(JSON.parse(order.record), c);
-  const ctx = { at: new Date(order.createdAt), timeZone: c.timeZone };
+  const menu = new Map<string, number>(order.menu ? JSON.parse(order.menu) : []);
+  const ctx = {
+    at: new Date(order.createdAt),
+    timeZone: c.timeZone,
+    paidCents: order.paidCents ?? null,
+    priceNotes: belowMenuNotes(orderLines(r), menu),
+  };
   const html = kind === "mail" ? orderMailHtml(r, ctx) : orderDocumentHtml(r, ctx);
   // The same shape (and key order) as a payload stored with its text.
   return (kind === "mail" ? { ...rest, html } : { html, ...rest }) as P;

@@ -161,6 +161,10 @@ export type Outbox = ReturnType<typeof openOutbox>;
 export interface ComposeSource {
   record: string;
   createdAt: string;
+  /** What Square collected for the order, in cents, once reported. */
+  paidCents?: number | null;
+  /** JSON text of the restaurant's menu prices, `[name key, cents][]`, where the service knows them. */
+  menu?: string | null;
 }
 
 /** A notification as the sender takes it: with the stored order when its text is written from it. */

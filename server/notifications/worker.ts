@@ -227,8 +227,17 @@ export function storedOrders(db: Db) {
   let find: Statement | null = null;
   const orderOf = (orderId: number | null): ComposeSource | null => {
     if (orderId === null) return null;
-    // Prepared at first use: the orders table is the order service's, made after the outbox.
-    find ??= db.prepare("SELECT record, created_at AS createdAt FROM orders WHERE id = ?");
+    // Prepared at first use: the orders table is the order service's, made after the outbox. With the
+    // service's payment and menu tables, the kitchen also learns what Square collected and which lines
+    // are priced below the menu.
+    find ??= prepareFirst(db, [
+      `SELECT o.record, o.created_at AS createdAt,
+        (SELECT max(p.amount) FROM square_payments p WHERE p.rest_id = o.rest_id AND p.orderno = o.orderno) AS paidCents,
+        (SELECT json_group_array(json_array(m.name_key, m.min_cents)) FROM restaurants r, json_each(r.record, '$.squareLocations') l
+          JOIN menu_prices m ON m.location_id = l.value WHERE r.id = o.rest_id) AS menu
+      FROM orders o WHERE o.id = ?`,
+      "SELECT record, created_at AS createdAt FROM orders WHERE id = ?",
+    ]);
     return (find.get(orderId) as ComposeSource | undefined) ?? null;
   };
   return {
@@ -241,6 +250,18 @@ export function storedOrders(db: Db) {
       return { ...n, payload: composedPayload(n.kind, n.payload, order) };
     },
   };
+}
+
+/** The first of the statements the database can prepare (an older or partial schema lacks some tables). */
+function prepareFirst(db: Db, sql: string[]): Statement {
+  for (const text of sql.slice(0, -1)) {
+    try {
+      return db.prepare(text);
+    } catch {
+      // A table of the richer statement is missing here: try the next.
+    }
+  }
+  return db.prepare(sql[sql.length - 1]);
 }
 
 /** The sender on its thread; when the writer thread was started again, so is the sender (its channel died). */

@@ -4,7 +4,7 @@
 import { randomUUID } from "node:crypto";
 import type { NewNotification, Notification, NotificationState } from "../notifications/outbox";
 import type { SavedOrders } from "./saved-orders";
-import type { Db } from "./storage";
+import { addColumnIfMissing, type Db } from "./storage";
 
 export interface HeldSend {
   ref: string;
@@ -40,10 +40,12 @@ export function openHeldSends(
     created_at TEXT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS held_sends_no ON held_sends (orderno, released_ref);`);
-  const insert = db.prepare(`INSERT INTO held_sends (ref, orderno, kind, recipient, notification, created_at)
-    VALUES (@ref, @orderno, @kind, @recipient, @notification, @createdAt)`);
+  addColumnIfMissing(db, "held_sends", "rest_id", "TEXT");
+  const insert =
+    db.prepare(`INSERT INTO held_sends (ref, rest_id, orderno, kind, recipient, notification, created_at)
+    VALUES (@ref, @restId, @orderno, @kind, @recipient, @notification, @createdAt)`);
   const waiting = db.prepare(
-    "SELECT * FROM held_sends WHERE orderno = ? AND released_ref IS NULL ORDER BY id",
+    "SELECT * FROM held_sends WHERE rest_id = ? AND orderno = ? AND released_ref IS NULL ORDER BY id",
   );
   const released = db.prepare("UPDATE held_sends SET released_ref = ? WHERE id = ?");
   const byRef = db.prepare("SELECT * FROM held_sends WHERE ref = ?");
@@ -66,10 +68,10 @@ export function openHeldSends(
   });
 
   // All or nothing: a payment event is taken once, so a release cut short would leave the rest held for good.
-  const releaseAll = db.transaction((orderno: string): Notification[] => {
-    deps.saved.markPaid(orderno);
+  const releaseAll = db.transaction((restId: string, orderno: string): Notification[] => {
+    deps.saved.markPaid(restId, orderno);
     const out: Notification[] = [];
-    for (const r of waiting.all(orderno) as Row[]) {
+    for (const r of waiting.all(restId, orderno) as Row[]) {
       const row = deps.enqueue(JSON.parse(r.notification) as NewNotification);
       released.run(row.ref, r.id);
       out.push(row);
@@ -79,17 +81,19 @@ export function openHeldSends(
 
   return {
     /**
-     * Holds `n` when `orderno` is a card order awaiting payment and answers its reference; otherwise
-     * hands it to the outbox as before.
+     * Holds `n` when `orderno` is the restaurant's card order awaiting payment and answers its
+     * reference; otherwise hands it to the outbox as before.
      */
     sendOrHold(
+      restId: string,
       orderno: string | null,
       n: NewNotification,
     ): { ref: string; state: NotificationState; held: boolean } {
-      if (orderno && deps.saved.awaitingPayment(orderno)) {
+      if (orderno && deps.saved.awaitingPayment(restId, orderno)) {
         const ref = `${PREFIX[n.kind] ?? "HD"}${randomUUID().replace(/-/g, "")}`;
         insert.run({
           ref,
+          restId,
           orderno,
           kind: n.kind,
           recipient: n.recipient,
@@ -101,14 +105,24 @@ export function openHeldSends(
       const row = deps.enqueue(n);
       return { ref: row.ref, state: row.state, held: false };
     },
-    /** The payment of this order was reported: everything held for it goes to the outbox, in order. */
-    releaseHeldFor(orderno: string): Notification[] {
-      return releaseAll(orderno);
+    /** The payment of the restaurant's order was reported: everything held for it goes to the outbox, in order. */
+    releaseHeldFor(restId: string, orderno: string): Notification[] {
+      return releaseAll(restId, orderno);
     },
-    /** The same, for a payment reported by the Square order its checkout made. */
-    releaseHeldForSquareOrder(squareOrderId: string): Notification[] {
+    /**
+     * The same, for a payment reported by the Square order its checkout made: only for an order of a
+     * restaurant taking payments at the payment's location (`restIds`), and only when `amount` (cents)
+     * covers the order's total ("short" otherwise).
+     */
+    releaseHeldForSquareOrder(
+      squareOrderId: string,
+      restIds: string[],
+      amount: number,
+    ): Notification[] | "short" {
       const order = deps.saved.bySquareOrder(squareOrderId);
-      return order ? this.releaseHeldFor(order.orderno) : [];
+      if (!order || !restIds.includes(order.restId)) return [];
+      if (order.totalCents === null || amount < order.totalCents) return "short";
+      return this.releaseHeldFor(order.restId, order.orderno);
     },
     byRef(ref: string): HeldSend | null {
       const r = byRef.get(ref) as Row | undefined;

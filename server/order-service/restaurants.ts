@@ -2,6 +2,7 @@
 // numbers an order's notifications, or the single-purpose fax, text and call endpoints, ever reach. The
 // table is filled from the seed's `restaurant` section (keyed by restaurant id) when the service starts.
 import { isEmail, isPhone } from "../../common/contact";
+import { SQUARE_LOCATION } from "./square/settings";
 import type { Db } from "./storage";
 
 export interface Restaurant {
@@ -18,6 +19,8 @@ export interface Restaurant {
   timeZone: string;
   /** The label the app's settings name the restaurant by (lower case); the form screens look it up so. */
   label?: string;
+  /** The restaurant's Square locations: only a payment taken at one of them pays its card orders. */
+  squareLocations?: string[];
   /** What the form screens' lookup answers besides the name and the first mail address. */
   phone?: string;
   site?: string;
@@ -60,6 +63,11 @@ export function parseRestaurant(id: string, raw: unknown): Restaurant {
       return [key, v];
     }),
   ) as Record<ContactKind, string>;
+  const locations = r.squareLocations ?? [];
+  if (!Array.isArray(locations) || !locations.every((l) => typeof l === "string" && SQUARE_LOCATION.test(l)))
+    throw new Error(
+      `${where}: squareLocations must be a list of Square location ids (13 upper-case letters and digits)`,
+    );
   const timeZone = textOf("timeZone");
   if (!isTimeZone(timeZone))
     throw new Error(`${where}: timeZone must be an IANA zone, e.g. America/New_York`);
@@ -76,6 +84,7 @@ export function parseRestaurant(id: string, raw: unknown): Restaurant {
     mail: mail as string[],
     ...numbers,
     timeZone,
+    ...(locations.length > 0 ? { squareLocations: locations as string[] } : {}),
     ...Object.fromEntries(lookup),
   };
 }
@@ -86,6 +95,8 @@ export interface Restaurants {
   byNumber(kind: ContactKind, phone: string): Restaurant | null;
   /** The restaurant one of whose order-mail addresses this is, if any. */
   byMail(address: string): Restaurant | null;
+  /** The restaurants taking payments at this Square location (normally one). */
+  byLocation(locationId: string): Restaurant[];
   /** The restaurant of a label (as the app's settings write it), if any. */
   byLabel(label: string): Restaurant | null;
   all(): Restaurant[];
@@ -121,6 +132,7 @@ export function openRestaurants(db: Db, seed: unknown): Restaurants {
       const a = address.trim().toLowerCase();
       return list.find((r) => r.mail.some((m) => m.toLowerCase() === a)) ?? null;
     },
+    byLocation: (locationId) => list.filter((r) => r.squareLocations?.includes(locationId) === true),
     byLabel(label) {
       const l = label.trim().toLowerCase();
       return l === "" ? null : (list.find((r) => r.label === l) ?? null);

@@ -24,6 +24,16 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/**
+ * Adds a column that databases written before it lack (tables are made with CREATE TABLE IF NOT EXISTS,
+ * which leaves an older table as it was).
+ */
+export function addColumnIfMissing(db: Db, table: string, column: string, declaration: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+}
+
 interface Job {
   work: () => unknown;
   resolve: (value: unknown) => void;

@@ -9,6 +9,7 @@ import { bodySchema, type FieldRule } from "../../common/body-schema";
 import { badRequest, sendError } from "../../common/http";
 import type { Notification } from "../../notifications/outbox";
 import type { RouteModule } from "../context";
+import { cateringCopy, customerCopies } from "../customer-copies";
 import { type FormKind, openForms } from "../forms";
 import { perClientLimit, recipientLimit } from "../rate-limit";
 import type { Restaurant } from "../restaurants";
@@ -110,6 +111,7 @@ export const formRoutes: RouteModule = (app, ctx) => {
   const { outbox, settings } = service;
   const { restaurants } = ctx;
   const forms = openForms(ctx.db);
+  const copies = customerCopies(ctx.db);
   ctx.sections.set("forms", () => forms.list());
   const perClient = { config: perClientLimit(settings.mailLimitPerClient) };
   const recipientLimited = recipientLimit(outbox, settings.mailLimitPerRecipient);
@@ -241,13 +243,29 @@ export const formRoutes: RouteModule = (app, ctx) => {
       const restaurant = restaurants.byLabel(b.restName ?? "");
       if (!restaurant) return badRequest(reply, MAIL.toMail.message);
       to = restaurant.mail[0];
-    } else if (!restaurants.byMail(to) && !forms.latestFrom("catering", to, since())) {
-      return sendError(
-        reply,
-        403,
-        "NOT_A_RESTAURANT_CONTACT",
-        "toMail is neither a restaurant's address nor the sender of a catering inquiry within the hour",
-      );
+    } else if (!restaurants.byMail(to)) {
+      // Not the restaurant's own address: the only other recipient is the sender of a catering inquiry,
+      // who gets the service's own copy of that inquiry, once; the caller's markup is not used for it.
+      const inquiry = forms.latestFrom("catering", to, since());
+      if (!inquiry)
+        return sendError(
+          reply,
+          403,
+          "NOT_A_RESTAURANT_CONTACT",
+          "toMail is neither a restaurant's address nor the sender of a catering inquiry within the hour",
+        );
+      const key = { kind: "form", formId: inquiry.id } as const;
+      const before = copies.sentBefore(key);
+      const earlier = before ? outbox.byRef(before) : null;
+      if (earlier) return { queued: [queued(earlier)] };
+      if (recipientLimited(reply, [to])) return reply;
+      const mail = cateringCopy(restaurants.get(inquiry.restId) as Restaurant, inquiry);
+      const row = ctx.db.transaction(() => {
+        const [r] = mailEach("SendGridMail", [inquiry.email], mail);
+        copies.note(key, r.ref);
+        return r;
+      })();
+      return { queued: [queued(row)] };
     }
     if (recipientLimited(reply, [to])) return reply;
     // The subject keeps its own spaces: the customer's copy ends in one.

@@ -15,13 +15,15 @@ import {
 import { bodySchema, type FieldRule } from "../../common/body-schema";
 import { badRequest, sendError } from "../../common/http";
 import { documentPage } from "../../notifications/compose";
-import type { NewNotification, Notification, PayloadOf } from "../../notifications/outbox";
+import type { DocumentPayload, NewNotification, PayloadOf } from "../../notifications/outbox";
 import { sanitizeMailHtml } from "../../notifications/sanitize";
 import type { RouteModule } from "../context";
+import { customerCopies, orderCopy } from "../customer-copies";
 import { namedOrderNumber } from "../held-sends";
-import { customerOrderCheck } from "../orders";
 import { perClientLimit, recipientLimit } from "../rate-limit";
 import type { ContactKind, Restaurant } from "../restaurants";
+import { openSavedOrders } from "../saved-orders";
+import { recordTotalCents } from "../square/payments";
 
 const MAX_MAIL_HTML = 256 * 1024;
 const MAX_DOCUMENT_HTML = 512 * 1024;
@@ -130,9 +132,42 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
   const perClientNumber = (kind: "fax" | "text" | "call") => ({
     config: perClientLimit(settings.mailLimitPerClient, kind),
   });
-  const customerOrdered = customerOrderCheck(ctx.db);
+  const savedOrders = openSavedOrders(ctx.db);
+  const copies = customerCopies(ctx.db);
+  const checkoutOrder = ctx.db.prepare(
+    "SELECT orderno, record, created_at AS createdAt FROM orders WHERE rest_id = ? AND orderno = ?",
+  );
+  /** The restaurant's order of this number placed within the hour by the customer of this address. */
+  const customerOrder = (restId: string, orderno: string, address: string) => {
+    const since = Date.now() - CUSTOMER_COPY_WINDOW_MS;
+    const a = address.trim().toLowerCase();
+    const saved = savedOrders.byOrderno(restId, orderno);
+    if (
+      saved &&
+      Date.parse(saved.createdAt) >= since &&
+      String(saved.record.email ?? "")
+        .trim()
+        .toLowerCase() === a
+    )
+      return { orderno, totalCents: saved.totalCents, record: saved.record };
+    const row = checkoutOrder.get(restId, orderno) as
+      | { orderno: string; record: string; createdAt: string }
+      | undefined;
+    if (!row || Date.parse(row.createdAt) < since) return null;
+    const record = JSON.parse(row.record) as Record<string, unknown>;
+    const mails = [record.email, record.customer_email].map((v) =>
+      String(v ?? "")
+        .trim()
+        .toLowerCase(),
+    );
+    return mails.includes(a) ? { orderno, totalCents: recordTotalCents(record), record } : null;
+  };
+  const checkoutOrderNumbered = (() => {
+    const find = ctx.db.prepare("SELECT 1 FROM orders WHERE orderno = ? LIMIT 1");
+    return (orderno: string) => find.get(orderno) !== undefined;
+  })();
 
-  const queued = (n: Pick<Notification, "ref" | "state">) => ({ id: n.ref, state: n.state });
+  const queued = (n: { ref: string; state: string }) => ({ id: n.ref, state: n.state });
 
   const refuse = (reply: FastifyReply, error: string) =>
     sendError(reply, 403, "NOT_A_RESTAURANT_CONTACT", error);
@@ -155,7 +190,7 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
   ) {
     const to = restaurant[NUMBER_OF[kind]];
     // A send about a card order not yet paid is accepted as ever but held until its payment is reported.
-    return app.heldSends.sendOrHold(orderno, {
+    return app.heldSends.sendOrHold(restaurant.id, orderno, {
       kind,
       source,
       recipient: to,
@@ -170,28 +205,42 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     if (typeof m === "string") return badRequest(reply, m);
     const customer = optionalAddress(b.tousermail);
     if (customer === null) return badRequest(reply, "tousermail must be an e-mail address or empty");
-    // The order mail is the restaurant's: it goes to one of its own addresses, and the copy only to a
-    // customer with an order of that restaurant placed within the hour.
+    // The order mail is the restaurant's: it goes to one of its own addresses. The customer's copy is
+    // the service's own, written from the order the mail names, and goes only to that order's customer,
+    // once, within the hour after the order.
     const restaurant = restaurants.byMail(m.toMail);
     if (!restaurant) return refuse(reply, "toMail is not the address of a restaurant this service serves");
     const copy = customer && customer.toLowerCase() !== m.toMail.toLowerCase() ? customer : "";
-    const copyAllowed =
-      copy !== "" && customerOrdered(restaurant.id, copy, new Date(Date.now() - CUSTOMER_COPY_WINDOW_MS));
-    const recipients = [m.toMail, ...(copyAllowed ? [copy] : [])];
-    if (recipientLimited(reply, recipients)) return reply;
-    // One mail per recipient, so that each has its own state, retries and limit.
     const orderno = namedOrderNumber(b.contentMail);
-    const mail = (to: string, skipReason?: string) =>
-      app.heldSends.sendOrHold(skipReason ? null : orderno, {
+    const order = copy !== "" && orderno ? customerOrder(restaurant.id, orderno, copy) : null;
+    const copyKey = order
+      ? ({ kind: "order", restId: restaurant.id, orderno: order.orderno } as const)
+      : null;
+    const copiedBefore = copyKey ? copies.sentBefore(copyKey) : null;
+    const copyNow = order !== null && copiedBefore === null;
+    if (recipientLimited(reply, [m.toMail, ...(copyNow ? [copy] : [])])) return reply;
+    const queue = (to: string, payload: Omit<PayloadOf["mail"], "to">, skipReason?: string) =>
+      app.heldSends.sendOrHold(restaurant.id, skipReason ? null : orderno, {
         kind: "mail",
         source: "OrderEmail",
         recipient: to,
-        payload: { fromName: m.fromName, to: [to], replyTo: m.replyTo, subject: m.subject, html: m.html },
+        payload: { ...payload, to: [to] },
         skipReason,
       });
-    const rows = recipients.map((to) => mail(to));
-    if (copy !== "" && !copyAllowed)
-      rows.push(mail(copy, "no recent order of this restaurant names this customer address"));
+    const own = { fromName: m.fromName, replyTo: m.replyTo, subject: m.subject, html: m.html };
+    const rows: { ref: string; state: string }[] = [queue(m.toMail, own)];
+    if (order && copyKey) {
+      const earlier = copiedBefore ? outbox.byRef(copiedBefore) : null;
+      if (earlier) rows.push(earlier);
+      else
+        ctx.db.transaction(() => {
+          const row = queue(copy, orderCopy(restaurant, order));
+          copies.note(copyKey, row.ref);
+          rows.push(row);
+        })();
+    } else if (copy !== "") {
+      rows.push(queue(copy, own, "no order of this restaurant within the hour names this customer address"));
+    }
     return { queued: rows.map(queued) };
   });
 
@@ -211,17 +260,23 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     const orderno = String(b.ordercontents).trim();
     if (!isOrderNo(orderno)) return badRequest(reply, DOCUMENT.ordercontents.message);
     const url = service.documentUrl(orderno);
-    const row = service.enqueue({
-      kind: "document",
-      source: "PdfCreation",
-      orderno,
-      recipient: url,
-      payload: {
-        html: documentPage(sanitizeMailHtml(b.cartitems)),
-        file: orderDocumentPath(orderno),
-        url,
-      },
-    });
+    // A checkout order's document is the service's own, made from the stored order; any other document
+    // belongs to whoever made it first. Neither is ever overwritten with other content.
+    if (checkoutOrderNumbered(orderno))
+      return sendError(reply, 409, "DOCUMENT_EXISTS", "this order's document is made by the service itself");
+    const html = documentPage(sanitizeMailHtml(b.cartitems));
+    const earlier = outbox.latestFor("document", url);
+    if (earlier && (earlier.payload as DocumentPayload).html !== html)
+      return sendError(reply, 409, "DOCUMENT_EXISTS", "a document of this order number exists already");
+    const row =
+      earlier ??
+      service.enqueue({
+        kind: "document",
+        source: "PdfCreation",
+        orderno,
+        recipient: url,
+        payload: { html, file: orderDocumentPath(orderno), url },
+      });
     // The screen asks for the fax of this document a few seconds later: answer when it is there.
     const done = await service.settledOrTimeout(row.id, 15000);
     if (done?.state === "sent") return { url, state: "sent" };

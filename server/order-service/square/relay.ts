@@ -29,8 +29,16 @@ export const squareRelayRoutes: RouteModule = (app, ctx) => {
       const reference = (JSON.parse(orderText) as { order?: { reference_id?: unknown } }).order?.reference_id;
       const checkout = (JSON.parse(answerText) as { checkout?: Record<string, unknown> }).checkout;
       const squareOrder = (checkout?.order as { id?: unknown } | undefined)?.id ?? checkout?.order_id;
-      if (typeof reference === "string" && reference !== "" && typeof squareOrder === "string")
-        payments.rememberCheckout(squareOrder, locationId, reference, new Date());
+      if (typeof reference === "string" && reference !== "" && typeof squareOrder === "string") {
+        const restIds = ctx.restaurants.byLocation(locationId).map((r) => r.id);
+        payments.rememberCheckout(
+          squareOrder,
+          locationId,
+          payments.holderOf(reference, restIds),
+          reference,
+          new Date(),
+        );
+      }
     } catch {
       // An answer without an order leaves the payment to be matched by its reference.
     }

@@ -118,6 +118,7 @@ export const SAMPLE_RESTAURANT: Restaurant = {
   sms: "+12075550144",
   call: "+12075550142",
   timeZone: "America/New_York",
+  squareLocations: ["LTRATLUCIA001"],
 };
 
 /**
@@ -125,7 +126,11 @@ export const SAMPLE_RESTAURANT: Restaurant = {
  * recorded order record, and one the messaging tests mail.
  */
 export const TEST_RESTAURANTS: Record<string, Omit<Restaurant, "id">> = {
-  "4417": SAMPLE_RESTAURANT,
+  // The Square locations of the service tests take payments for the sample restaurant.
+  "4417": {
+    ...SAMPLE_RESTAURANT,
+    squareLocations: ["LTRATLUCIA001", "LTEST00000001", "LOC0000000001", "LRELAY0000001"],
+  },
   "42": {
     name: "R",
     mail: ["o@r.test"],
@@ -141,6 +146,7 @@ export const TEST_RESTAURANTS: Record<string, Omit<Restaurant, "id">> = {
     sms: "+12075550201",
     call: "+12075550202",
     timeZone: "America/Chicago",
+    squareLocations: ["LSAVED0000001", "LSAVED0000004"],
   },
 };
 

@@ -61,15 +61,15 @@ describe("openHeldSends", () => {
     ["a send naming no order", true, null],
   ])("hands %s's send to the outbox at once", (_name, card, orderno) => {
     if (card !== null) saved.save("7", "n1", card, 100, {});
-    expect(held.sendOrHold(orderno, fax())).toEqual({ ref: "OUT1", state: "queued", held: false });
+    expect(held.sendOrHold("7", orderno, fax())).toEqual({ ref: "OUT1", state: "queued", held: false });
     expect(outbox).toEqual([fax()]);
     expect(held.all()).toEqual([]);
   });
 
   it("holds an unpaid card order's sends with a reference of their kind, and lets them go once, in order", () => {
     saved.save("7", "n1", true, 100, {});
-    const a = held.sendOrHold("n1", fax());
-    const b = held.sendOrHold("n1", text());
+    const a = held.sendOrHold("7", "n1", fax());
+    const b = held.sendOrHold("7", "n1", text());
     expect(a).toMatchObject({ state: "queued", held: true });
     expect(a.ref).toMatch(/^FX[0-9a-f]{32}$/);
     expect(b.ref).toMatch(/^SM[0-9a-f]{32}$/);
@@ -82,7 +82,7 @@ describe("openHeldSends", () => {
       releasedRef: null,
     });
 
-    expect(held.releaseHeldFor("n1").map((n) => n.ref)).toEqual(["OUT1", "OUT2"]);
+    expect(held.releaseHeldFor("7", "n1").map((n) => n.ref)).toEqual(["OUT1", "OUT2"]);
     // Released with the order's number, so the outbox shows them under it.
     expect(outbox).toEqual([
       { ...fax(), orderno: "n1" },
@@ -91,30 +91,33 @@ describe("openHeldSends", () => {
     expect(held.byRef(a.ref)?.releasedRef).toBe("OUT1");
     expect(held.byRef(b.ref)?.releasedRef).toBe("OUT2");
 
-    expect(held.releaseHeldFor("n1")).toEqual([]);
+    expect(held.releaseHeldFor("7", "n1")).toEqual([]);
     expect(outbox).toHaveLength(2);
     // Paid now: a later send goes straight out.
-    expect(held.sendOrHold("n1", fax()).held).toBe(false);
+    expect(held.sendOrHold("7", "n1", fax()).held).toBe(false);
   });
 
   it("lets go only the sends of the order paid", () => {
     saved.save("7", "n1", true, 100, {});
     saved.save("7", "n2", true, 100, {});
-    held.sendOrHold("n1", fax());
-    const other = held.sendOrHold("n2", text());
-    expect(held.releaseHeldFor("n1")).toHaveLength(1);
+    held.sendOrHold("7", "n1", fax());
+    const other = held.sendOrHold("7", "n2", text());
+    expect(held.releaseHeldFor("7", "n1")).toHaveLength(1);
     expect(held.byRef(other.ref)?.releasedRef).toBeNull();
-    expect(saved.awaitingPayment("n2")).toBe(true);
+    expect(saved.awaitingPayment("7", "n2")).toBe(true);
   });
 
   it("finds the order by the Square order its checkout made, and nothing for another", () => {
     saved.save("7", "n1", true, 100, {});
-    saved.linkCheckout(100, "SQ1");
-    held.sendOrHold("n1", fax());
-    expect(held.releaseHeldForSquareOrder("SQ-OTHER")).toEqual([]);
-    expect(saved.awaitingPayment("n1")).toBe(true);
-    expect(held.releaseHeldForSquareOrder("SQ1")).toHaveLength(1);
-    expect(held.releaseHeldForSquareOrder("SQ1")).toEqual([]);
+    saved.linkCheckout(100, "SQ1", ["7"]);
+    held.sendOrHold("7", "n1", fax());
+    expect(held.releaseHeldForSquareOrder("SQ-OTHER", ["7"], 100)).toEqual([]);
+    // A payment at a location of another restaurant, or one short of the total, lets nothing go.
+    expect(held.releaseHeldForSquareOrder("SQ1", ["42"], 100)).toEqual([]);
+    expect(held.releaseHeldForSquareOrder("SQ1", ["7"], 99)).toBe("short");
+    expect(saved.awaitingPayment("7", "n1")).toBe(true);
+    expect(held.releaseHeldForSquareOrder("SQ1", ["7"], 100)).toHaveLength(1);
+    expect(held.releaseHeldForSquareOrder("SQ1", ["7"], 100)).toEqual([]);
     expect(outbox).toHaveLength(1);
   });
 });
