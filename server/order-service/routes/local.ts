@@ -22,6 +22,7 @@ function record(n: Notification) {
     ref: n.ref,
     kind: n.kind,
     source: n.source,
+    orderId: n.orderId,
     orderno: n.orderno,
     recipient: n.recipient,
     state: isUnpaid(n, Date.now()) ? "unpaid" : n.state,

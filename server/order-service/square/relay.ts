@@ -11,6 +11,22 @@ const RELAY_TIMEOUT_MS = 10000;
 // A token goes into a request header: visible ASCII only, so a line break can neither fail nor split it.
 const TOKEN_TEXT = /^[\x21-\x7e]*$/;
 
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** What is wrong with the shape of a checkout request the relay reads, or null. */
+export function checkoutShapeProblem(request: Record<string, unknown>): string | null {
+  const { order } = request;
+  if (order === undefined) return null;
+  if (!isObject(order)) return '"order" must be an object';
+  const lines = order.line_items;
+  if (lines !== undefined && (!Array.isArray(lines) || !lines.every(isObject)))
+    return '"order.line_items" must be a list of line objects';
+  if (order.discounts !== undefined && (!Array.isArray(order.discounts) || !order.discounts.every(isObject)))
+    return '"order.discounts" must be a list of discount objects';
+  return null;
+}
+
 export const squareRelayRoutes: RouteModule = (app, ctx) => {
   const settings = squareSettingsOf(ctx.config);
   // A location the service was not told about keeps the older call with the service's own token.
@@ -58,12 +74,15 @@ export const squareRelayRoutes: RouteModule = (app, ctx) => {
     // The order text is read again below; it gets the same limits as a body.
     const orderProblem = jsonTextProblem(order);
     if (orderProblem) return badRequest(reply, `"order": ${orderProblem}`);
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(order);
-      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error();
+      parsed = JSON.parse(order);
+      if (!isObject(parsed)) throw new Error();
     } catch {
       return badRequest(reply, '"order" must be the JSON text of an object');
     }
+    const shapeProblem = checkoutShapeProblem(parsed);
+    if (shapeProblem) return badRequest(reply, `"order": ${shapeProblem}`);
     const client = createSquareClient(locationOf(locationId), RELAY_TIMEOUT_MS);
     try {
       const answer = await client.checkoutLink(order, accessToken || undefined);

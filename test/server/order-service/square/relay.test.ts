@@ -117,6 +117,19 @@ describe.each(["v1", "v2"])("the relay speaking %s", (dialect) => {
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBeTruthy();
   });
+
+  it.each([
+    ["lines that are an object", { line_items: { name: "A" } }, "order.line_items"],
+    ["lines that are texts", { line_items: ["A"] }, "order.line_items"],
+    ["an order that is a list", [], '"order" must be an object'],
+    ["discounts that are an object", { line_items: [], discounts: { a: 1 } }, "order.discounts"],
+  ])("refuses a checkout request with %s with a 400 naming the field", async (_name, inner, field) => {
+    const res = await relay(app, {
+      order: JSON.stringify({ idempotency_key: `s-${Math.random()}`, order: inner }),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toContain(field);
+  });
 });
 
 describe("the Square stand-in's checkout", () => {
