@@ -141,7 +141,8 @@ for (const s of SCREENS) {
         (m) => m.source === s.mail && String(m.html).includes(email),
       );
       expect(toRestaurant).toBeTruthy();
-      expect(toSender).toMatchObject({ to: [email], replyTo: "support@tablewise.test" });
+      // The sender's copy is the service's own: the restaurant to reply to, not the caller's address.
+      expect(toSender).toMatchObject({ to: [email], replyTo: RESTAURANT_MAIL });
       if (s.mail === "SendGridMail") {
         expect(toRestaurant).toMatchObject({ subject: "Catering Order", to: [RESTAURANT_MAIL] });
         expect(toSender.subject).toBe("trattorialucia   Recieved your Catering Order ");

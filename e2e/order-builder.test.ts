@@ -224,7 +224,8 @@ test("a card order opens Square's checkout page only after the chain, and its se
   const held = (records.heldSends as { orderno: string; kind: string }[]).filter(
     (h) => h.orderno === order?.orderno,
   );
-  expect(held.map((h) => h.kind).sort()).toEqual(["fax", "mail", "text"]);
+  // The restaurant's mail and the customer's copy both wait for the payment.
+  expect(held.map((h) => h.kind).sort()).toEqual(["fax", "mail", "mail", "text"]);
 
   // Paid on Square's page, the payment event lets the held sends go to the outbox.
   await payWithTestCard(page);

@@ -98,6 +98,7 @@ const FORM_MAIL = (() => {
 })();
 
 type Body = Record<string, string | undefined>;
+const str = (v: unknown) => (typeof v === "string" ? v : undefined);
 
 /** A mail's rows: the member's name and the sender's text, escaped. */
 const detailsTable = (title: string, rows: [string, string | undefined][]) =>
@@ -115,7 +116,7 @@ export const formRoutes: RouteModule = (app, ctx) => {
   ctx.sections.set("forms", () => forms.list());
   const perClient = { config: perClientLimit(settings.mailLimitPerClient) };
   const recipientLimited = recipientLimit(outbox, settings.mailLimitPerRecipient);
-  const queued = (n: Notification) => ({ id: n.ref, state: n.state });
+  const queued = (n: Pick<Notification, "ref" | "state">) => ({ id: n.ref, state: n.state });
 
   app.post(
     "/messaging/prod/RestaurantByLabelTablewise",
@@ -181,6 +182,7 @@ export const formRoutes: RouteModule = (app, ctx) => {
     source: string,
     subject: string,
     rows: (b: Body) => [string, string | undefined][],
+    stored: (record: Record<string, unknown>) => Body,
   ) {
     return async (request: { body: unknown }, reply: FastifyReply) => {
       const b = request.body as Body;
@@ -197,41 +199,84 @@ export const formRoutes: RouteModule = (app, ctx) => {
           "recieveremail is not an address of the restaurant",
         );
       const copy = b.cc && b.cc.toLowerCase() === sent.email && b.cc.toLowerCase() !== to.toLowerCase();
-      const recipients = [to, ...(copy ? [b.cc as string] : [])];
-      if (recipientLimited(reply, recipients)) return reply;
+      // The sender's copy is written from the form as stored, once per form, with the restaurant to reply to.
+      const key = { kind: "form", formId: sent.id } as const;
+      const before = copy ? copies.sentBefore(key) : null;
+      const earlier = before ? outbox.byRef(before) : null;
+      const copyNow = copy && !earlier;
+      if (recipientLimited(reply, [to, ...(copyNow ? [sent.email] : [])])) return reply;
       const replyTo = b.customer && isEmail(b.customer) ? b.customer : undefined;
-      const html = detailsTable(subject, rows(b));
-      return {
-        queued: mailEach(source, recipients, { fromName: restaurant.name, replyTo, subject, html }).map(
-          queued,
-        ),
-      };
+      const [own] = mailEach(source, [to], {
+        fromName: restaurant.name,
+        replyTo,
+        subject,
+        html: detailsTable(subject, rows(b)),
+      });
+      const rowsOut = [own];
+      if (earlier) rowsOut.push(earlier as Notification<"mail">);
+      else if (copyNow)
+        ctx.db.transaction(() => {
+          const [row] = mailEach(source, [sent.email], {
+            fromName: restaurant.name,
+            replyTo: restaurant.mail[0],
+            subject,
+            html: detailsTable(subject, rows(stored(sent.record))),
+          });
+          copies.note(key, row.ref);
+          rowsOut.push(row);
+        })();
+      return { queued: rowsOut.map(queued) };
     };
   }
 
   app.post(
     "/messaging/prod/LoyalCustomer",
     { ...perClient, ...bodySchema(LOYAL_CUSTOMER) },
-    formMail("club", "LoyalCustomer", "New Loyal Club Member", (b) => [
-      ["Name", b.name],
-      ["Email", b.email],
-      ["Phone", b.phone],
-      ["Comment", b.comment],
-    ]),
+    formMail(
+      "club",
+      "LoyalCustomer",
+      "New Loyal Club Member",
+      (b) => [
+        ["Name", b.name],
+        ["Email", b.email],
+        ["Phone", b.phone],
+        ["Comment", b.comment],
+      ],
+      (r) => ({
+        name: str(r.first_name),
+        email: str(r.email),
+        phone: str(r.phone_no),
+        comment: str(r.comments),
+      }),
+    ),
   );
 
   app.post(
     "/messaging/prod/Career",
     { ...perClient, ...bodySchema(CAREER_MAIL) },
-    formMail("career", "Career", "New Job Application", (b) => [
-      ["Name", b.name],
-      ["Email", b.email],
-      ["Phone", b.phone],
-      ["Position", b.Position],
-      ["Job Type", b.jobtype],
-      ["Hourly Rate", b.hourlyrate],
-      ["Resume", b.resume],
-    ]),
+    formMail(
+      "career",
+      "Career",
+      "New Job Application",
+      (b) => [
+        ["Name", b.name],
+        ["Email", b.email],
+        ["Phone", b.phone],
+        ["Position", b.Position],
+        ["Job Type", b.jobtype],
+        ["Hourly Rate", b.hourlyrate],
+        ["Resume", b.resume],
+      ],
+      (r) => ({
+        name: str(r.name),
+        email: str(r.email),
+        phone: str(r.phone),
+        Position: str(r.position),
+        jobtype: str(r.jobType),
+        hourlyrate: str(r.hourlyRate),
+        resume: str(r.resume),
+      }),
+    ),
   );
 
   app.post("/main/prod/SendGridMail", { ...perClient, ...FORM_MAIL }, async (request, reply) => {
