@@ -180,10 +180,25 @@ test.describe("delivery area", () => {
   }) => {
     await openCheckout(page, TWO_LINES);
     await page.getByLabel("Delivery").check();
-    await page.locator("#address").pressSequentially("75 Market");
-    const suggestion = page.locator("#address-suggestions button", { hasText: "75 Market Street" });
+    const field = page.locator("#address");
+    const list = page.locator("#address-suggestions");
+    // Typed at a person's pace: the list shows, and the next key's question is still on its way when the
+    // customer taps a place.
+    await field.pressSequentially("75 Mar", { delay: 200 });
+    const suggestion = list.locator("button", { hasText: "75 Market Street" });
+    await expect(suggestion).toBeVisible();
+    await field.press("k");
     await suggestion.click();
-    await expect(page.locator("#address")).toHaveValue("75 Market Street, Portland, ME 04101");
+    await expect(field).toHaveValue("75 Market Street, Portland, ME 04101");
+    await page.waitForTimeout(600);
+    await expect(list).toBeHidden();
+
+    // Typed again, the list shows; a tap elsewhere puts it away.
+    await field.fill("");
+    await field.pressSequentially("12 Ro");
+    await expect(list.locator("button", { hasText: "12 Route 1" })).toBeVisible();
+    await page.getByRole("heading", { name: "Order Detail" }).click();
+    await expect(list).toBeHidden();
   });
 
   test("a delivery order goes out only with a destination that passed, and carries the delivery charge", async ({
@@ -205,7 +220,9 @@ test.describe("delivery area", () => {
     await expect(page.locator("#cashonlineorder")).toBeVisible();
     expect(await storedOrders(name)).toHaveLength(0);
 
+    // Typing a new address takes the highlight away before the field is checked again.
     await field.fill("75 Market Street, Portland, ME 04101");
+    await expect(field).not.toHaveCSS("background-color", "rgb(247, 112, 112)");
     await field.click();
     await expect(field).toHaveCSS("background-color", "rgb(238, 238, 238)");
     await page.locator("#cashonlineorder").click();
@@ -342,7 +359,9 @@ test.describe("customer fields", () => {
     await expect(page.locator("#username")).toBeFocused();
     await expect(page.locator("#username")).toHaveCSS("background-color", "rgb(247, 112, 112)");
     await expect(page.locator("#useremail")).not.toHaveCSS("background-color", "rgb(247, 112, 112)");
-    await page.locator("#username").fill("Ann");
+    // Typed into, the field no longer looks wrong.
+    await page.locator("#username").pressSequentially("Ann");
+    await expect(page.locator("#username")).not.toHaveCSS("background-color", "rgb(247, 112, 112)");
     await page.locator("#useremail").fill("ann@example");
     await page.locator("#cashonlineorder").click();
     await expect(page.locator("#useremail")).toBeFocused();

@@ -107,6 +107,17 @@ async function sendPaymentEvent(
 
 const readJson = (file: string) => JSON.parse(readFileSync(file, "utf8"));
 
+/**
+ * The restaurant records name their site on the default local ports, as the settings do; re-pointed like
+ * the settings, a stack on another PORT names its own site in the forms' mails. Only this section: the
+ * content routes re-point the specials, images and coupons themselves, and twice would shift them.
+ */
+function withSiteOnPort(seed: Record<string, unknown>, port: number): Record<string, unknown> {
+  return seed.restaurant === undefined
+    ? seed
+    : { ...seed, restaurant: rebaseLocalPorts(seed.restaurant, port) };
+}
+
 /** Starts every service on PORT and the ports after it; resolves when all listen. */
 export async function startStack(env: StackEnv = process.env as StackEnv): Promise<RunningStack> {
   const port = Number(env.PORT ?? 8080);
@@ -162,7 +173,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
       "order service",
       await buildOrderService({
         db,
-        seed: readJson(fromRoot(env.SEED_FILE, "fixtures/seed.json")),
+        seed: withSiteOnPort(readJson(fromRoot(env.SEED_FILE, "fixtures/seed.json")), port),
         config: {
           appOrigins,
           bodyLimit: 1024 * 1024,

@@ -1,8 +1,10 @@
 // The customer fields part: Name, Email and Phone Number with their typing filters. Announces the three
-// texts (`checkout:customer`) and marks the first field that stops a placement when asked.
+// texts (`checkout:customer`) and marks the first field that stops a placement when asked; typing into
+// a marked field takes the mark away.
 
 import { filterTyping, within } from "../lib/dom";
-import { emit, HIGHLIGHT, on } from "./events";
+import { emit, on } from "./events";
+import { markMissing } from "./highlight";
 import { ids } from "./ids";
 import { customerProblem, nameCharAllowed, phoneCharAllowed } from "./order-record";
 
@@ -24,7 +26,7 @@ export function mountCustomerFields(root: HTMLElement) {
     const problem = customerProblem(read());
     if (!problem) return;
     const field = within<HTMLInputElement>(root, problem.field);
-    if (problem.highlight) Object.assign(field.style, HIGHLIGHT);
+    if (problem.highlight) markMissing(field);
     field.focus();
   });
   announce();

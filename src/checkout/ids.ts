@@ -39,6 +39,8 @@ export const ids = {
   payButton: "sq-creditcard",
   cardError: "error",
   placeButton: "cashonlineorder",
+  /** Beside the order buttons: the line that tells why a press is waiting. */
+  placeStatus: "place-status",
   loading: "loading",
   headerTotal: "usernametop",
   // Navigation.

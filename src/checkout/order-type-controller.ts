@@ -4,7 +4,8 @@
 import { within } from "../lib/dom";
 import type { MapsPlatform } from "../services/maps";
 import { judgeDistance, REFUSAL_TEXT } from "./delivery-area";
-import { emit, HIGHLIGHT, on } from "./events";
+import { emit, on } from "./events";
+import { markMissing } from "./highlight";
 import { ids } from "./ids";
 
 export interface OrderTypeDeps {
@@ -65,7 +66,7 @@ export function mountOrderType(root: HTMLElement, deps: OrderTypeDeps) {
 
   on(doc, "checkout:missing", ({ part }) => {
     if (part !== "destination") return;
-    Object.assign(destination.style, HIGHLIGHT);
+    markMissing(destination);
     destination.focus();
   });
   emit(root, "checkout:order-type", { orderType: delivery.checked ? "Delivery" : "Pick Up" });

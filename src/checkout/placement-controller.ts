@@ -7,7 +7,7 @@ import { CART_CHANGED } from "../cart/panel";
 import type { CartStore } from "../cart/store";
 import { receiptHeader, type Totals } from "../cart/totals";
 import { within } from "../lib/dom";
-import { isOffline, offlineUntilOnline } from "../offline/line";
+import { isOffline, offlineUntilOnlineIn } from "../offline/line";
 import { type OrderServiceClient, OrderServiceError } from "../services/order-service";
 import { checkoutLinkFrom, checkoutLinkRequest, idempotencyKey, relayRecord } from "./card-payment";
 import { type CheckoutEvents, type CheckoutPart, emit, on } from "./events";
@@ -49,6 +49,7 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
   const cardArea = within(root, ids.cardArea);
   const loading = within(root, ids.loading);
   const message = within(root, ids.message);
+  const placeStatus = within(root, ids.placeStatus);
   const payCash = within<HTMLInputElement>(root, ids.payCash);
   const payCredit = within<HTMLInputElement>(root, ids.payCredit);
 
@@ -119,10 +120,11 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
   };
   const missing = (part: CheckoutPart) => emit(root, "checkout:missing", { part });
   const win = doc.defaultView ?? window;
-  // Nothing went out: the cart stays, and the press is made again, once, when the network is back.
+  // Nothing went out: the cart stays, and the press is made again, once, when the network is back. The
+  // line stands beside the buttons, not in the message area at the top, out of view of the press.
   const waitForNetwork = () => {
     fail("");
-    offlineUntilOnline(message, () => startorder(), win, ORDER_OFFLINE_MESSAGE);
+    offlineUntilOnlineIn(placeStatus, () => startorder(), win, ORDER_OFFLINE_MESSAGE);
   };
 
   const startorder = () => {

@@ -182,6 +182,7 @@ export default function render(settings: Settings): string {
     </div>
   </section>
   <button type="button" id="${ids.placeButton}" class="btn btn-primary btn-place">Place Order</button>
+  <div id="${ids.placeStatus}" class="place-status" aria-live="polite"></div>
   <p id="${ids.loading}" class="loading" role="status" hidden>Loading…</p>
 </main>
 ${cartPanelMarkup(r, { tip: true })}

@@ -270,6 +270,10 @@ describe("payment and placement part", () => {
       const lines = document.querySelectorAll(".offline-line");
       expect(lines).toHaveLength(1);
       expect(lines[0].textContent).toBe(ORDER_OFFLINE_MESSAGE);
+      // Beside the button pressed, in a live region that was there before the line.
+      const region = el(ids.placeButton).nextElementSibling!;
+      expect(region.contains(lines[0])).toBe(true);
+      expect(region.getAttribute("aria-live")).toBe("polite");
       expect(el(ids.message).textContent).toBe("");
       expect(orders(post)).toHaveLength(triedOffline);
       expect(navigate).not.toHaveBeenCalled();
