@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { CONFIRMATION_CODE, hostedPool, PASSWORD, poolCall, poolEndpoint, uniqueEmail } from "./pool";
+import {
+  account,
+  CONFIRMATION_CODE,
+  hostedPool,
+  PASSWORD,
+  poolCall,
+  poolEndpoint,
+  uniqueEmail,
+} from "./pool";
 
 const base = () => process.env.E2E_BASE_URL!;
 const orderService = () => process.env.E2E_ORDER_SERVICE!;
@@ -97,6 +105,35 @@ test.describe("the account screen", () => {
     await expect(page).toHaveURL(/\/Orderonline\.html$/);
     expect(await page.evaluate(() => localStorage.getItem("restaurant_email"))).toBe("null");
     expect(seen).toHaveLength(1);
+  });
+
+  test("Sign Out forgets the user on the device though the pool has no global sign-out; the screen opens signed out", async ({
+    page,
+  }) => {
+    const seen = alerts(page);
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    const email = uniqueEmail("out");
+    await account(email, PASSWORD, { email });
+    await openAccountScreen(page);
+    await page.locator("#login #username_input").fill(email);
+    await page.locator("#login #password_input").fill(PASSWORD);
+    await page.locator("#loginBtn").click();
+    await expect(page.locator("#logged_in")).toBeVisible();
+    const poolKeys = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => k.startsWith("CognitoIdentityServiceProvider.")),
+      );
+    expect((await poolKeys()).some((k) => k.endsWith(".LastAuthUser"))).toBe(true);
+
+    await page.locator("#signOutBtn").click();
+    await expect(page).toHaveURL(/\/Orderonline\.html$/);
+    expect(await poolKeys()).toEqual([]);
+    expect(logs.some((l) => l.startsWith("global sign-out failed"))).toBe(true);
+    await openAccountScreen(page);
+    await expect(page.locator("#login")).toBeVisible();
+    await expect(page.locator("#logged_in")).toBeHidden();
+    expect(seen).toEqual([]);
   });
 
   test("an account made with a temporary password is asked for a new one in a window of ours, then signed in", async ({
