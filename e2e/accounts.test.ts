@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { account, confirm, PASSWORD, uniqueEmail } from "./pool";
+import { account, CONFIRMATION_CODE, confirm, PASSWORD, uniqueEmail } from "./pool";
 
 const base = () => process.env.E2E_BASE_URL!;
 const orderService = () => process.env.E2E_ORDER_SERVICE!;
@@ -102,6 +102,36 @@ test.describe("checkout accounts", () => {
     await expect(page.locator("#guestdeatils")).toHaveText("Checkout As Guest");
     await expect(page.locator("#username")).toHaveValue("");
     await expect(page.locator("#username")).toBeEditable();
+  });
+
+  test("an account registered and verified on the sign-in pages signs in at checkout with its e-mail", async ({
+    page,
+  }) => {
+    const seen: string[] = [];
+    page.on("dialog", (dialog) => {
+      seen.push(dialog.message());
+      dialog.accept();
+    });
+    const email = uniqueEmail("bo");
+    await page.goto(`${base()}/platform/signin.html`);
+    await page.locator("#emailInputRegister").fill(email);
+    await page.locator("#passwordInputRegister").fill(PASSWORD);
+    await page.locator("#password2InputRegister").fill(PASSWORD);
+    await page.locator("#registrationForm button").click();
+    await expect(page, seen.join(" / ")).toHaveURL(/\/platform\/verify\.html$/);
+    await page.locator("#emailInputVerify").fill(email);
+    await page.locator("#codeInputVerify").fill(CONFIRMATION_CODE);
+    await page.locator("#verifyForm button").click();
+    await expect(page).toHaveURL(/\/platform\/signin\.html$/);
+
+    await openCheckout(page);
+    await signIn(page, email, PASSWORD);
+    await expect(page.locator("#guestdeatils")).toHaveText("User Details");
+    await expect(page.locator("#useremail")).toHaveValue(email);
+    await expect(page.locator("#useremail")).not.toBeEditable();
+    // Registered without a name or a phone: both left for the customer to fill.
+    await expect(page.locator("#username")).toBeEditable();
+    expect(seen).toEqual(["Verification successful. You will now be redirected to the login page."]);
   });
 
   test("an account without a phone leaves Phone Number editable and required, and the order takes the filled details", async ({

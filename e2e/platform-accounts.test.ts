@@ -42,7 +42,8 @@ test.describe("the account screen", () => {
     const logs: string[] = [];
     page.on("console", (m) => logs.push(m.text()));
     const email = uniqueEmail("rosa");
-    const username = `rosa${Math.random().toString(36).slice(2, 8)}`;
+    // The pool's user name is the e-mail address, on every screen.
+    const username = email;
     await openAccountScreen(page);
     await expect(page.locator("#login")).toBeVisible();
 
@@ -175,7 +176,7 @@ test.describe("the account screen", () => {
     const { clientId } = await hostedPool();
     await poolCall("SignUp", {
       ClientId: clientId,
-      Username: "taken-" + email,
+      Username: email,
       Password: PASSWORD,
       UserAttributes: [{ Name: "email", Value: email }],
     });
@@ -183,7 +184,7 @@ test.describe("the account screen", () => {
     await page.locator("#userfirstname").fill("Dora");
     await page.locator("button.registerBtn").click();
     await page.locator('#register_form input[name="email"]').fill(email);
-    await page.locator("#register #username_input").fill("taken-" + email);
+    await page.locator("#register #username_input").fill(email);
     await page.locator("#register #password_input").fill(PASSWORD);
     await page.locator("#signUpBtn").click();
     await expect.poll(() => seen.length).toBe(1);
@@ -232,7 +233,7 @@ test.describe("the account screen", () => {
 });
 
 test.describe("the sign-in pages", () => {
-  test("register, verify, sign in under the made user name, then change the password on the profile page", async ({
+  test("register, verify, sign in with the e-mail address, then change the password on the profile page", async ({
     page,
   }) => {
     const seen = alerts(page);
@@ -253,11 +254,13 @@ test.describe("the sign-in pages", () => {
     await expect(page).toHaveURL(/\/platform\/signin\.html$/);
     expect(seen[1]).toBe("Verification successful. You will now be redirected to the login page.");
     const { userPoolId } = await hostedPool();
-    const made = await poolCall("AdminGetUser", {
-      UserPoolId: userPoolId,
-      Username: email.replace("@", "-at-"),
-    });
-    expect(made.UserAttributes).toContainEqual({ Name: "email", Value: email });
+    const made = await poolCall("AdminGetUser", { UserPoolId: userPoolId, Username: email });
+    expect(made.UserAttributes).toEqual(
+      expect.arrayContaining([
+        { Name: "email", Value: email },
+        { Name: "email_verified", Value: "true" },
+      ]),
+    );
 
     await page.locator("#emailInputSignin").fill(email);
     await page.locator("#passwordInputSignin").fill(PASSWORD);
@@ -267,7 +270,7 @@ test.describe("the sign-in pages", () => {
 
     await page.goto(`${base()}/platform/profile.html`);
     await expect(page.locator("#logintext")).toHaveText("Profile");
-    await expect(page.locator("#email")).toHaveAttribute("placeholder", email.replace("@", "-at-"));
+    await expect(page.locator("#email")).toHaveAttribute("placeholder", email);
     // A wrong old password is reported before the new ones are compared.
     await page.locator("#oldPassword").fill("Wrong#Pass1");
     await page.locator("#newPassword").fill("New#Pass2024a");

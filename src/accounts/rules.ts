@@ -1,5 +1,5 @@
 // The account screens' rules that need no page: checks of the registration inputs, how the pool's
-// messages are quoted, which customer fields stay editable, and user names of the sign-in pages.
+// messages are quoted, and which customer fields stay editable.
 
 /** The register panel's inputs as typed. */
 export interface RegistrationInputs {
@@ -33,11 +33,6 @@ export function fieldLocked(value: string): boolean {
 /** The value of one attribute in the pool's name/value list; missing gives the empty text. */
 export function attributeValue(attributes: readonly { Name: string; Value: string }[], name: string): string {
   return attributes.find((a) => a.Name === name)?.Value ?? "";
-}
-
-/** The sign-in pages' user name: the address with its first "@" written "-at-". */
-export function toUsername(email: string): string {
-  return email.replace("@", "-at-");
 }
 
 /** Block `cognito` of the hosted settings as a page finds it. */

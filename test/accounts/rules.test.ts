@@ -6,7 +6,6 @@ import {
   quotedMessage,
   registrationProblem,
   signinPoolSettings,
-  toUsername,
 } from "../../src/accounts/rules";
 
 const filled = {
@@ -53,16 +52,6 @@ describe("locking the signed-in customer's fields", () => {
     [" ", true],
   ])("%j locked: %s", (value, locked) => {
     expect(fieldLocked(value)).toBe(locked);
-  });
-});
-
-describe("the sign-in pages' user name", () => {
-  it.each([
-    ["ann@example.com", "ann-at-example.com"],
-    ["odd@name@example.com", "odd-at-name@example.com"],
-    ["no-at-sign", "no-at-sign"],
-  ])("%s becomes %s", (email, username) => {
-    expect(toUsername(email)).toBe(username);
   });
 });
 
