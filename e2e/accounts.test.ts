@@ -134,6 +134,50 @@ test.describe("checkout accounts", () => {
     expect(seen).toEqual(["Verification successful. You will now be redirected to the login page."]);
   });
 
+  test("Forgot password? on the sign-in panel resets the password with the pool's code; the new one signs in", async ({
+    page,
+  }) => {
+    const email = uniqueEmail("reset");
+    await account(email, PASSWORD, { email, name: "Rita Reset", "custom:phone": "2075550155" });
+    await openCheckout(page);
+    await page.locator("#userlogin").click();
+    await page.locator("#inputUsername").fill(email);
+    await page.getByRole("button", { name: "Forgot password?" }).click();
+    await expect(page.locator("#inputPassword")).toBeHidden();
+    await expect(page.locator("#resetEmail")).toHaveValue(email);
+    await page.getByRole("button", { name: "Send code" }).click();
+    await expect(page.locator("#passwordResetLegend")).toContainText(`if an account uses ${email}`);
+
+    await page.getByLabel("Code from the e-mail").fill("000000");
+    await page.getByLabel("New password", { exact: true }).fill("Fresh#Oven2025");
+    await page.getByLabel("Repeat new password").fill("Fresh#Oven2025");
+    await page.getByRole("button", { name: "Set new password" }).click();
+    await expect(page.locator("#resetMessage")).toHaveText(
+      "That code is not right. Check the e-mail and type the code again.",
+    );
+    await page.getByLabel("Code from the e-mail").fill(CONFIRMATION_CODE);
+    await page.getByLabel("New password", { exact: true }).fill("weakpass");
+    await page.getByLabel("Repeat new password").fill("weakpass");
+    await page.getByRole("button", { name: "Set new password" }).click();
+    await expect(page.locator("#resetMessage")).toContainText("too weak");
+    await page.getByLabel("New password", { exact: true }).fill("Fresh#Oven2025");
+    await page.getByLabel("Repeat new password").fill("Fresh#Oven2025");
+    await page.getByRole("button", { name: "Set new password" }).click();
+    await expect(page.locator("#resetDone")).toHaveText(
+      "Your password has been changed. Sign in with your new password.",
+    );
+    await expect(page.locator("#inputUsername")).toHaveValue(email);
+
+    // The old password no longer works; the new one does.
+    await page.locator("#inputPassword").fill(PASSWORD);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.locator("#exceptions")).toHaveText("User Name Or Password Is Incorrect");
+    await page.locator("#inputPassword").fill("Fresh#Oven2025");
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.locator("#guestdeatils")).toHaveText("User Details");
+    await expect(page.locator("#username")).toHaveValue("Rita Reset");
+  });
+
   test("an account without a phone leaves Phone Number editable and required, and the order takes the filled details", async ({
     page,
   }) => {

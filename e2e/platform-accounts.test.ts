@@ -264,7 +264,7 @@ test.describe("the sign-in pages", () => {
 
     await page.locator("#emailInputSignin").fill(email);
     await page.locator("#passwordInputSignin").fill(PASSWORD);
-    await page.locator("#signinForm button").click();
+    await page.locator("#signinForm button[type=submit]").click();
     await expect(page).toHaveURL(/\/platform\/ride\.html$/);
     await expect(page.locator("#signinState")).toHaveText("You are signed in.");
 
@@ -290,12 +290,37 @@ test.describe("the sign-in pages", () => {
     await page.goto(`${base()}/platform/signin.html`);
     await page.locator("#emailInputSignin").fill(email);
     await page.locator("#passwordInputSignin").fill("New#Pass2024a");
-    await page.locator("#signinForm button").click();
+    await page.locator("#signinForm button[type=submit]").click();
     await expect(page).toHaveURL(/\/platform\/ride\.html$/);
     await page.locator("#signOutButton").click();
     await expect(page).toHaveURL(/\/platform\/signin\.html$/);
     await page.goto(`${base()}/platform/ride.html`);
     await expect(page.locator("#signinState")).toHaveText("You are not signed in.");
+  });
+
+  test("Forgot password? on the sign-in page resets the password; the new one signs in", async ({ page }) => {
+    const seen = alerts(page);
+    const email = uniqueEmail("forgot");
+    await account(email, PASSWORD, { email });
+    await page.goto(`${base()}/platform/signin.html`);
+    await page.locator("#emailInputSignin").fill(email);
+    await page.getByRole("button", { name: "Forgot password?" }).click();
+    await expect(page.locator("#signinForm")).toBeHidden();
+    await expect(page.locator("#registrationForm")).toBeHidden();
+    await page.getByRole("button", { name: "Send code" }).click();
+    await page.getByLabel("Code from the e-mail").fill(CONFIRMATION_CODE);
+    await page.getByLabel("New password", { exact: true }).fill("Fresh#Oven2025");
+    await page.getByLabel("Repeat new password").fill("Fresh#Oven2025");
+    await page.getByRole("button", { name: "Set new password" }).click();
+    await expect(page.locator("#resetDone")).toHaveText(
+      "Your password has been changed. Sign in with your new password.",
+    );
+    await expect(page.locator("#emailInputSignin")).toHaveValue(email);
+    await page.locator("#passwordInputSignin").fill("Fresh#Oven2025");
+    await page.locator("#signinForm button[type=submit]").click();
+    await expect(page).toHaveURL(/\/platform\/ride\.html$/);
+    await expect(page.locator("#signinState")).toHaveText("You are signed in.");
+    expect(seen).toEqual([]);
   });
 
   test("without a client id in the hosted settings the message shows and the forms never reach the pool", async ({
@@ -315,7 +340,7 @@ test.describe("the sign-in pages", () => {
     await expect(page.locator("#noCognitoMessage")).toBeVisible();
     await page.locator("#emailInputSignin").fill("a@example.com");
     await page.locator("#passwordInputSignin").fill(PASSWORD);
-    await page.locator("#signinForm button").click();
+    await page.locator("#signinForm button[type=submit]").click();
     await page.waitForLoadState("load");
     expect(poolRequests).toEqual([]);
   });

@@ -37,6 +37,16 @@ export const POOL_DEFINITION = {
   UsernameAttributes: ["email"],
   AutoVerifiedAttributes: ["email"],
   AccountRecoverySetting: { RecoveryMechanisms: [{ Name: "verified_email", Priority: 1 }] },
+  // The rule the screens check a new password against as well (the local pool enforces none).
+  Policies: {
+    PasswordPolicy: {
+      MinimumLength: 8,
+      RequireLowercase: true,
+      RequireUppercase: true,
+      RequireNumbers: true,
+      RequireSymbols: true,
+    },
+  },
   Schema: [{ Name: "phone", AttributeDataType: "String", Mutable: true }],
 } as const;
 
@@ -63,6 +73,8 @@ export async function ensurePool(
     UserPoolId: pool.UserPool.Id,
     ClientName: "restaurant-app",
     GenerateSecret: false,
+    // A password reset for an unknown address answers as for a known one.
+    PreventUserExistenceErrors: "ENABLED",
     ExplicitAuthFlows: ["ALLOW_USER_PASSWORD_AUTH", "ALLOW_USER_SRP_AUTH", "ALLOW_REFRESH_TOKEN_AUTH"],
   })) as { UserPoolClient: { ClientId: string } };
   return { ids: { userPoolId: pool.UserPool.Id, clientId: client.UserPoolClient.ClientId }, created: true };

@@ -4,6 +4,8 @@
 
 import type { UserPoolSettings } from "../../config/schema";
 import { credentials, openPool, type PoolHandle } from "../services/user-pool";
+import { resetIds } from "./ids";
+import { mountPasswordReset } from "./password-reset";
 import { errorText, type HostedCognito, signinPoolSettings } from "./rules";
 
 /** The shared account object of one page. */
@@ -19,6 +21,7 @@ export interface SignInPagesDeps {
   pool: Pick<UserPoolSettings, "endpoint" | "authFlow">;
   alert: (text: string) => void;
   navigate: (url: string) => void;
+  log?: (...args: unknown[]) => void;
   /** Opens the pool; tests may pass their own. */
   open?: typeof openPool;
 }
@@ -94,6 +97,15 @@ export function startSignInPages(deps: SignInPagesDeps): PlatformAccount | null 
     );
 
   const bind = () => {
+    const parts = ["signinForm", "registrationForm"].map((id) => doc.getElementById(id));
+    if (doc.getElementById(resetIds.part))
+      mountPasswordReset(doc, {
+        userOf: (email) => Promise.resolve(pool.user(email)),
+        signInEmail: doc.getElementById("emailInputSignin") as HTMLInputElement,
+        signInPassword: doc.getElementById("passwordInputSignin") as HTMLInputElement,
+        signInParts: parts.filter((p): p is HTMLElement => p !== null),
+        log: deps.log ?? (() => {}),
+      });
     onSubmit("signinForm", handleSignin);
     onSubmit("registrationForm", handleRegister);
     onSubmit("verifyForm", handleVerify);
