@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { HOSTED_SETTINGS_PATH } from "../../config/hosted";
 import type { CheckoutSettings, Settings } from "../../config/schema";
 import { accountIds as a } from "../accounts/ids";
+import { forgotPasswordPart, passwordResetPart } from "../accounts/password-reset";
 import { cartPanelMarkup } from "../cart/panel-markup";
 import { parseMenuDocument } from "../catalog/menu-document";
 import { ids, names } from "../checkout/ids";
@@ -87,6 +88,8 @@ export const signInPanel =
       <p id="${a.exceptions}" class="account-exceptions" role="alert"></p>
       <button type="button" id="${a.signInButton}" class="btn btn-primary">Sign in</button>
       <button type="button" id="${a.registerTab}" class="tablinks btn btn-link" data-panel="${a.registerPanel}">Not a member? Register Now</button>
+      ${forgotPasswordPart()}
+      ${passwordResetPart()}
     </div>`;
 
 /** The register panel. */
