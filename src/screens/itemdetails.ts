@@ -1,5 +1,6 @@
 import { composeLine, type OptionBox, optionBoxes } from "../catalog/options";
 import { drawOptionBoxes } from "../catalog/views";
+import { pictureHosts } from "../lib/picture-hosts";
 import { createSanitizer } from "../lib/sanitize";
 import { startCatalogScreen, storage } from "../ordering/screen";
 import { settings } from "../settings";
@@ -9,7 +10,7 @@ const { panel, catalog } = startCatalogScreen("itemdetails");
 const storedName = storage.getItem("MenuItemName") ?? "";
 const storedPrice = storage.getItem("MenuItemPrice") ?? "";
 // The stored name carries character references; it is shown as markup, sanitized.
-document.getElementById("itemtitle")!.innerHTML = createSanitizer(settings.services.orderDocumentBase)(
+document.getElementById("itemtitle")!.innerHTML = createSanitizer(pictureHosts(settings.services))(
   storedName,
 );
 if (storedPrice !== "") document.getElementById("itemprice")!.textContent = "$ " + storedPrice;
