@@ -45,6 +45,16 @@ export interface OrderingHeaderSettings {
   phone: string;
 }
 
+/** The footer's social icons: each shows only when its page is set. */
+export interface SocialLinks {
+  twitter?: string;
+  instagram?: string;
+  /** The page behind the footer's Chrome icon, e.g. the restaurant's own web site. */
+  chrome?: string;
+  pinterest?: string;
+  linkedin?: string;
+}
+
 /** What the site screens' header, footer and contact bar show; all per restaurant. */
 export interface ChromeSettings {
   /** The restaurant's label as the order service knows it, lower case. */
@@ -85,6 +95,8 @@ export interface ChromeSettings {
   backOfficeSupportMailbox: string;
   /** The platform's terms and privacy policy, linked from the loyalty club form. */
   privacyPolicyLink: string;
+  /** The footer's further social pages; left out, no icon of them shows. */
+  social?: Readonly<SocialLinks>;
 }
 
 /** The checkout screen's delivery origin and the menu document it reads the opening hours from. */
@@ -341,6 +353,24 @@ const hostSources = check<readonly string[]>((v) =>
   Array.isArray(v) && v.every((h) => hostSource(h) === null) ? null : `a list, each ${hostSource(undefined)}`,
 );
 
+const SOCIAL_KEYS: readonly (keyof SocialLinks)[] = [
+  "twitter",
+  "instagram",
+  "chrome",
+  "pinterest",
+  "linkedin",
+];
+
+const socialLinks = check<Readonly<SocialLinks>>((v) => {
+  const wrong = `an object of addresses, with keys among ${SOCIAL_KEYS.join(", ")}`;
+  if (!v || typeof v !== "object" || Array.isArray(v)) return wrong;
+  return Object.entries(v).every(
+    ([key, link]) => (SOCIAL_KEYS as readonly string[]).includes(key) && url(link) === null,
+  )
+    ? null
+    : wrong;
+});
+
 const chromeChecks: Checks<ChromeSettings> = {
   restaurant_label: lowerLabel,
   rest_label: nonEmpty,
@@ -365,6 +395,7 @@ const chromeChecks: Checks<ChromeSettings> = {
   analyticsPropertyId: tagId,
   backOfficeSupportMailbox: mail,
   privacyPolicyLink: url,
+  social: optional(socialLinks),
 };
 
 const squareLocation = check<string>((v) =>

@@ -152,6 +152,26 @@ describe("settings that may be left out", () => {
     if (refused) expect(run).toThrow(refused);
     else expect(run).not.toThrow();
   });
+
+  it.each<[unknown, string | null]>([
+    [undefined, null],
+    [{}, null],
+    [
+      {
+        linkedin: "https://www.linkedin.com/company/trattoria-lucia",
+        instagram: "https://instagram.test/tl",
+      },
+      null,
+    ],
+    [{ linkedln: "https://www.linkedin.com/company/trattoria-lucia" }, "chrome.social"],
+    [{ twitter: "#top" }, "chrome.social"],
+    [{ pinterest: "javascript:alert(1)" }, "chrome.social"],
+    [["https://x.test"], "chrome.social"],
+  ])("the footer's social pages %j: refused as %s", (social, refused) => {
+    const run = () => validateSettings(withSetting("chrome", "social", social));
+    if (refused) expect(run).toThrow(refused);
+    else expect(run).not.toThrow();
+  });
 });
 
 describe("re-pointing the local stack", () => {
