@@ -43,7 +43,7 @@ export function orderingPage(
     script: opts.script,
   })}
 <body class="ordering">
-${opts.back ? html`<a class="btn btn-back" href="${opts.back}">Back</a>` : ""}
+${opts.back ? html`<nav aria-label="Previous screen"><a class="btn btn-back" href="${opts.back}">Back</a></nav>` : ""}
 ${orderingHeader(settings)}
 <div class="order-layout">
   <main class="order-main">${opts.body}</main>

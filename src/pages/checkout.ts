@@ -165,6 +165,7 @@ export default function render(settings: Settings): string {
 </nav>
 <div class="order-layout">
 <main id="${ids.placementPart}" class="order-main checkout-main">
+  <h1 class="visually-hidden">Checkout</h1>
   <div id="${ids.message}" class="order-message" role="alert"></div>
   <section class="order-section" aria-labelledby="orderdetail-heading">
     <p class="order-rules">Minimum Order 100$||Minimum Order Ahead Time 24 Hours</p>

@@ -97,6 +97,83 @@ describe("unknown settings", () => {
   });
 });
 
+describe("settings that may be left out", () => {
+  const withSetting = (section: "services" | "chrome", key: string, value: unknown) => {
+    const raw = structuredClone(sample) as unknown as Record<string, Record<string, unknown>>;
+    if (value === undefined) delete raw[section][key];
+    else raw[section][key] = value;
+    return raw;
+  };
+
+  it.each<[string, unknown]>([
+    ["left out", undefined],
+    ["an https origin", ["https://office.tablewise.test"]],
+    [
+      "an https folder and an origin",
+      ["https://files.platemark.test/store", "https://office.tablewise.test/"],
+    ],
+    [
+      "the local stack over http",
+      ["http://127.0.0.1:8081/files", "http://localhost:8081", "http://[::1]:8081"],
+    ],
+    ["no host at all", []],
+  ])("take picture hosts %s", (_what, hosts) => {
+    expect(validateSettings(withSetting("services", "pictureHosts", hosts)).services.pictureHosts).toEqual(
+      hosts,
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ["plain http off the machine", ["http://office.tablewise.test"]],
+    ["credentials", ["https://u:p@office.tablewise.test"]],
+    ["a query", ["https://office.tablewise.test/?a=1"]],
+    ["a fragment", ["https://office.tablewise.test/#x"]],
+    ["a wildcard host", ["https://*.tablewise.test"]],
+    ["a script address", ["javascript:alert(1)"]],
+    ["a single address, not a list", "https://office.tablewise.test"],
+    ["a list with one bad entry", ["https://office.tablewise.test", "ftp://files.test"]],
+  ])("refuse picture hosts with %s, naming the key", (_what, hosts) => {
+    expect(() => validateSettings(withSetting("services", "pictureHosts", hosts))).toThrow(
+      /services\.pictureHosts: expected a list, each an https origin or a folder below one/,
+    );
+  });
+
+  it.each<[unknown, string | null]>([
+    [["https://*.google-analytics.com", "https://www.googletagmanager.com"], null],
+    [[], null],
+    [["*"], "chrome.analyticsCollectHosts"],
+    [["https://*"], "chrome.analyticsCollectHosts"],
+    [["http://www.google-analytics.com"], "chrome.analyticsCollectHosts"],
+    [["https://collect.test/g"], "chrome.analyticsCollectHosts"],
+    [["https://collect.test; script-src *"], "chrome.analyticsCollectHosts"],
+    [undefined, "chrome.analyticsCollectHosts: missing"],
+  ])("the tag's collection hosts %j: refused as %s", (hosts, refused) => {
+    const run = () => validateSettings(withSetting("chrome", "analyticsCollectHosts", hosts));
+    if (refused) expect(run).toThrow(refused);
+    else expect(run).not.toThrow();
+  });
+
+  it.each<[unknown, string | null]>([
+    [undefined, null],
+    [{}, null],
+    [
+      {
+        linkedin: "https://www.linkedin.com/company/trattoria-lucia",
+        instagram: "https://instagram.test/tl",
+      },
+      null,
+    ],
+    [{ linkedln: "https://www.linkedin.com/company/trattoria-lucia" }, "chrome.social"],
+    [{ twitter: "#top" }, "chrome.social"],
+    [{ pinterest: "javascript:alert(1)" }, "chrome.social"],
+    [["https://x.test"], "chrome.social"],
+  ])("the footer's social pages %j: refused as %s", (social, refused) => {
+    const run = () => validateSettings(withSetting("chrome", "social", social));
+    if (refused) expect(run).toThrow(refused);
+    else expect(run).not.toThrow();
+  });
+});
+
 describe("re-pointing the local stack", () => {
   it("moves every default local port by the same offset and leaves other addresses alone", () => {
     const moved = rebaseLocalPorts(
