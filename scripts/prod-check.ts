@@ -5,7 +5,7 @@
 // stops cleanly on SIGTERM. Everything it starts and the temporary folder go when it ends.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -111,7 +111,23 @@ async function main() {
       ...(process.env.CHROME_PATH ? { CHROME_PATH: process.env.CHROME_PATH } : {}),
     };
     step("npm ci");
-    run("npm", ["ci", "--no-audit", "--no-fund", "--prefer-offline"], clone, base);
+    // Without install scripts, then each package that needs one: esbuild's is quick, while compiling the
+    // SQLite addon again takes minutes on a busy machine. The checkout this runs from compiled it for the
+    // same Node from the same lockfile, so its build is taken when the versions match.
+    run("npm", ["ci", "--no-audit", "--no-fund", "--prefer-offline", "--ignore-scripts"], clone, base);
+    run("npm", ["rebuild", "esbuild"], clone, base);
+    const sqlite = (dir: string) => path.join(dir, "node_modules/better-sqlite3");
+    const version = (dir: string) =>
+      JSON.parse(readFileSync(path.join(sqlite(dir), "package.json"), "utf8")).version;
+    if (
+      existsSync(path.join(sqlite(root), "build/Release/better_sqlite3.node")) &&
+      version(root) === version(clone)
+    )
+      cpSync(
+        path.join(sqlite(root), "build/Release/better_sqlite3.node"),
+        path.join(sqlite(clone), "build/Release/better_sqlite3.node"),
+      );
+    else run("npm", ["rebuild", "better-sqlite3"], clone, base);
     step("npm run build:prod");
     run("npm", ["run", "build:prod"], clone, {
       ...base,
@@ -188,7 +204,8 @@ async function main() {
     );
 
     step("one cash order");
-    const orderno = `9${randomBytes(4).toString("hex")}`;
+    // Nine base-14 digits, as the app makes them.
+    const orderno = Array.from(randomBytes(9), (b) => "0123456789abcd"[b % 14]).join("");
     const stored = await fetch(`${service}/main/prod/AllOrderOnlineService`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
