@@ -25,6 +25,8 @@ import { startUserPool } from "./user-pool/start";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 export interface StackEnv {
+  /** "production" refuses the local stack: production has a start of its own (server/serve.ts). */
+  NODE_ENV?: string;
   PORT?: string;
   HOST?: string;
   DATA_DIR?: string;
@@ -102,7 +104,7 @@ const readJson = (file: string) => JSON.parse(readFileSync(file, "utf8"));
 export async function startStack(env: StackEnv = process.env as StackEnv): Promise<RunningStack> {
   const settingsEnv = env as Record<string, string | undefined>;
   // The stand-ins, the inspection pages and the public local secrets have no place on a production host.
-  if (settingsEnv.NODE_ENV === "production")
+  if (env.NODE_ENV === "production")
     throw new Error(
       "the local stack does not run with NODE_ENV=production: build with `npm run build:prod` and start with `npm run serve`",
     );
