@@ -6,16 +6,16 @@ import type { FastifyInstance } from "fastify";
 import { rebaseLocalPorts } from "../config/schema";
 import { mapsService } from "./maps/app";
 import { parseMapsFixture } from "./maps/places";
-import { notificationSettingsFromEnv } from "./notifications/config";
 import { buildOrderService } from "./order-service/app";
-import { squareSettingsFromEnv } from "./order-service/square/settings";
-import {
-  SIGNATURE_HEADER,
-  squareSignature,
-  squareWebhookSettingsFromEnv,
-  WEBHOOK_PATH,
-} from "./order-service/square/webhook";
+import { SIGNATURE_HEADER, squareSignature, WEBHOOK_PATH } from "./order-service/square/webhook";
 import { openDatabase } from "./order-service/storage";
+import {
+  listenAll,
+  orderServiceConfigFromEnv,
+  type RunningServices,
+  runFromCommandLine,
+  serviceEnv,
+} from "./service-config";
 import { buildSite } from "./site/app";
 import { buildSquare } from "./square/app";
 import type { PaidOrder } from "./square/checkout";
@@ -26,6 +26,8 @@ import { startUserPool } from "./user-pool/start";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 export interface StackEnv {
+  /** "production" refuses the local stack: production has a start of its own (server/serve.ts). */
+  NODE_ENV?: string;
   PORT?: string;
   HOST?: string;
   DATA_DIR?: string;
@@ -69,19 +71,11 @@ export interface StackEnv {
   SQUARE_PAYMENT_WAIT_MINUTES?: string;
 }
 
-export interface RunningStack {
+export interface RunningStack extends RunningServices {
   port: number;
-  urls: Record<string, string>;
-  close(): Promise<void>;
 }
 
-const CLOSE_GRACE_MS = 1500;
-
-/** The local stand-in's token: a setting (`SQUARE_ACCESS_TOKEN`) whose local default is this one. */
-export const LOCAL_SQUARE_TOKEN = "local-catalog-token-00000000000000000000000000000000000000000000";
-
-/** The local signature key of payment events: a setting (`SQUARE_WEBHOOK_SIGNATURE_KEY`) defaulting to this. */
-export const LOCAL_SQUARE_WEBHOOK_KEY = "local-webhook-signature-key-000000000000";
+export { LOCAL_SQUARE_TOKEN, LOCAL_SQUARE_WEBHOOK_KEY } from "./secrets";
 
 /** Posts the signed payment event of a paid order to the webhook, as Square does. */
 async function sendPaymentEvent(
@@ -120,31 +114,27 @@ function withSiteOnPort(seed: Record<string, unknown>, port: number): Record<str
 
 /** Starts every service on PORT and the ports after it; resolves when all listen. */
 export async function startStack(env: StackEnv = process.env as StackEnv): Promise<RunningStack> {
-  const port = Number(env.PORT ?? 8080);
-  const host = env.HOST ?? "127.0.0.1";
-  const dataDir = path.resolve(env.DATA_DIR ?? path.join(root, "data"));
-  const fromRoot = (v: string | undefined, d: string) => path.resolve(root, v ?? d);
-  const settings = rebaseLocalPorts(readJson(fromRoot(env.SETTINGS_FILE, "config/sample.json")), port);
-  // The phone's web view calls from capacitor://localhost (iOS) and https://localhost (Android).
-  const appOrigins = (
-    env.APP_ORIGINS ??
-    `http://127.0.0.1:${port},http://localhost:${port},capacitor://localhost,https://localhost,http://localhost`
-  )
-    .split(",")
-    .map((s) => s.trim())
-    .filter(Boolean);
+  const settingsEnv = env as Record<string, string | undefined>;
+  // The stand-ins, the inspection pages and the public local secrets have no place on a production host.
+  if (env.NODE_ENV === "production")
+    throw new Error(
+      "the local stack does not run with NODE_ENV=production: build with `npm run build:prod` and start with `npm run serve`",
+    );
+  const s = serviceEnv(settingsEnv, root);
+  const { port, host, dataDir, wwwDir, settings, fromRoot } = s;
   mkdirSync(path.join(dataDir, "files"), { recursive: true });
 
   const base = `http://${host}`;
-  const wwwDir = fromRoot(env.WWW_DIR, "www");
-  const settingsEnv = env as Record<string, string | undefined>;
-  const squareToken = env.SQUARE_ACCESS_TOKEN ?? LOCAL_SQUARE_TOKEN;
-  const squareBase = env.SQUARE_API_BASE ?? `${base}:${port + 2}`;
   const webhookAt = `${base}:${port + 1}${WEBHOOK_PATH}`;
-  const webhook = squareWebhookSettingsFromEnv(settingsEnv, {
-    signatureKey: LOCAL_SQUARE_WEBHOOK_KEY,
-    notificationUrl: webhookAt,
+  const config = orderServiceConfigFromEnv(settingsEnv, s, {
+    local: true,
+    publicBase: `${base}:${port + 1}`,
+    squareApiBase: `${base}:${port + 2}`,
+    sampleFilesDir: path.join(root, "fixtures/files"),
   });
+  const appOrigins = config.appOrigins;
+  const squareToken = config.squareAccessToken;
+  const webhook = config.squareWebhook;
   const db = openDatabase(path.join(dataDir, "orders.sqlite"));
   const pool = await startUserPool({
     port: port + 4,
@@ -152,6 +142,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
     dataDir,
     confirmationCode: env.USER_POOL_CODE ?? "424242",
   });
+  config.userPoolCode = pool.confirmationCode;
   const site = await buildSite({
     root: wwwDir,
     hostedPool: {
@@ -169,34 +160,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   });
   const apps: [string, FastifyInstance, number][] = [
     ["app and hosted site", site, port],
-    [
-      "order service",
-      await buildOrderService({
-        db,
-        seed: withSiteOnPort(readJson(fromRoot(env.SEED_FILE, "fixtures/seed.json")), port),
-        config: {
-          appOrigins,
-          bodyLimit: 1024 * 1024,
-          local: true,
-          filesDir: path.join(dataDir, "files"),
-          publicBase: `${base}:${port + 1}`,
-          squareApiBase: squareBase,
-          squareAccessToken: squareToken,
-          square: squareSettingsFromEnv(settingsEnv, {
-            locations: [...new Set([settings.restaurant.locationId, settings.card.checkoutLocationId])],
-            token: squareToken,
-            apiBase: squareBase,
-          }),
-          userPoolCode: pool.confirmationCode,
-          squareWebhook: webhook,
-          notifications: notificationSettingsFromEnv(
-            settingsEnv,
-            `${settings.services.backOfficeHomeLink}/twilio/voiceorder.xml`,
-          ),
-        },
-      }),
-      port + 1,
-    ],
+    ["order service", await buildOrderService({ db, seed: withSiteOnPort(s.seed, port), config }), port + 1],
     [
       "Square stand-in",
       await buildSquare({
@@ -227,53 +191,23 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
       port + 3,
     ],
   ];
-  const urls: Record<string, string> = {};
-  urls[`user pool (confirmation code ${pool.confirmationCode})`] = pool.endpoint.replace(/\/$/, "");
-  try {
-    for (const [name, app, p] of apps) {
-      await app.listen({ port: p, host });
-      urls[name] = `${base}:${p}`;
-    }
-  } catch (error) {
-    await Promise.allSettled(apps.map(([, app]) => app.close()));
+  const running = await listenAll(apps, host, async () => {
     db.close();
     await pool.close();
-    throw error;
-  }
+  });
   return {
     port,
-    urls,
-    async close() {
-      // Requests in flight get a moment to finish; then every socket goes, including ones a browser opened
-      // without sending anything, which the HTTP server would otherwise wait a whole header timeout for.
-      const grace = setTimeout(() => {
-        for (const [, app] of apps) app.server.closeAllConnections();
-      }, CLOSE_GRACE_MS);
-      await Promise.allSettled(apps.map(([, app]) => app.close()));
-      clearTimeout(grace);
-      db.close();
-      await pool.close();
+    urls: {
+      [`user pool (confirmation code ${pool.confirmationCode})`]: pool.endpoint.replace(/\/$/, ""),
+      ...running.urls,
     },
+    close: running.close,
   };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  startStack()
-    .then((stack) => {
-      for (const [name, url] of Object.entries(stack.urls)) console.log(`${name} ready at ${url}`);
-      console.log(`stack ready: open ${stack.urls["app and hosted site"]}/Orderonline.html`);
-      let stopping = false;
-      const stop = (signal: string) => {
-        if (stopping) return;
-        stopping = true;
-        console.log(`${signal}: stopping`);
-        stack.close().then(() => process.exit(0));
-      };
-      process.on("SIGINT", () => stop("SIGINT"));
-      process.on("SIGTERM", () => stop("SIGTERM"));
-    })
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    });
+  runFromCommandLine(
+    startStack,
+    (urls) => `stack ready: open ${urls["app and hosted site"]}/Orderonline.html`,
+  );
 }

@@ -3,7 +3,7 @@ import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS, sendError } from "../common/http";
+import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS, sendError, servedPath } from "../common/http";
 import type { OrderServiceConfig, RecordSections, Seed, ServiceContext } from "./context";
 import { serviceNotifications } from "./notifications";
 import { openRestaurants, type Restaurants } from "./restaurants";
@@ -35,9 +35,16 @@ export function endpointOf(url: string): string | null {
   return m ? m[1] : null;
 }
 
+/** Answers of the gateways and the inspection pages: records, lookups and relays of the restaurant's customers. */
+const API = /^\/(?:main|messaging|backoffice|_local)\//;
+/** Order documents carry the customer's name, phone and address, whatever else caches the folder. */
+const ORDER_DOCUMENTS = "/files/uploadexample/order/";
+
 /** Builds the order service without listening; tests call `inject`. */
 export async function buildOrderService(opts: OrderServiceOptions): Promise<FastifyInstance> {
   const { config } = opts;
+  if (config.local && process.env.NODE_ENV === "production")
+    throw new Error("the local inspection pages and request log are not for production (config.local)");
   const app = Fastify({
     ...SERVICE_OPTIONS,
     logger: opts.logger ?? false,
@@ -48,6 +55,18 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
   });
   acceptJsonBodies(app);
   jsonErrors(app);
+  // Set first, so that every answer carries them, refusals and errors too.
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
+  // No store keeps a customer's answer: the API's answers are not cached unless a route says how (the
+  // catalog gateway does), and an order document never is.
+  app.addHook("onSend", async (request, reply, payload) => {
+    const url = servedPath(request.url);
+    if (url.startsWith(ORDER_DOCUMENTS) || (API.test(url) && !reply.hasHeader("cache-control")))
+      reply.header("Cache-Control", "no-store");
+    return payload;
+  });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || config.appOrigins.includes(origin)),
     methods: ["GET", "POST", "OPTIONS"],

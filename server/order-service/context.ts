@@ -16,6 +16,8 @@ export interface OrderServiceConfig {
   local: boolean;
   /** Where order documents and uploaded images are kept; served under /files/. */
   filesDir: string;
+  /** Pictures copied under `filesDir` at start where missing: the sample's when unset, none when null. */
+  sampleFilesDir?: string | null;
   /** The service's own public address (documents, voice script). */
   publicBase: string;
   /** Square's API base for the checkout relay, and the service's own access token. */

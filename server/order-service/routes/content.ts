@@ -43,7 +43,8 @@ export const contentRoutes: RouteModule = (app, ctx) => {
   const coupons = list(seed.coupons);
 
   // The sample's uploaded pictures go under the files the service serves; files already there stay.
-  if (existsSync(SAMPLE_FILES)) cpSync(SAMPLE_FILES, ctx.config.filesDir, { recursive: true, force: false });
+  const samples = ctx.config.sampleFilesDir === undefined ? SAMPLE_FILES : ctx.config.sampleFilesDir;
+  if (samples && existsSync(samples)) cpSync(samples, ctx.config.filesDir, { recursive: true, force: false });
 
   app.post("/main/prod/s3imagelist", IMAGES, async (request) => {
     const { label } = request.body as { label: string };
