@@ -63,9 +63,9 @@ describe("the request log", () => {
         },
       },
     });
-    // Orders of about 200 KB each: the log keeps 64 KB of each.
+    // Orders of about 110 KB each (near the intake's limit): the log keeps 64 KB of each.
     const lines = Array.from({ length: 200 }, (_, i) => ({
-      name: `Item ${i} ${"y".repeat(500)}`,
+      name: `Item ${i} ${"y".repeat(250)}`,
       price: 1,
       count: 1,
     }));
@@ -84,7 +84,7 @@ describe("the request log", () => {
     for (const entry of logged) {
       expect(Object.keys(entry.body)).toEqual([CUT_BODY, "bytes"]);
       expect((entry.body[CUT_BODY] as string).length).toBe(64 * 1024);
-      expect(entry.body.bytes).toBeGreaterThan(150_000);
+      expect(entry.body.bytes).toBeGreaterThan(100_000);
     }
     // The orders themselves are stored whole.
     expect(res.json().orders).toHaveLength(6);
