@@ -6,15 +6,15 @@ import { LOCAL_SQUARE_TOKEN } from "../server/stack";
 import { payWithTestCard } from "./checkout-steps";
 import { type StackProcess, startStackProcess } from "./stack";
 
-// Stacks of their own on fixed ports, one per Square dialect of the order service's gateway.
+// Stacks of their own, one per Square dialect of the order service's gateway.
 test.describe.configure({ mode: "serial" });
 test.use({ timezoneId: "UTC", viewport: { width: 1280, height: 900 } });
 
 const stacks: Partial<Record<"v1" | "v2", StackProcess>> = {};
 test.beforeAll(async () => {
   const [v1, v2] = await Promise.all([
-    startStackProcess({ port: 18420, env: { SQUARE_API: "v1" } }),
-    startStackProcess({ port: 18430, env: { SQUARE_API: "v2" } }),
+    startStackProcess({ env: { SQUARE_API: "v1" } }),
+    startStackProcess({ env: { SQUARE_API: "v2" } }),
   ]);
   Object.assign(stacks, { v1, v2 });
 });
@@ -124,7 +124,6 @@ test.describe("with Square gone", () => {
     const base = await square.listen({ port: 0, host: "127.0.0.1" });
     // Every read goes to Square, so the copy is what answers once Square has gone.
     stack = await startStackProcess({
-      port: 18440,
       env: { SQUARE_API_BASE: base, SQUARE_CACHE_SECONDS: "0" },
     });
   });
