@@ -85,8 +85,11 @@ test("both Square dialects give the same screens, the same card page and the sam
   test.setTimeout(60_000);
   await page.clock.setFixedTime(new Date("2025-06-04T10:00:00Z"));
   const squareCalls: string[] = [];
+  // Every call to either stack, whichever of its services answers.
+  const ports = Object.values(stacks).flatMap((s) => [0, 1, 2, 3, 4].map((i) => String(s!.port + i)));
   page.on("request", (r) => {
-    if (r.url().includes(":1842") || r.url().includes(":1843")) squareCalls.push(new URL(r.url()).pathname);
+    const url = new URL(r.url());
+    if (ports.includes(url.port)) squareCalls.push(url.pathname);
   });
   const stored: unknown[] = [];
   for (const dialect of ["v1", "v2"] as const) {
