@@ -69,6 +69,8 @@ export function mountOrderType(root: HTMLElement, deps: OrderTypeDeps) {
     markMissing(destination);
     destination.focus();
   });
+  // A tap on Delivery before this script ran (a slow phone) left the radio checked and no change heard.
+  section.hidden = !delivery.checked;
   emit(root, "checkout:order-type", { orderType: delivery.checked ? "Delivery" : "Pick Up" });
   announceDestination(null);
   return { get_rout };
