@@ -17,6 +17,11 @@ step() {
   printf '\n── %s\n' "$name"
   "$@"
   rc=$?
+  # Ctrl-C (or a stop) ends the whole run, not only the step it came in: the runners answer it with 130/143.
+  if [ "$rc" -eq 130 ] || [ "$rc" -eq 143 ]; then
+    printf '\n── stopped during %s\n' "$name"
+    exit "$rc"
+  fi
   summary+=("$(printf '  %-14s %-7s %5ss' "$name" "$([ "$rc" -eq 0 ] && echo ok || echo FAILED)" $((SECONDS - started)))")
   [ "$rc" -eq 0 ] || failed=1
   return "$rc"
