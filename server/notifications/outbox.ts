@@ -1,6 +1,7 @@
 // The durable outbox: every notification is a row here before anything tries to send it, so a crash,
 // a restart or a dead mail server loses none of them.
 import { randomFillSync } from "node:crypto";
+import { addColumnIfMissing } from "../common/sqlite";
 import type { Db } from "../order-service/storage";
 
 export type NotificationKind = "mail" | "document" | "fax" | "text" | "call";
@@ -66,6 +67,8 @@ export interface NewNotification<K extends NotificationKind = NotificationKind> 
   afterId?: number | null;
   /** Stored but never sent, with the reason (e.g. no fax number in the order). */
   skipReason?: string;
+  /** Stored held until the payment of `key` is reported; counts as unpaid after `until` (ms epoch). */
+  hold?: { key: string; until: number };
 }
 
 export interface Notification<K extends NotificationKind = NotificationKind> {
@@ -203,10 +206,13 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
   CREATE INDEX IF NOT EXISTS outbox_due ON outbox (state, next_at);
   CREATE INDEX IF NOT EXISTS outbox_recipient ON outbox (kind, recipient, created_at);
   CREATE INDEX IF NOT EXISTS outbox_order ON outbox (order_id);`);
+  // What a held row waits for: the payment of a checkout order or of an order-builder order.
+  addColumnIfMissing(db, "outbox", "hold_key", "TEXT");
+  db.exec("CREATE INDEX IF NOT EXISTS outbox_hold ON outbox (hold_key) WHERE hold_key IS NOT NULL");
 
   const insert = db.prepare(`INSERT INTO outbox
-    (ref, kind, source, order_id, orderno, recipient, payload, after_id, state, next_at, last_error, created_at)
-    VALUES (@ref, @kind, @source, @orderId, @orderno, @recipient, @payload, @afterId, @state, @nextAt, @lastError, @createdAt)`);
+    (ref, kind, source, order_id, orderno, recipient, payload, after_id, state, next_at, last_error, created_at, hold_key)
+    VALUES (@ref, @kind, @source, @orderId, @orderno, @recipient, @payload, @afterId, @state, @nextAt, @lastError, @createdAt, @holdKey)`);
   // A row whose lease ran out was being sent by a process that died: it is due again.
   // Two index-ordered reads instead of one OR: under a backlog each claim stays cheap (no sort of every row).
   const ready =
@@ -271,10 +277,11 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
         recipient: n.recipient,
         payload: JSON.stringify(n.payload),
         afterId: n.afterId ?? null,
-        state: (n.skipReason ? "skipped" : "queued") as NotificationState,
-        nextAt: t,
+        state: (n.skipReason ? "skipped" : n.hold ? "held" : "queued") as NotificationState,
+        nextAt: !n.skipReason && n.hold ? n.hold.until : t,
         lastError: n.skipReason ?? null,
         createdAt: t,
+        holdKey: !n.skipReason && n.hold ? n.hold.key : null,
       };
       const info = insert.run(row);
       // What was just written needs no reading back (intake pays for every read).
@@ -290,7 +297,7 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
         afterId: row.afterId,
         state: row.state,
         attempts: 0,
-        nextAt: t,
+        nextAt: row.nextAt,
         lastError: row.lastError,
         result: null,
         createdAt: t,

@@ -74,6 +74,9 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
     AND rest_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT 1`);
   const link = db.prepare("UPDATE saved_orders SET square_order_id = ? WHERE id = ?");
   const bySquare = db.prepare("SELECT * FROM saved_orders WHERE square_order_id = ? LIMIT 1");
+  const newestUnpaid =
+    db.prepare(`SELECT * FROM saved_orders WHERE rest_id = ? AND card = 1 AND paid_at IS NULL
+    AND created_at >= ? ORDER BY id DESC LIMIT 1`);
   const paid = db.prepare(
     "UPDATE saved_orders SET paid_at = ? WHERE rest_id = ? AND orderno = ? AND paid_at IS NULL",
   );
@@ -122,6 +125,11 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
       if (!r) return null;
       link.run(squareOrderId, r.id);
       return fromRow({ ...r, square_order_id: squareOrderId });
+    },
+    /** The restaurant's newest card order saved since `since` and not paid. */
+    newestUnpaidCard(restId: string, since: Date): SavedOrder | null {
+      const r = newestUnpaid.get(restId, since.toISOString()) as Row | undefined;
+      return r ? fromRow(r) : null;
     },
     bySquareOrder(squareOrderId: string): SavedOrder | null {
       const r = bySquare.get(squareOrderId) as Row | undefined;

@@ -2,6 +2,8 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 
+export { addColumnIfMissing } from "../common/sqlite";
+
 export type Db = Database.Database;
 
 /** Opens (and creates) the service's database: WAL, so readers never wait for the writer. */
@@ -22,16 +24,6 @@ export function openDatabase(file: string): Db {
     body TEXT
   )`);
   return db;
-}
-
-/**
- * Adds a column that databases written before it lack (tables are made with CREATE TABLE IF NOT EXISTS,
- * which leaves an older table as it was).
- */
-export function addColumnIfMissing(db: Db, table: string, column: string, declaration: string): void {
-  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-  if (!columns.some((c) => c.name === column))
-    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
 }
 
 interface Job {

@@ -328,13 +328,10 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     const restaurant = restaurantNumber(reply, "fax", b.toPhone);
     if (!restaurant) return reply;
     const sid = b.sid.trim();
-    const held = app.heldSends.byRef(sid);
-    const fax = outbox.byRef(held?.releasedRef ?? sid);
-    // Only the state of a fax to the number asked about.
-    if (held && !held.releasedRef && held.kind === "fax" && held.recipient === restaurant.fax)
-      return { sid, state: "queued" };
+    const fax = outbox.byRef(sid);
+    // Only the state of a fax to the number asked about; one awaiting its order's payment is queued.
     const known = fax?.kind === "fax" && fax.recipient === restaurant.fax;
-    return { sid, state: known ? fax.state : "unknown" };
+    return { sid, state: known ? (fax.state === "held" ? "queued" : fax.state) : "unknown" };
   });
 
   const TEXT = {
@@ -370,8 +367,9 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
       const restaurant = restaurantNumber(reply, "call", b.toPhone);
       if (!restaurant) return reply;
       if (numberLimits.call(reply, [restaurant.call])) return reply;
-      // A call names no order, so there is nothing to hold it by.
-      return queued(toNumber("call", "CallServiceTwilio", restaurant, { voiceUrl: b.inputvoice }, null));
+      // A call names no order: it waits with the restaurant's card order just saved, if one awaits payment.
+      const orderno = app.heldSends.callOrder(restaurant.id);
+      return queued(toNumber("call", "CallServiceTwilio", restaurant, { voiceUrl: b.inputvoice }, orderno));
     },
   );
 };

@@ -8,6 +8,7 @@ import { sameCustomer } from "../orders";
 import { openSavedOrders, orderDetailFacts } from "../saved-orders";
 import { createSquareClient, SquareFailed } from "../square/client";
 import { SQUARE_LOCATION, squareSettingsOf } from "../square/settings";
+import { webhookSettingsOf } from "../square/webhook";
 import { CALLBACK_PATTERN } from "./content";
 
 declare module "fastify" {
@@ -83,10 +84,13 @@ function chargedCents(order: {
 
 export const savedOrderRoutes: RouteModule = (app, ctx) => {
   const saved = openSavedOrders(ctx.db);
-  const held = openHeldSends(ctx.db, { saved, enqueue: (n) => app.notifications.enqueue(n) });
+  const held = openHeldSends(ctx.db, {
+    saved,
+    enqueue: (n) => app.notifications.enqueue(n),
+    paymentWaitMinutes: webhookSettingsOf(ctx.config).paymentWaitMinutes,
+  });
   app.decorate("heldSends", held);
   ctx.sections.set("savedOrders", () => saved.all());
-  ctx.sections.set("heldSends", () => held.all());
 
   app.post("/main/prod/SaveOnlineOrder", bodySchema(SAVED), async (request, reply) => {
     const b = request.body as Record<string, string>;

@@ -4,7 +4,7 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { parseJsonBytes, refusal, sendError } from "../../common/http";
-import { openPaymentHold } from "../../notifications/payment-hold";
+import { openPaymentHold, orderHold } from "../../notifications/payment-hold";
 import type { OrderServiceConfig, OrderStoredHandler, RouteModule, StoredOrder } from "../context";
 import type { Db } from "../storage";
 import { type CompletedPayment, pays, squarePayments } from "./payments";
@@ -108,7 +108,7 @@ export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
     const row = orderOf.get(target.restId, target.orderno) as { id: number; record: string } | undefined;
     if (!row) return "paid" as const;
     if (!pays({ record: JSON.parse(row.record) }, payment.amount)) return "short" as const;
-    const released = holds.release(row.id, at.getTime(), payment.amount);
+    const released = holds.release(orderHold(row.id), at.getTime(), payment.amount);
     return released > 0 ? ("released" as const) : ("paid" as const);
   });
 
@@ -155,7 +155,7 @@ export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
       ) {
         const held = app.heldSends.releaseHeldForSquareOrder(payment.squareOrderId, restIds, payment.amount);
         if (held === "short") outcome = "short";
-        else if (held.length > 0) outcome = "released";
+        else if (held > 0) outcome = "released";
       }
       if (outcome === "released") app.notifications.wake();
       if (outcome === "unmatched" || outcome === "short")
