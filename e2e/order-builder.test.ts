@@ -227,11 +227,11 @@ test("a card order opens Square's checkout page only after the chain, and its se
       (n) => n.orderno === order?.orderno && n.state === "held",
     );
   // The restaurant's mail, the customer's copy, the fax, the text and the call all wait for the payment.
-  expect(
-    heldOf(records)
-      .map((h) => h.kind)
-      .sort(),
-  ).toEqual(["call", "fax", "mail", "mail", "text"]);
+  // (A call names no order: it waits with its client's card order, and every test shares one address,
+  // so another journey's call may wait here too.)
+  const kinds = heldOf(records).map((h) => h.kind);
+  expect(kinds.filter((k) => k !== "call").sort()).toEqual(["fax", "mail", "mail", "text"]);
+  expect(kinds).toContain("call");
 
   // Paid on Square's page, the payment event lets the held sends go.
   await payWithTestCard(page);

@@ -74,11 +74,12 @@ export function openHeldSends(
       return this.releaseHeldFor(order.restId, order.orderno);
     },
     /**
-     * The card order a call to the restaurant belongs to: its newest unpaid one saved within minutes (a
-     * call names no order, and the order builder calls right after saving).
+     * The card order a call to the restaurant belongs to: the newest unpaid one saved from the same client
+     * within minutes (a call names no order, and the order builder calls right after saving). Another
+     * customer's card order never holds this client's call.
      */
-    callOrder(restId: string): string | null {
-      return deps.saved.newestUnpaidCard(restId, new Date(now() - CALL_WINDOW_MS))?.orderno ?? null;
+    callOrder(restId: string, client: string): string | null {
+      return deps.saved.newestUnpaidCard(restId, new Date(now() - CALL_WINDOW_MS), client)?.orderno ?? null;
     },
   };
 }

@@ -1,6 +1,6 @@
 // The order-builder screen's saved orders, in a table of their own: the record as the screen sent it,
 // whether it is a card order and, once known, the Square order its checkout made and when it was paid.
-import type { Db } from "./storage";
+import { addColumnIfMissing, type Db } from "./storage";
 
 export interface SavedOrder {
   id: number;
@@ -60,9 +60,11 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
     created_at TEXT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS saved_orders_no ON saved_orders (orderno);`);
+  // The address the order was saved from: the screen's call, which names no order, comes from it too.
+  addColumnIfMissing(db, "saved_orders", "client", "TEXT");
   const insert =
-    db.prepare(`INSERT INTO saved_orders (rest_id, orderno, card, total_cents, record, created_at)
-    VALUES (@restId, @orderno, @card, @totalCents, @record, @createdAt)`);
+    db.prepare(`INSERT INTO saved_orders (rest_id, orderno, card, total_cents, record, created_at, client)
+    VALUES (@restId, @orderno, @card, @totalCents, @record, @createdAt, @client)`);
   const byId = db.prepare("SELECT * FROM saved_orders WHERE id = ?");
   const latestByNo = db.prepare(
     "SELECT * FROM saved_orders WHERE rest_id = ? AND orderno = ? ORDER BY id DESC LIMIT 1",
@@ -76,7 +78,7 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
   const bySquare = db.prepare("SELECT * FROM saved_orders WHERE square_order_id = ? LIMIT 1");
   const newestUnpaid =
     db.prepare(`SELECT * FROM saved_orders WHERE rest_id = ? AND card = 1 AND paid_at IS NULL
-    AND created_at >= ? ORDER BY id DESC LIMIT 1`);
+    AND created_at >= ? AND client = ? ORDER BY id DESC LIMIT 1`);
   const paid = db.prepare(
     "UPDATE saved_orders SET paid_at = ? WHERE rest_id = ? AND orderno = ? AND paid_at IS NULL",
   );
@@ -88,8 +90,10 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
       card: boolean,
       totalCents: number | null,
       record: unknown,
+      client: string | null = null,
     ): SavedOrder {
       const info = insert.run({
+        client,
         restId,
         orderno,
         card: card ? 1 : 0,
@@ -126,9 +130,9 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
       link.run(squareOrderId, r.id);
       return fromRow({ ...r, square_order_id: squareOrderId });
     },
-    /** The restaurant's newest card order saved since `since` and not paid. */
-    newestUnpaidCard(restId: string, since: Date): SavedOrder | null {
-      const r = newestUnpaid.get(restId, since.toISOString()) as Row | undefined;
+    /** The restaurant's newest card order saved from `client` since `since` and not paid. */
+    newestUnpaidCard(restId: string, since: Date, client: string): SavedOrder | null {
+      const r = newestUnpaid.get(restId, since.toISOString(), client) as Row | undefined;
       return r ? fromRow(r) : null;
     },
     bySquareOrder(squareOrderId: string): SavedOrder | null {

@@ -368,7 +368,7 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
       if (!restaurant) return reply;
       if (numberLimits.call(reply, [restaurant.call])) return reply;
       // A call names no order: it waits with the restaurant's card order just saved, if one awaits payment.
-      const orderno = app.heldSends.callOrder(restaurant.id);
+      const orderno = app.heldSends.callOrder(restaurant.id, request.ip);
       return queued(toNumber("call", "CallServiceTwilio", restaurant, { voiceUrl: b.inputvoice }, orderno));
     },
   );

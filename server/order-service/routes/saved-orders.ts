@@ -114,7 +114,7 @@ export const savedOrderRoutes: RouteModule = (app, ctx) => {
         "this order number was received already for another customer; it cannot change now",
       );
     const card = b.payment_type === "Credit Card" || (earlier?.card === true && earlier.paidAt === null);
-    const order = saved.save(b.restaurant_id, facts.orderno, card, facts.totalCents, b);
+    const order = saved.save(b.restaurant_id, facts.orderno, card, facts.totalCents, b, request.ip);
     return reply.type("text/plain; charset=utf-8").send(`saved ${order.orderno}`);
   });
 

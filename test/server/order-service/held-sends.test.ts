@@ -116,13 +116,14 @@ describe("openHeldSends", () => {
     expect(held.releaseHeldForSquareOrder("SQ1", ["7"], 100)).toBe(0);
   });
 
-  it("a call belongs to the restaurant's card order saved just before", () => {
-    expect(held.callOrder("7")).toBeNull();
-    saved.save("7", "n1", true, 100, {});
-    expect(held.callOrder("7")).toBe("n1");
-    expect(held.callOrder("42")).toBeNull();
+  it("a call belongs to the card order its client saved just before, never to another customer's", () => {
+    expect(held.callOrder("7", "198.51.100.1")).toBeNull();
+    saved.save("7", "n1", true, 100, {}, "198.51.100.1");
+    expect(held.callOrder("7", "198.51.100.1")).toBe("n1");
+    expect(held.callOrder("7", "198.51.100.2")).toBeNull();
+    expect(held.callOrder("42", "198.51.100.1")).toBeNull();
     saved.markPaid("7", "n1");
-    expect(held.callOrder("7")).toBeNull();
+    expect(held.callOrder("7", "198.51.100.1")).toBeNull();
   });
 
   it("moves the sends an older service kept apart into the outbox, still held", () => {
