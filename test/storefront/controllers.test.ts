@@ -97,13 +97,15 @@ describe("storefront routes and referral cookie", () => {
     ["another site", "https://other.test/shop.test/", "", undefined],
     ["the own site, then a fragment", "https://shop.test/", "#QuayApp", "3"],
   ])("a visitor from %s gets the source %s", (_from, referrer, hash, source) => {
-    document.cookie = "OrderSource=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/";
-    Object.defineProperty(document, "referrer", { value: referrer, configurable: true });
+    // The page as the cookie part sees it: its referrer, its cookie, and the document's events.
+    const page = { referrer, cookie: "", addEventListener: document.addEventListener.bind(document) };
     const { win, asWindow } = fakeWindow();
     win.location.hash = hash;
-    mountReferral(document, { domain: DOMAIN, now: () => Date.now() });
+    mountReferral(page as unknown as Document, { domain: DOMAIN, now: () => 0 });
     mountRoutes(asWindow).start();
-    expect(/OrderSource=(\d)/.exec(document.cookie)?.[1]).toBe(source);
+    expect(/^OrderSource=(\d);expires=Fri, 02 Jan 1970 00:00:00 GMT;path=\/$/.exec(page.cookie)?.[1]).toBe(
+      source,
+    );
   });
 });
 
