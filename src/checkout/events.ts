@@ -2,6 +2,7 @@
 // bubbles to the document) and listens on the document; every `detail` is plain data.
 
 import type { TipChoice } from "../cart/totals";
+import { eventsOf } from "../lib/events";
 
 export type OrderTypeChoice = "Pick Up" | "Delivery";
 
@@ -34,16 +35,5 @@ export const HIGHLIGHT = { color: "white", fontSize: "16px", backgroundColor: "#
 
 export type CheckoutEventName = keyof CheckoutEvents;
 
-/** Announces an event from a part's element. */
-export function emit<K extends CheckoutEventName>(from: Element, name: K, detail: CheckoutEvents[K]): void {
-  from.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
-}
-
-/** Listens on the document for an event of any part. */
-export function on<K extends CheckoutEventName>(
-  doc: Document,
-  name: K,
-  handler: (detail: CheckoutEvents[K]) => void,
-): void {
-  doc.addEventListener(name, (event) => handler((event as CustomEvent<CheckoutEvents[K]>).detail));
-}
+/** Announces an event from a part's element; listens on the document for an event of any part. */
+export const { emit, on } = eventsOf<CheckoutEvents>();
