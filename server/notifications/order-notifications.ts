@@ -2,9 +2,9 @@
 // text message and the call. They go to the contacts of the restaurant the order names, never to the
 // addresses and numbers the record carries; what the restaurant lacks is stored as skipped with the reason.
 import { isEmail, isOrderNo, orderDocumentPath } from "../../common/contact";
-import type { StoredOrder } from "../order-service/context";
-import type { ContactKind, Restaurant } from "../order-service/restaurants";
-import { phoneKey } from "../order-service/restaurants";
+import type { StoredOrder } from "../shared/orders";
+import type { ContactKind, Restaurant } from "../shared/restaurant";
+import { phoneKey } from "../shared/restaurant";
 import {
   belowMenuNotes,
   ORDER_MAIL_SUBJECT,

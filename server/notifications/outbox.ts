@@ -2,93 +2,28 @@
 // a restart or a dead mail server loses none of them.
 import { randomFillSync } from "node:crypto";
 import { addColumnIfMissing } from "../common/sqlite";
-import type { Db } from "../order-service/storage";
+import type { Db } from "../shared/db";
 
-export type NotificationKind = "mail" | "document" | "fax" | "text" | "call";
-/** "held": a card order's notification waiting for its payment; the worker never takes it. */
-export type NotificationState = "queued" | "sending" | "sent" | "failed" | "skipped" | "held";
+export type {
+  CallPayload,
+  DocumentPayload,
+  FaxPayload,
+  MailPayload,
+  NewNotification,
+  Notification,
+  NotificationKind,
+  NotificationState,
+  OrderCompose,
+  PayloadOf,
+  TextPayload,
+} from "../shared/notification";
 
-/**
- * Stored in place of the text of an order's mail or document: what, with the stored order, it is written
- * from when it is sent or shown (the reads of this module hand it over written).
- */
-export interface OrderCompose {
-  tomail: string;
-  name: string;
-  timeZone: string;
-}
-
-export interface MailPayload {
-  fromName: string;
-  to: string[];
-  cc?: string[];
-  replyTo?: string;
-  subject: string;
-  html?: string;
-  compose?: OrderCompose;
-}
-export interface DocumentPayload {
-  html?: string;
-  compose?: OrderCompose;
-  /** Path under the files folder, e.g. uploadexample/order/OrderDetailabc.pdf */
-  file: string;
-  url: string;
-}
-export interface FaxPayload {
-  to: string;
-  url: string;
-}
-export interface TextPayload {
-  to: string;
-  body: string;
-}
-export interface CallPayload {
-  to: string;
-  voiceUrl: string;
-}
-
-export interface PayloadOf {
-  mail: MailPayload;
-  document: DocumentPayload;
-  fax: FaxPayload;
-  text: TextPayload;
-  call: CallPayload;
-}
-
-export interface NewNotification<K extends NotificationKind = NotificationKind> {
-  kind: K;
-  /** What asked for it: "order" or the endpoint's name. */
-  source: string;
-  recipient: string;
-  payload: PayloadOf[K];
-  orderId?: number | null;
-  orderno?: string | null;
-  /** Sent only after this notification was sent (a fax waits for its document). */
-  afterId?: number | null;
-  /** Stored but never sent, with the reason (e.g. no fax number in the order). */
-  skipReason?: string;
-  /** Stored held until the payment of `key` is reported; counts as unpaid after `until` (ms epoch). */
-  hold?: { key: string; until: number };
-}
-
-export interface Notification<K extends NotificationKind = NotificationKind> {
-  id: number;
-  ref: string;
-  kind: K;
-  source: string;
-  orderId: number | null;
-  orderno: string | null;
-  recipient: string;
-  payload: PayloadOf[K];
-  afterId: number | null;
-  state: NotificationState;
-  attempts: number;
-  nextAt: number;
-  lastError: string | null;
-  result: string | null;
-  createdAt: number;
-  sentAt: number | null;
-}
+import type {
+  NewNotification,
+  Notification,
+  NotificationKind,
+  NotificationState,
+} from "../shared/notification";
 
 interface Row {
   id: number;

@@ -3,7 +3,7 @@
 // meanwhile, so "unpaid" is read from the data and survives a restart; the release makes them due at once.
 // One hold for every send that waits for a payment: a checkout order's five notifications and whatever the
 // order builder's endpoints send about its card order, each row naming what it waits for (`hold_key`).
-import type { Db } from "../order-service/storage";
+import type { Db } from "../shared/db";
 import type { Notification } from "./outbox";
 
 /** What the notifications of a checkout order wait for. */

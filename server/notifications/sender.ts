@@ -5,7 +5,7 @@
 import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { threadId } from "node:worker_threads";
-import type { Db } from "../order-service/storage";
+import type { Db } from "../shared/db";
 import type { NotificationSettings } from "./config";
 import { composedPayload } from "./order-notifications";
 import type { Claimed, DocumentPayload, Notification, Outbox, PayloadOf } from "./outbox";

@@ -3,10 +3,10 @@
 
 import type { Statement } from "better-sqlite3";
 import { orderDocumentUrl } from "../../common/contact";
-import type { OrderStoredHandler, StoredOrder } from "../order-service/context";
-import type { Restaurant } from "../order-service/restaurants";
-import type { Db } from "../order-service/storage";
-import type { Writer } from "../order-service/writer";
+import type { Db } from "../shared/db";
+import type { OrderStoredHandler, StoredOrder } from "../shared/orders";
+import type { Restaurant } from "../shared/restaurant";
+import type { WriterLink } from "../shared/writer-link";
 import type { NotificationSettings } from "./config";
 import {
   composedPayload,
@@ -42,7 +42,7 @@ export interface NotificationServiceOptions {
   rendererModule?: string;
   rendererOptions?: unknown;
   /** The writer thread of the outbox: given, the sending runs on a worker thread of its own. */
-  writer?: Writer;
+  writer?: WriterLink;
   now?: () => number;
   log?: (message: string) => void;
 }
@@ -265,7 +265,7 @@ function prepareFirst(db: Db, sql: string[]): Statement {
 }
 
 /** The sender on its thread; when the writer thread was started again, so is the sender (its channel died). */
-function threadSending(writer: Writer, options: Parameters<typeof startWorkerThread>[0]): Sending {
+function threadSending(writer: WriterLink, options: Parameters<typeof startWorkerThread>[0]): Sending {
   const host = startWorkerThread(options);
   writer.onRestart(() => host.restart());
   return host;

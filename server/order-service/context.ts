@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { NotificationSettings } from "../notifications/config";
+import type { WriterLink } from "../shared/writer-link";
+import type { StoreResult } from "./orders";
 import type { Restaurants } from "./restaurants";
-import type { SquareSettings } from "./square/settings";
-import type { SquareWebhookSettings } from "./square/webhook";
+import type { SquareSettings, SquareWebhookSettings } from "./square/settings";
 import type { Db, requestLog } from "./storage";
-import type { Writer } from "./writer";
 
 /** Settings of the order service, from the environment of the stack. */
 export interface OrderServiceConfig {
@@ -41,25 +41,15 @@ export type Seed = Record<string, unknown>;
 /** Sections of `/_local/records` beside the request log, each supplied by the module that stores it. */
 export type RecordSections = Map<string, () => unknown[]>;
 
-/** A checkout order as the service stored it. */
-export interface StoredOrder {
-  id: number;
-  restId: string;
-  orderno: string;
-  /** The order record exactly as the app sent it, keys in their order. */
-  record: Record<string, unknown>;
-  createdAt: string;
+export type { OrderNotifiedCheck, OrderStoredHandler, StoredOrder } from "../shared/orders";
+
+import type { OrderNotifiedCheck, OrderStoredHandler } from "../shared/orders";
+
+/** The thread that writes orders and the outbox: stores orders, and links the sending thread to it. */
+export interface OrderWriter extends WriterLink {
+  store(restId: string, orderno: string, record: Record<string, unknown>): Promise<StoreResult>;
+  close(): Promise<void>;
 }
-
-/**
- * Runs inside the transaction that stores a new order, so whatever it writes (the notifications)
- * commits together with the order or not at all. `replaced` is the record the order held before, when
- * a changed resend took its place: what was queued for it is to be dropped and made anew.
- */
-export type OrderStoredHandler = (order: StoredOrder, replaced?: StoredOrder) => void;
-
-/** True once anything of a stored order has gone out (or is going out): it may no longer change. */
-export type OrderNotifiedCheck = (order: StoredOrder) => boolean;
 
 export interface ServiceContext {
   db: Db;
@@ -79,7 +69,7 @@ export interface ServiceContext {
    * The thread that writes orders and the outbox while notifications are sent from a thread of their
    * own; null when everything is written here (tests, an in-memory database).
    */
-  writer: Writer | null;
+  writer: OrderWriter | null;
   /** Work to do when the service closes (workers, browsers). */
   onClose: (fn: () => Promise<void> | void) => void;
 }

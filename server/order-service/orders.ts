@@ -3,7 +3,7 @@
 // same number replaces the held one while nothing of it has gone out, and is refused after that. Concurrent requests share one commit (one disk flush for many orders)
 // through the database's group committer, together with the request log.
 
-import type { OrderNotifiedCheck, OrderStoredHandler, StoredOrder } from "./context";
+import type { OrderNotifiedCheck, OrderStoredHandler, StoredOrder } from "../shared/orders";
 import { type Db, groupCommit } from "./storage";
 
 /**

@@ -4,7 +4,9 @@ import Database from "better-sqlite3";
 
 export { addColumnIfMissing } from "../common/sqlite";
 
-export type Db = Database.Database;
+export type { Db } from "../shared/db";
+
+import type { Db } from "../shared/db";
 
 /** Opens (and creates) the service's database: WAL, so readers never wait for the writer. */
 export function openDatabase(file: string): Db {

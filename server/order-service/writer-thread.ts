@@ -13,7 +13,7 @@ import {
   storedOrders,
 } from "../notifications/worker";
 import type { FromWorker, ToWorker } from "../notifications/worker-thread";
-import type { OrderNotifiedCheck, OrderStoredHandler } from "./context";
+import type { OrderNotifiedCheck, OrderStoredHandler } from "../shared/orders";
 import { createOrderStore } from "./orders";
 import type { Restaurant } from "./restaurants";
 import { paymentHoldHandler } from "./square/webhook";

@@ -2,7 +2,7 @@
 // to (Square's payment names that order, not necessarily our order number), and the payments Square
 // reported complete, each once. Every lookup names the restaurant: order numbers are unique only per
 // restaurant, and a payment counts only at the Square locations of the restaurant whose order it pays.
-import type { StoredOrder } from "../context";
+import type { StoredOrder } from "../../shared/orders";
 import { addColumnIfMissing, type Db } from "../storage";
 
 /** One completed payment as Square's event tells it. */

@@ -5,21 +5,16 @@ import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { parseJsonBytes, refusal, sendError } from "../../common/http";
 import { openPaymentHold, orderHold } from "../../notifications/payment-hold";
-import type { OrderServiceConfig, OrderStoredHandler, RouteModule, StoredOrder } from "../context";
+import type { OrderStoredHandler, StoredOrder } from "../../shared/orders";
+import type { OrderServiceConfig, RouteModule } from "../context";
 import type { Db } from "../storage";
 import { type CompletedPayment, pays, squarePayments } from "./payments";
+import type { SquareWebhookSettings } from "./settings";
 
 export const WEBHOOK_PATH = "/main/prod/SquareWebhook";
 export const SIGNATURE_HEADER = "x-square-hmacsha256-signature";
 
-export interface SquareWebhookSettings {
-  /** The subscription's signature key; empty refuses every event. */
-  signatureKey: string;
-  /** The notification URL as the subscription names it: the signature covers it. */
-  notificationUrl: string;
-  /** Minutes a card order may stay unpaid before the outbox shows it "unpaid". */
-  paymentWaitMinutes: number;
-}
+export type { SquareWebhookSettings } from "./settings";
 
 /** Reads `SQUARE_WEBHOOK_SIGNATURE_KEY`, `SQUARE_WEBHOOK_URL` and `SQUARE_PAYMENT_WAIT_MINUTES`. */
 export function squareWebhookSettingsFromEnv(
