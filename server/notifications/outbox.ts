@@ -1,7 +1,6 @@
 // The durable outbox: every notification is a row here before anything tries to send it, so a crash,
 // a restart or a dead mail server loses none of them.
 import { randomFillSync } from "node:crypto";
-import { addColumnIfMissing } from "../common/sqlite";
 import type { Db } from "../shared/db";
 
 export type {
@@ -119,31 +118,6 @@ export interface OutboxOptions {
 export function openOutbox(db: Db, now: () => number = Date.now, options: OutboxOptions = {}) {
   const expand = options.expand ?? ((n: Notification) => n);
   const read = (r: Row | undefined) => (r ? expand(fromRow(r)) : null);
-  db.exec(`CREATE TABLE IF NOT EXISTS outbox (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    ref TEXT NOT NULL UNIQUE,
-    kind TEXT NOT NULL,
-    source TEXT NOT NULL,
-    order_id INTEGER,
-    orderno TEXT,
-    recipient TEXT NOT NULL,
-    payload TEXT NOT NULL,
-    after_id INTEGER,
-    state TEXT NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    next_at INTEGER NOT NULL,
-    lease_until INTEGER,
-    last_error TEXT,
-    result TEXT,
-    created_at INTEGER NOT NULL,
-    sent_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS outbox_due ON outbox (state, next_at);
-  CREATE INDEX IF NOT EXISTS outbox_recipient ON outbox (kind, recipient, created_at);
-  CREATE INDEX IF NOT EXISTS outbox_order ON outbox (order_id);`);
-  // What a held row waits for: the payment of a checkout order or of an order-builder order.
-  addColumnIfMissing(db, "outbox", "hold_key", "TEXT");
-  db.exec("CREATE INDEX IF NOT EXISTS outbox_hold ON outbox (hold_key) WHERE hold_key IS NOT NULL");
 
   const insert = db.prepare(`INSERT INTO outbox
     (ref, kind, source, order_id, orderno, recipient, payload, after_id, state, next_at, last_error, created_at, hold_key)

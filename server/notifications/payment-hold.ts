@@ -15,12 +15,8 @@ export const savedOrderHold = (restId: string, orderno: string) => `saved:${rest
 export const paidByCardText = (cents: number) =>
   `Paid by card: $${(cents / 100).toFixed(2)} collected by Square.`;
 
-/** The holds of a database's outbox (the outbox must be open: its table and `hold_key` column exist). */
+/** The holds of a database's outbox . */
 export function openPaymentHold(db: Db) {
-  // Rows held before holds named their key were a checkout order's.
-  db.exec(
-    "UPDATE outbox SET hold_key = 'order:' || order_id WHERE state = 'held' AND hold_key IS NULL AND order_id IS NOT NULL",
-  );
   const hold = db.prepare(
     "UPDATE outbox SET state = 'held', next_at = @until, hold_key = @key WHERE order_id = @orderId AND state = 'queued'",
   );

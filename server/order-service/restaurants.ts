@@ -80,10 +80,6 @@ export interface Restaurants {
 
 /** Creates the table, writes the seed's restaurants into it (the seed is their source) and reads it. */
 export function openRestaurants(db: Db, seed: unknown): Restaurants {
-  db.exec(`CREATE TABLE IF NOT EXISTS restaurants (
-    id TEXT PRIMARY KEY,
-    record TEXT NOT NULL
-  )`);
   const entries =
     seed && typeof seed === "object" && !Array.isArray(seed)
       ? Object.entries(seed as Record<string, unknown>)

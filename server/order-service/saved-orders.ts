@@ -1,6 +1,6 @@
 // The order-builder screen's saved orders, in a table of their own: the record as the screen sent it,
 // whether it is a card order and, once known, the Square order its checkout made and when it was paid.
-import { addColumnIfMissing, type Db } from "./storage";
+import type { Db } from "./storage";
 
 export interface SavedOrder {
   id: number;
@@ -48,20 +48,6 @@ export function orderDetailFacts(orderdetail: string): { orderno: string | null;
 }
 
 export function openSavedOrders(db: Db, now: () => number = Date.now) {
-  db.exec(`CREATE TABLE IF NOT EXISTS saved_orders (
-    id INTEGER PRIMARY KEY,
-    rest_id TEXT NOT NULL,
-    orderno TEXT NOT NULL,
-    card INTEGER NOT NULL,
-    total_cents INTEGER,
-    square_order_id TEXT,
-    paid_at TEXT,
-    record TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS saved_orders_no ON saved_orders (orderno);`);
-  // The address the order was saved from: the screen's call, which names no order, comes from it too.
-  addColumnIfMissing(db, "saved_orders", "client", "TEXT");
   const insert =
     db.prepare(`INSERT INTO saved_orders (rest_id, orderno, card, total_cents, record, created_at, client)
     VALUES (@restId, @orderno, @card, @totalCents, @record, @createdAt, @client)`);

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { migrate } from "./migrations";
 
 export { addColumnIfMissing } from "../common/sqlite";
 
@@ -8,7 +9,7 @@ export type { Db } from "../shared/db";
 
 import type { Db } from "../shared/db";
 
-/** Opens (and creates) the service's database: WAL, so readers never wait for the writer. */
+/** Opens (and creates) the service's database at the latest schema: WAL, so readers never wait for the writer. */
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
@@ -18,13 +19,7 @@ export function openDatabase(file: string): Db {
   db.pragma("busy_timeout = 5000");
   // Orders and their notifications stay in memory while they are busy (the default is 2 MB).
   db.pragma("cache_size = -32768");
-  db.exec(`CREATE TABLE IF NOT EXISTS requests (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    at TEXT NOT NULL,
-    method TEXT NOT NULL,
-    endpoint TEXT NOT NULL,
-    body TEXT
-  )`);
+  migrate(db);
   return db;
 }
 

@@ -22,13 +22,6 @@ const lookupBody = {
 
 /** The users table of the service's database. */
 export function userStore(db: Db) {
-  db.exec(`CREATE TABLE IF NOT EXISTS users (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    email TEXT NOT NULL,
-    first_name TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  )`);
-  db.exec("CREATE INDEX IF NOT EXISTS users_email ON users (email COLLATE NOCASE)");
   const insert = db.prepare("INSERT INTO users (email, first_name, created_at) VALUES (?, ?, ?)");
   const byEmail = db.prepare(
     "SELECT first_name, email FROM users WHERE email = ? COLLATE NOCASE ORDER BY id",
