@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { rebaseLocalPorts } from "../config/schema";
+import { trustProxyFromEnv } from "./common/trust-proxy";
 import { mapsService } from "./maps/app";
 import { parseMapsFixture } from "./maps/places";
 import { notificationSettingsFromEnv } from "./notifications/config";
@@ -16,6 +17,7 @@ import {
   WEBHOOK_PATH,
 } from "./order-service/square/webhook";
 import { openDatabase } from "./order-service/storage";
+import { writeLimitsFromEnv } from "./order-service/write-limits";
 import { buildSite } from "./site/app";
 import { buildSquare } from "./square/app";
 import type { PaidOrder } from "./square/checkout";
@@ -67,6 +69,8 @@ export interface StackEnv {
   SQUARE_WEBHOOK_URL?: string;
   /** Minutes a card order may stay unpaid before the outbox shows it "unpaid". */
   SQUARE_PAYMENT_WAIT_MINUTES?: string;
+  /** The proxies in front of the services (hops or addresses); the limits' `*_LIMIT_*` are read beside it. */
+  TRUST_PROXY?: string;
 }
 
 export interface RunningStack {
@@ -134,6 +138,8 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
     signatureKey: LOCAL_SQUARE_WEBHOOK_KEY,
     notificationUrl: webhookAt,
   });
+  const trustProxy = trustProxyFromEnv(env.TRUST_PROXY);
+  const writeLimits = writeLimitsFromEnv(settingsEnv);
   const db = openDatabase(path.join(dataDir, "orders.sqlite"));
   const pool = await startUserPool({
     port: port + 4,
@@ -143,6 +149,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   });
   const site = await buildSite({
     root: wwwDir,
+    trustProxy,
     hostedPool: {
       userPoolId: pool.userPoolId,
       clientId: pool.clientId,
@@ -178,6 +185,8 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
           }),
           userPoolCode: pool.confirmationCode,
           squareWebhook: webhook,
+          trustProxy,
+          writeLimits,
           notifications: notificationSettingsFromEnv(
             settingsEnv,
             `${settings.services.backOfficeHomeLink}/twilio/voiceorder.xml`,

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from "fastify";
+import type { TrustProxy } from "../common/trust-proxy";
 import type { NotificationSettings } from "../notifications/config";
 import type { Restaurants } from "./restaurants";
 import type { SquareSettings } from "./square/settings";
 import type { SquareWebhookSettings } from "./square/webhook";
 import type { Db, requestLog } from "./storage";
+import type { WriteLimitSettings } from "./write-limits";
 import type { Writer } from "./writer";
 
 /** Settings of the order service, from the environment of the stack. */
@@ -31,6 +33,10 @@ export interface OrderServiceConfig {
   documentRenderer?: { module: string; options?: unknown };
   /** Mail server, retry timing and mail-endpoint limits of the restaurant's notifications; defaults for the rest. */
   notifications?: Partial<NotificationSettings>;
+  /** The limits of every write, per client and per restaurant; the production numbers for groups not given. */
+  writeLimits?: Partial<WriteLimitSettings>;
+  /** The proxies whose X-Forwarded-For names the client (`TRUST_PROXY`); none by default. */
+  trustProxy?: TrustProxy;
 }
 
 /** The restaurant records the service starts with (specials, images, coupons, restaurant lookups). */
