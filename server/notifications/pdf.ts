@@ -18,7 +18,7 @@ export const LARGE_DOCUMENT_CHARS = 32 * 1024;
 /** True for a document that renders in the large documents' lane. */
 export const isLargeDocument = (html: string) => html.length >= LARGE_DOCUMENT_CHARS;
 
-/** Of `pages` warm pages, how many serve large documents (the rest serve the usual ones). */
+/** Beside `pages` warm pages for the usual documents, how many more serve large ones. */
 export const largeLanePages = (pages: number) => Math.max(1, Math.floor(pages / 3));
 
 /** The page the documents are printed on: Letter, with its margins. */
@@ -47,8 +47,13 @@ function cutAt({ limit, note }: { limit: number; note: string }): boolean {
   for (;;) {
     const reaching = Array.from(parent.children).find((c) => c.getBoundingClientRect().bottom + y > limit);
     if (!reaching) {
-      // Only the parent's own text runs past the limit.
-      if (parent !== body) clip = parent as HTMLElement;
+      // Only the parent's own text runs past the limit: it is clipped (the body's, in a box of its own).
+      if (parent === body) {
+        const box = document.createElement("div");
+        box.append(...Array.from(body.childNodes));
+        body.append(box);
+        clip = box;
+      } else clip = parent as HTMLElement;
       break;
     }
     if (reaching.getBoundingClientRect().top + y >= limit || reaching.tagName === "TR") {
@@ -65,15 +70,19 @@ function cutAt({ limit, note }: { limit: number; note: string }): boolean {
     from = clip.closest("tr") ?? clip;
     clip = null;
   }
-  const rest = document.createRange();
-  if (from) rest.setStartBefore(from);
-  else if (clip) {
+  if (clip) {
     clip.style.maxHeight = `${Math.max(0, limit - (clip.getBoundingClientRect().top + y))}px`;
     clip.style.overflow = "hidden";
-    rest.setStartAfter(clip);
-  } else rest.setStartAfter(body.lastChild as Node);
-  rest.setEndAfter(body.lastChild as Node);
-  rest.deleteContents();
+  }
+  const last = body.lastChild;
+  const first = from ?? clip;
+  if (first && last) {
+    const rest = document.createRange();
+    if (from) rest.setStartBefore(from);
+    else rest.setStartAfter(first);
+    rest.setEndAfter(last);
+    rest.deleteContents();
+  }
   const end = document.createElement("p");
   end.textContent = note;
   body.append(end);
@@ -92,8 +101,8 @@ export interface PdfRenderer {
 
 export interface PdfRendererOptions {
   /**
-   * Warm pages kept open, a third of them (at least one more) for large documents; renders beyond that
-   * wait for a page of their lane.
+   * Warm pages kept open for the usual documents, and a third as many more (at least one) for large
+   * ones; renders beyond that wait for a page of their lane.
    */
   pages?: number;
   timeoutMs?: number;
@@ -194,7 +203,7 @@ export function createPdfRenderer(opts: PdfRendererOptions = {}): PdfRenderer {
   };
   const largePages = largeLanePages(poolSize);
   const lanes = {
-    usual: pageLane(Math.max(1, poolSize - largePages), open),
+    usual: pageLane(poolSize, open),
     large: pageLane(largePages, open),
   };
 

@@ -90,7 +90,8 @@ export function limitVariable(group: LimitGroup, which: "client" | "shared"): st
 /**
  * The limits from the environment (`ORDER_LIMIT_CLIENT`, `ORDER_LIMIT_RESTAURANT`, ...), each
  * "MAX/SECONDS"; unset ones keep their production number, a bad one is an error naming it. The mail
- * endpoints' client limit is `MAIL_LIMIT_CLIENT` of the notification settings.
+ * endpoints' client limit, `MAIL_LIMIT_CLIENT`, is read here too, but the service takes it from its
+ * notification settings, where it has always been.
  */
 export function writeLimitsFromEnv(env: Record<string, string | undefined>): WriteLimitSettings {
   const out = {} as WriteLimitSettings;

@@ -93,6 +93,7 @@ describe("a document longer than a document may be", () => {
       documentPage(`<div><div>${"<div>line</div>".repeat(5000)}</div></div>`),
     ],
     ["line breaks", documentPage("x<br>".repeat(10_000))],
+    ["text alone", documentPage(longText)],
   ])("of %s is printed on at most its pages, and says it was cut short", async (_what, html) => {
     const pages = await pdfText(await renderer.render(html));
     expect(pages.length).toBeLessThanOrEqual(MAX_DOCUMENT_PAGES);
@@ -114,8 +115,8 @@ describe("a document longer than a document may be", () => {
 
 describe("large documents", () => {
   it("render in a lane of their own: a usual one is not kept waiting behind them", async () => {
-    // Two pages for usual documents, one for large ones.
-    const lanes = createPdfRenderer({ pages: 3 });
+    // Two pages for usual documents, one more for large ones.
+    const lanes = createPdfRenderer({ pages: 2 });
     try {
       await lanes.warm?.();
       const large = documentPage("<p>x</p>".repeat(60_000));

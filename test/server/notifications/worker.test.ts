@@ -170,7 +170,7 @@ describe("outbox worker", () => {
       () => order.every((n) => s.outbox.get(n.id)?.state === "sent"),
       "the order's notifications sent",
     );
-    // No more of them were taken on than their lane's share (two of the six pages, four each).
+    // No more of them were taken on than their lane works through (two pages beside the six, four each).
     expect(mostAtOnce).toBe(8);
     while (large.some((n) => s.outbox.get(n.id)?.state !== "sent")) {
       for (const go of waiting.splice(0)) go();
