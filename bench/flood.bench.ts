@@ -49,14 +49,10 @@ const restaurant = {
 let serial = 0;
 const nextOrderno = () => (0x1000000 + serial++).toString(14).padStart(9, "0").slice(-9);
 
-/** An order record as the checkout screen builds it, of `units` units named `name` (plus a number). */
-function checkoutRecord(orderno: string, units: number, name: string): Record<string, unknown> {
-  const lines = Array.from({ length: Math.min(units, 20) }, (_, i) => ({
-    name: `${i + 1} ${name}`,
-    price: 12.5,
-    count: Math.ceil(units / 20),
-  }));
-  const subtotal = lines.reduce((s, l) => s + l.price * l.count, 0);
+type Line = { name: string; price: number; count: number };
+
+/** An order record as the checkout screen builds it from its cart lines, priced at `subtotal`. */
+function recordOf(orderno: string, lines: Line[], subtotal: number): Record<string, unknown> {
   return buildOrderRecord({
     settings: {
       ...restaurant,
@@ -82,6 +78,20 @@ function checkoutRecord(orderno: string, units: number, name: string): Record<st
   });
 }
 
+/** An order record as the checkout screen builds it, of `units` units named `name` (plus a number). */
+function checkoutRecord(orderno: string, units: number, name: string): Record<string, unknown> {
+  const lines = Array.from({ length: Math.min(units, 20) }, (_, i) => ({
+    name: `${i + 1} ${name}`,
+    price: 12.5,
+    count: Math.ceil(units / 20),
+  }));
+  return recordOf(
+    orderno,
+    lines,
+    lines.reduce((sum, l) => sum + l.price * l.count, 0),
+  );
+}
+
 const size = (record: unknown) => Buffer.byteLength(JSON.stringify(record));
 const OPTIONS =
   "Large, extra mozzarella, roasted mushrooms, black olives, fresh basil, garlic oil, well done, cut in squares, ";
@@ -102,14 +112,20 @@ function maximalName(): string {
   return named(lo);
 }
 
-/** A record of the same size whose whole room is item lines of the document's form, one short unit each. */
+/**
+ * A record of the same size whose whole room is item lines of the document's form, one short $1 unit
+ * each, its money adding up; written by hand (the screen's own text of so many units takes minutes).
+ */
 function crafted(orderno: string): Record<string, unknown> {
-  const record = checkoutRecord(orderno, 2, "Pizza");
-  record.cartsitems = "";
-  const room = MAX_RECORD_BYTES - size(record) - 16;
   const unit = "<br> Pizza $1";
-  record.cartsitempdf = unit.repeat(Math.floor(room / unit.length));
-  return record;
+  const record = (units: number) => ({
+    ...recordOf(orderno, [], units),
+    cartsitems: "",
+    cartsitempdf: unit.repeat(units),
+  });
+  let units = Math.floor((MAX_RECORD_BYTES - size(record(0))) / unit.length);
+  while (size(record(units)) > MAX_RECORD_BYTES) units--;
+  return record(units);
 }
 
 const sink = await mailServer();
@@ -131,9 +147,12 @@ service.app.notifications.onSettled((n) => {
   sent.set(n.orderno, s);
 });
 
-async function post(record: Record<string, unknown>, address: string) {
+/** Posts an order; the status of a refusal, which only a flood may meet. */
+async function post(record: Record<string, unknown>, address: string, mayRefuse = false) {
   const res = await service.post("/main/prod/AllOrderOnlineService", record, address);
-  if (res.statusCode !== 200) throw new Error(`order not stored (${res.statusCode}): ${res.body}`);
+  if (res.statusCode === 200) return null;
+  if (mayRefuse && res.statusCode < 500) return `${res.statusCode} ${res.json().code}`;
+  throw new Error(`order not stored (${res.statusCode}): ${res.body}`);
 }
 
 /** Resolves when every order named has all five notifications sent; fails after `timeoutMs`. */
@@ -154,15 +173,25 @@ async function normalOrder(): Promise<number> {
   return (await allSent([no])) - at;
 }
 
-/** The flood, answered; then one normal order. */
-async function afterFlood(make: (orderno: string) => Record<string, unknown>) {
+/**
+ * The flood, answered; then one normal order. Records intake refuses (only the crafted ones may be) are
+ * left out of the wait.
+ */
+async function afterFlood(make: (orderno: string) => Record<string, unknown>, mayRefuse: boolean) {
   const nos = Array.from({ length: FLOOD }, nextOrderno);
   const began = Date.now();
-  await Promise.all(nos.map((no, i) => post(make(no), `198.51.100.${i + 1}`)));
+  const refusals = await Promise.all(nos.map((no, i) => post(make(no), `198.51.100.${i + 1}`, mayRefuse)));
   const answered = Date.now() - began;
   const normal = await normalOrder();
-  const drained = (await allSent(nos)) - began;
-  return { answered, normal, drained };
+  const stored = nos.filter((_, i) => refusals[i] === null);
+  const drained = stored.length > 0 ? (await allSent(stored)) - began : 0;
+  const refused = refusals.filter((r) => r !== null);
+  return {
+    answered,
+    normal,
+    drained,
+    refused: refused.length ? `${refused.length} refused (${refused[0]})` : "",
+  };
 }
 
 try {
@@ -175,8 +204,8 @@ try {
   console.log(
     `     maximal order: ${MAX_UNITS} units named in ${name.length + 3} characters, ${(size(sample) / 1024).toFixed(1)} KB; crafted one ${(size(crafted("000000000")) / 1024).toFixed(1)} KB`,
   );
-  const maximal = await afterFlood((no) => checkoutRecord(no, MAX_UNITS, name));
-  const attack = await afterFlood(crafted);
+  const maximal = await afterFlood((no) => checkoutRecord(no, MAX_UNITS, name), false);
+  const attack = await afterFlood(crafted, true);
   console.log(
     `     normal order on an idle service (${IDLE_RUNS}): median ${idleMedian} ms, max ${stats(idle).max} ms`,
   );
@@ -185,7 +214,7 @@ try {
     [`${FLOOD} crafted records of item lines`, attack],
   ] as const)
     console.log(
-      `     after ${what} (answered in ${r.answered} ms): normal order ${r.normal} ms against ${idleMedian} ms idle; the flood's own notifications all sent ${r.drained} ms after it began`,
+      `     after ${what} (answered in ${r.answered} ms${r.refused ? `, ${r.refused}` : ""}): normal order ${r.normal} ms against ${idleMedian} ms idle; the flood's own notifications all sent ${r.drained} ms after it began`,
     );
   let ok = report(
     `normal order's five notifications after ${FLOOD} maximal orders`,
