@@ -5,8 +5,20 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "../scripts/build";
+import { LIMIT_GROUPS, type LimitGroup, limitVariable } from "../server/order-service/write-limits";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/**
+ * Every browser test's customer is this machine: each write limit is set far past what the suite sends
+ * (the limits themselves are tested against the service).
+ */
+const ROOMY_LIMITS = Object.fromEntries(
+  (Object.keys(LIMIT_GROUPS) as LimitGroup[])
+    .flatMap((g) => [limitVariable(g, "client"), limitVariable(g, "shared")])
+    .filter((name): name is string => name !== null && name !== "MAIL_LIMIT_CLIENT")
+    .map((name) => [name, "1000000/60"]),
+);
 
 export interface StackProcess {
   port: number;
@@ -44,6 +56,7 @@ export async function startStackProcess(opts: StackProcessOptions): Promise<Stac
       const proc = spawn(process.execPath, ["--import", "tsx", "server/stack.ts"], {
         cwd: root,
         env: {
+          ...ROOMY_LIMITS,
           ...process.env,
           PORT: String(opts.port),
           DATA_DIR: dataDir,

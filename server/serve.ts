@@ -48,6 +48,8 @@ export async function startProduction(
   try {
     site = await buildSite({
       root: s.wwwDir,
+      // Behind the TLS proxy, the limits see the customer's address, not the proxy's.
+      trustProxy: config.trustProxy,
       hostedPool: {
         userPoolId: poolId,
         clientId: env.USER_POOL_CLIENT_ID as string,

@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { rebaseLocalPorts, type Settings, SettingsError } from "../config/schema";
+import { trustProxyFromEnv } from "./common/trust-proxy";
 import { notificationSettingsFromEnv } from "./notifications/config";
 import type { OrderServiceConfig } from "./order-service/context";
 import { squareSettingsFromEnv } from "./order-service/square/settings";
@@ -13,6 +14,7 @@ import {
   squareWebhookSettingsFromEnv,
   WEBHOOK_PATH,
 } from "./order-service/square/webhook";
+import { writeLimitsFromEnv } from "./order-service/write-limit-settings";
 import { localValue, ProductionEnvError } from "./secrets";
 
 type Env = Record<string, string | undefined>;
@@ -123,6 +125,8 @@ export function orderServiceConfigFromEnv(
       env,
       `${s.settings.services.backOfficeHomeLink}/twilio/voiceorder.xml`,
     ),
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    writeLimits: writeLimitsFromEnv(env),
   };
 }
 

@@ -69,6 +69,8 @@ export interface StackEnv {
   SQUARE_WEBHOOK_URL?: string;
   /** Minutes a card order may stay unpaid before the outbox shows it "unpaid". */
   SQUARE_PAYMENT_WAIT_MINUTES?: string;
+  /** The proxies in front of the services (hops or addresses); the limits' `*_LIMIT_*` are read beside it. */
+  TRUST_PROXY?: string;
 }
 
 export interface RunningStack extends RunningServices {
@@ -145,6 +147,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   config.userPoolCode = pool.confirmationCode;
   const site = await buildSite({
     root: wwwDir,
+    trustProxy: config.trustProxy,
     hostedPool: {
       userPoolId: pool.userPoolId,
       clientId: pool.clientId,

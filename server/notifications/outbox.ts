@@ -141,6 +141,10 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
   const retry = db.prepare(
     "UPDATE outbox SET state = @state, next_at = @nextAt, last_error = @error, lease_until = NULL WHERE id = @id AND state = 'sending'",
   );
+  // Taken back untried: the try it was counted as is not one.
+  const putBack = db.prepare(
+    "UPDATE outbox SET state = 'queued', next_at = @nextAt, attempts = max(0, attempts - 1), lease_until = NULL WHERE id = @id AND state = 'sending'",
+  );
   const failAfter = db.prepare(
     "UPDATE outbox SET state = 'failed', last_error = @error WHERE after_id = @id AND state = 'queued'",
   );
@@ -231,6 +235,11 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
         retry.run({ id, error, state: nextAt === null ? "failed" : "queued", nextAt: nextAt ?? now() });
         if (nextAt === null) failAfter.run({ id, error: `not sent: what it needs failed (${error})` });
       })();
+    },
+
+    /** A claimed notification the sender did not try (no room for it yet): due again at `nextAt`. */
+    defer(id: number, nextAt: number): void {
+      putBack.run({ id, nextAt });
     },
 
     /** True once anything of a stored order is being sent or was sent. */

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from "fastify";
+import type { TrustProxy } from "../common/trust-proxy";
 import type { NotificationSettings } from "../notifications/config";
 import type { WriterLink } from "../shared/writer-link";
 import type { StoreResult } from "./orders";
 import type { Restaurants } from "./restaurants";
 import type { SquareSettings, SquareWebhookSettings } from "./square/settings";
 import type { Db, requestLog } from "./storage";
+import type { WriteLimitSettings } from "./write-limit-settings";
 
 /** Settings of the order service, from the environment of the stack. */
 export interface OrderServiceConfig {
@@ -33,6 +35,10 @@ export interface OrderServiceConfig {
   documentRenderer?: { module: string; options?: unknown };
   /** Mail server, retry timing and mail-endpoint limits of the restaurant's notifications; defaults for the rest. */
   notifications?: Partial<NotificationSettings>;
+  /** The limits of every write, per client and per restaurant; the production numbers for groups not given. */
+  writeLimits?: Partial<WriteLimitSettings>;
+  /** The proxies whose X-Forwarded-For names the client (`TRUST_PROXY`); none by default. */
+  trustProxy?: TrustProxy;
 }
 
 /** The restaurant records the service starts with (specials, images, coupons, restaurant lookups). */

@@ -88,19 +88,22 @@ function main(port: NonNullable<typeof parentPort>, data: WriterThreadData) {
   };
   const answerSender = (to: MessagePort, m: SenderCall) => {
     const { call } = m;
-    const work =
-      call.op === "claim"
-        ? commits.run(() => ({
+    const work = ((): Promise<unknown> => {
+      switch (call.op) {
+        case "claim":
+          return commits.run(() => ({
             rows: orders.attach(outbox.claim(call.limit, LEASE_MS)),
             nextDueAt: outbox.nextDueAt(),
-          }))
-        : commits
-            .run(() =>
-              call.op === "succeed"
-                ? outbox.succeed(call.id, call.result)
-                : outbox.fail(call.id, call.error, call.nextAt),
-            )
-            .then(() => marked(call.id));
+          }));
+        case "succeed":
+          return commits.run(() => outbox.succeed(call.id, call.result)).then(() => marked(call.id));
+        case "fail":
+          return commits.run(() => outbox.fail(call.id, call.error, call.nextAt)).then(() => marked(call.id));
+        case "defer":
+          // Taken back untried: nothing settled, nobody to tell.
+          return commits.run(() => outbox.defer(call.id, call.nextAt));
+      }
+    })();
     work.then(
       (answer) => to.postMessage({ type: "answer", seq: m.seq, value: answer } satisfies ToWorker),
       (error: Error) =>
