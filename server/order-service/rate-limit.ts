@@ -13,15 +13,6 @@ const NOUNS: Record<NotificationKind, string> = {
   call: "calls",
 };
 
-/**
- * What a mail, fax, text or call route adds for its client limit: nothing of its own any more. Every
- * limited endpoint is counted per client and per restaurant by the write limits (write-limits.ts), these
- * with `MAIL_LIMIT_CLIENT`; the routes that spread this in need no change.
- */
-export function perClientLimit(_limit: RateLimit, _kind: NotificationKind = "mail"): Record<string, never> {
-  return {};
-}
-
 /** A check that refuses (429) when a recipient already got its share through the endpoints. */
 export function recipientLimit(
   outbox: Outbox,

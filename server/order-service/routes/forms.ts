@@ -11,7 +11,7 @@ import type { Notification } from "../../notifications/outbox";
 import type { RouteModule } from "../context";
 import { cateringCopy, customerCopies } from "../customer-copies";
 import { type FormKind, openForms } from "../forms";
-import { perClientLimit, recipientLimit } from "../rate-limit";
+import { recipientLimit } from "../rate-limit";
 import type { Restaurant } from "../restaurants";
 import { headerText, MAIL, type MailBody, mailFields } from "./messaging";
 
@@ -114,7 +114,6 @@ export const formRoutes: RouteModule = (app, ctx) => {
   const forms = openForms(ctx.db);
   const copies = customerCopies(ctx.db);
   ctx.sections.set("forms", () => forms.list());
-  const perClient = { config: perClientLimit(settings.mailLimitPerClient) };
   const recipientLimited = recipientLimit(outbox, settings.mailLimitPerRecipient);
   const queued = (n: Pick<Notification, "ref" | "state">) => ({ id: n.ref, state: n.state });
 
@@ -231,7 +230,7 @@ export const formRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     "/messaging/prod/LoyalCustomer",
-    { ...perClient, ...bodySchema(LOYAL_CUSTOMER) },
+    bodySchema(LOYAL_CUSTOMER),
     formMail(
       "club",
       "LoyalCustomer",
@@ -253,7 +252,7 @@ export const formRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     "/messaging/prod/Career",
-    { ...perClient, ...bodySchema(CAREER_MAIL) },
+    bodySchema(CAREER_MAIL),
     formMail(
       "career",
       "Career",
@@ -279,7 +278,7 @@ export const formRoutes: RouteModule = (app, ctx) => {
     ),
   );
 
-  app.post("/main/prod/SendGridMail", { ...perClient, ...FORM_MAIL }, async (request, reply) => {
+  app.post("/main/prod/SendGridMail", FORM_MAIL, async (request, reply) => {
     const b = request.body as MailBody & { toMail?: string };
     const m = mailFields(b);
     if (typeof m === "string") return badRequest(reply, m);
