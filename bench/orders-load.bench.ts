@@ -12,7 +12,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { acceptJsonBodies, jsonErrors } from "../server/common/http";
 import { buildOrderService } from "../server/order-service/app";
 import { openRestaurants } from "../server/order-service/restaurants";
-import { orderRoutes } from "../server/order-service/routes/orders";
+import { orderIntake } from "../server/order-service/routes/orders";
 import { openDatabase, requestLog } from "../server/order-service/storage";
 import { uniformWriteLimits } from "../server/order-service/write-limits";
 import { startWriter } from "../server/order-service/writer";
@@ -88,7 +88,7 @@ async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
     () => {},
   );
   app.addHook("onClose", () => writer.close());
-  await orderRoutes(app, {
+  await orderIntake(app, {
     db,
     log,
     seed,

@@ -6,7 +6,7 @@ import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS, sendError, servedPath } 
 import type { OrderServiceConfig, RecordSections, Seed, ServiceContext } from "./context";
 import { serviceNotifications } from "./notifications";
 import { openRestaurants, type Restaurants } from "./restaurants";
-import { routeModules } from "./routes/index";
+import { servicePlugins } from "./routes/index";
 import { webhookSettingsOf } from "./square/webhook";
 import { type Db, requestLog } from "./storage";
 import { installWriteLimits } from "./write-limits";
@@ -139,7 +139,7 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
     });
   }
 
-  for (const register of routeModules) await register(app, ctx);
+  for (const plugin of servicePlugins) await app.register(plugin, { ctx });
 
   // Unknown endpoints are still logged by the preHandler hook above.
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import fp from "fastify-plugin";
 import type { TrustProxy } from "../common/trust-proxy";
 import type { NotificationSettings } from "../notifications/config";
 import type { WriterLink } from "../shared/writer-link";
@@ -80,5 +81,20 @@ export interface ServiceContext {
   onClose: (fn: () => Promise<void> | void) => void;
 }
 
-/** A group of endpoints; registered in routes/index.ts. */
+/** A group of endpoints or a service of the order service, given the service's context. */
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
+
+/** A part of the order service as a Fastify plugin that says its name and what it needs registered first. */
+export type ServicePlugin = FastifyPluginAsync<{ ctx: ServiceContext }>;
+
+/**
+ * Wraps a part of the order service as a plugin named `name` that needs `dependencies` (Fastify refuses
+ * to register it before them, naming what is missing). Its decorators and hooks belong to the whole
+ * service, as every part reaches the others' services on the app.
+ */
+export function servicePlugin(name: string, dependencies: string[], part: RouteModule): ServicePlugin {
+  return fp(async (app: FastifyInstance, opts: { ctx: ServiceContext }) => part(app, opts.ctx), {
+    name,
+    dependencies,
+  });
+}

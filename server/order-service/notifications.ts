@@ -7,7 +7,8 @@ import {
   type NotificationService,
   orderNotificationHandler,
 } from "../notifications/worker";
-import type { OrderServiceConfig, RouteModule } from "./context";
+import type { OrderServiceConfig } from "./context";
+import { servicePlugin } from "./context";
 import { VOICE_SCRIPT_PATH } from "./routes/voice-script";
 
 declare module "fastify" {
@@ -29,7 +30,7 @@ export function serviceNotifications(config: OrderServiceConfig) {
   };
 }
 
-export const notificationWiring: RouteModule = (app, ctx) => {
+export const notificationWiring = servicePlugin("notifications", [], (app, ctx) => {
   const { config } = ctx;
   const { settings, documentBase } = serviceNotifications(config);
   const service = createNotificationService({
@@ -47,4 +48,4 @@ export const notificationWiring: RouteModule = (app, ctx) => {
   app.decorate("notifications", service);
   app.addHook("onReady", async () => service.start());
   ctx.onClose(() => service.stop());
-};
+});

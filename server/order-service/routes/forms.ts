@@ -8,7 +8,7 @@ import { escapeHtml } from "../../../common/html";
 import { bodySchema, type FieldRule } from "../../common/body-schema";
 import { badRequest, sendError } from "../../common/http";
 import type { Notification } from "../../notifications/outbox";
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 import { cateringCopy, customerCopies } from "../customer-copies";
 import { type FormKind, openForms } from "../forms";
 import { recipientLimit } from "../rate-limit";
@@ -107,7 +107,7 @@ const detailsTable = (title: string, rows: [string, string | undefined][]) =>
     .map(([k, v]) => `<tr><th align="left">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`)
     .join("")}</table>`;
 
-export const formRoutes: RouteModule = (app, ctx) => {
+export const formRoutes = servicePlugin("forms", ["notifications"], (app, ctx) => {
   const service = app.notifications;
   const { outbox, settings } = service;
   const { restaurants } = ctx;
@@ -317,4 +317,4 @@ export const formRoutes: RouteModule = (app, ctx) => {
     const [row] = mailEach("SendGridMail", [to], { fromName, replyTo, html, subject: headerText(b.subject) });
     return { queued: [queued(row)] };
   });
-};
+});

@@ -17,7 +17,7 @@ import { badRequest, sendError } from "../../common/http";
 import { documentPage } from "../../notifications/compose";
 import type { DocumentPayload, NewNotification, PayloadOf } from "../../notifications/outbox";
 import { sanitizeMailHtml } from "../../notifications/sanitize";
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 import { customerCopies, orderCopy } from "../customer-copies";
 import { namedOrderNumber } from "../held-sends";
 import { recipientLimit } from "../rate-limit";
@@ -118,7 +118,7 @@ const NUMBER_NAME: Record<"fax" | "text" | "call", string> = {
   call: "a number to call",
 };
 
-export const messagingRoutes: RouteModule = (app, ctx) => {
+export const messagingRoutes = servicePlugin("messaging", ["notifications", "saved-orders"], (app, ctx) => {
   const service = app.notifications;
   const { outbox, settings } = service;
   const { restaurants } = ctx;
@@ -354,4 +354,4 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     const orderno = app.heldSends.callOrder(restaurant.id, request.ip);
     return queued(toNumber("call", "CallServiceTwilio", restaurant, { voiceUrl: b.inputvoice }, orderno));
   });
-};
+});

@@ -4,7 +4,7 @@ import { hasKind, ORDER_RECORD_KEYS, ORDER_RECORD_KINDS } from "../../../common/
 import { badRequest, sendError } from "../../common/http";
 import { orderLines } from "../../notifications/compose";
 import { foreignContacts } from "../../notifications/order-notifications";
-import type { RouteModule } from "../context";
+import { type RouteModule, servicePlugin } from "../context";
 import { createOrderStore } from "../orders";
 import { recordSumProblem } from "../record-sums";
 
@@ -32,7 +32,8 @@ export function orderRecordProblem(body: unknown): string | null {
   return null;
 }
 
-export const orderRoutes: RouteModule = (app, ctx) => {
+/** The intake itself, without the parts it needs (the bench measures storing alone with it). */
+export const orderIntake: RouteModule = (app, ctx) => {
   const here = createOrderStore(ctx.db, ctx.orderStored, undefined, ctx.orderNotified);
   // With a writer thread, the orders are stored there (with the same handlers); read here.
   const { writer } = ctx;
@@ -84,3 +85,6 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     return { status: "stored", orderno: order.orderno, id: order.id };
   });
 };
+
+/** Order intake: its stored-order handlers come from the notifications and the payment hold. */
+export const orderRoutes = servicePlugin("orders", ["notifications", "square-webhook"], orderIntake);

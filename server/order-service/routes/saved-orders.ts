@@ -2,7 +2,7 @@
 // padded-JSON checkout relay to Square. Sends that name a card order not yet paid are held (held-sends).
 import { bodySchema, type FieldRule, querySchema } from "../../common/body-schema";
 import { badRequest, jsonTextProblem, sendError } from "../../common/http";
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 import { type HeldSends, openHeldSends } from "../held-sends";
 import { sameCustomer } from "../orders";
 import { openSavedOrders, orderDetailFacts } from "../saved-orders";
@@ -82,7 +82,7 @@ function chargedCents(order: {
   return lines - off;
 }
 
-export const savedOrderRoutes: RouteModule = (app, ctx) => {
+export const savedOrderRoutes = servicePlugin("saved-orders", ["notifications"], (app, ctx) => {
   const saved = openSavedOrders(ctx.db);
   const held = openHeldSends(ctx.db, {
     saved,
@@ -159,4 +159,4 @@ export const savedOrderRoutes: RouteModule = (app, ctx) => {
       return pad(502, JSON.stringify({ error: "Square could not be reached", code: "BAD_GATEWAY" }));
     }
   });
-};
+});

@@ -1,7 +1,7 @@
 // The platform's customer records: added when somebody registers on the account screen, looked up by
 // e-mail address. Only the e-mail address and the first name are kept; anything else in a body is dropped.
 
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 import type { Db } from "../storage";
 
 const text = (max: number) => ({ type: "string", maxLength: max }) as const;
@@ -35,7 +35,7 @@ export function userStore(db: Db) {
   };
 }
 
-export const userRoutes: RouteModule = (app, ctx) => {
+export const userRoutes = servicePlugin("users", [], (app, ctx) => {
   const store = userStore(ctx.db);
   ctx.sections.set("users", () => store.all());
   const code = ctx.config.userPoolCode;
@@ -51,4 +51,4 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const body = request.body as { email: string };
     return store.find(body.email);
   });
-};
+});

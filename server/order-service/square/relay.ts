@@ -2,7 +2,7 @@
 // `checkout.checkout_page_url` back, whichever Square call makes the page.
 import type { FastifyReply } from "fastify";
 import { badRequest, jsonTextProblem, sendError } from "../../common/http";
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 import { createSquareClient, SquareFailed } from "./client";
 import { squarePayments } from "./payments";
 import { SQUARE_LOCATION, type SquareLocation, squareSettingsOf } from "./settings";
@@ -27,7 +27,7 @@ export function checkoutShapeProblem(request: Record<string, unknown>): string |
   return null;
 }
 
-export const squareRelayRoutes: RouteModule = (app, ctx) => {
+export const squareRelayRoutes = servicePlugin("square-relay", [], (app, ctx) => {
   const settings = squareSettingsOf(ctx.config);
   // A location the service was not told about keeps the older call with the service's own token.
   const locationOf = (id: string): SquareLocation =>
@@ -93,4 +93,4 @@ export const squareRelayRoutes: RouteModule = (app, ctx) => {
       return sendError(reply, 502, "BAD_GATEWAY", "Square could not be reached");
     }
   });
-};
+});

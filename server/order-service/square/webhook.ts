@@ -6,7 +6,8 @@ import type { FastifyRequest } from "fastify";
 import { parseJsonBytes, refusal, sendError } from "../../common/http";
 import { openPaymentHold, orderHold } from "../../notifications/payment-hold";
 import type { OrderStoredHandler, StoredOrder } from "../../shared/orders";
-import type { OrderServiceConfig, RouteModule } from "../context";
+import type { OrderServiceConfig } from "../context";
+import { servicePlugin } from "../context";
 import type { Db } from "../storage";
 import { type CompletedPayment, pays, squarePayments } from "./payments";
 import type { SquareWebhookSettings } from "./settings";
@@ -85,7 +86,7 @@ export function paymentHoldHandler(db: Db, paymentWaitMinutes: number): OrderSto
 export const webhookSettingsOf = (config: OrderServiceConfig): SquareWebhookSettings =>
   config.squareWebhook ?? { signatureKey: "", notificationUrl: "", paymentWaitMinutes: 30 };
 
-export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
+export const squareWebhookRoutes = servicePlugin("square-webhook", ["notifications"], async (app, ctx) => {
   const settings = webhookSettingsOf(ctx.config);
   const payments = squarePayments(ctx.db);
   const holds = openPaymentHold(ctx.db);
@@ -163,4 +164,4 @@ export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
       return { status: outcome };
     });
   });
-};
+});
