@@ -129,6 +129,7 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
 
   const startorder = () => {
     if (placing) return;
+    emit(root, "checkout:placing", {});
     if (customerProblem(customer)) return missing("customer");
     if (!tipIsMoney) return missing("tip");
     // "Now" is sent as such; a later order needs an accepted time.

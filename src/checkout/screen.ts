@@ -2,7 +2,7 @@
 // together only by their events. Everything outside the page (clock, storage, services, navigation) comes
 // in through `deps`.
 
-import type { CardSettings, RestaurantSettings } from "../../config/schema";
+import type { CardSettings, RestaurantSettings, SameDaySettings } from "../../config/schema";
 import { mountCheckoutSignIn } from "../accounts/checkout-sign-in";
 import { accountIds } from "../accounts/ids";
 import { CART_CHANGED, mountCartPanel } from "../cart/panel";
@@ -31,6 +31,8 @@ export interface CheckoutDeps {
   /** The restaurant's phone as customers dial it. */
   restaurantPhone: string;
   hours: HoursEntry[];
+  /** Orders for today; left out, the next day is the earliest. */
+  sameDay?: SameDaySettings;
   maps: MapsPlatform;
   orderService: OrderServiceClient;
   now: () => Date;
@@ -76,6 +78,7 @@ export function startCheckout(deps: CheckoutDeps) {
     hours: deps.hours,
     now: deps.now,
     maxHour: deps.restaurant.MaxHour,
+    sameDay: deps.sameDay,
   });
   const orderType = mountOrderType(part(ids.orderTypePart), { maps: deps.maps });
   mountTip(part(ids.tipPart));
