@@ -20,6 +20,7 @@ import { todayDateText } from "./order-time";
 import { mountOrderTime } from "./order-time-controller";
 import { mountOrderType } from "./order-type-controller";
 import { mountPlacement } from "./placement-controller";
+import { recentOrdersStore } from "./recent-orders";
 import { mountTip } from "./tip-controller";
 
 export interface CheckoutDeps {
@@ -73,7 +74,11 @@ export function startCheckout(deps: CheckoutDeps) {
 
   deps.log?.("Day+ " + todayDateText(deps.now()));
   // The placement listens first, so it hears the first word of every other part.
-  const placement = mountPlacement(part(ids.placementPart), { ...deps, store: panel.store });
+  const placement = mountPlacement(part(ids.placementPart), {
+    ...deps,
+    store: panel.store,
+    recentOrders: recentOrdersStore(deps.storage),
+  });
   mountOrderTime(part(ids.orderTimePart), {
     hours: deps.hours,
     now: deps.now,
