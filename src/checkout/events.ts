@@ -28,6 +28,8 @@ export interface CheckoutEvents {
   "checkout:customer": { name: string; email: string; phone: string };
   /** Asked by the placement: the part named marks and focuses its field. */
   "checkout:missing": { part: CheckoutPart };
+  /** Said by the placement at a press, before it looks at what the parts announced: a stale part speaks up. */
+  "checkout:placing": Record<string, never>;
 }
 
 /** How a field that stops a placement is marked. */

@@ -14,6 +14,7 @@ import { type CheckoutEvents, type CheckoutPart, emit, on } from "./events";
 import { ids } from "./ids";
 import { buildOrderRecord, customerProblem } from "./order-record";
 import { timeOfOrderText } from "./order-time";
+import { type RecentOrder, type RecentOrdersStore, recentOrderFrom } from "./recent-orders";
 
 export interface PlacementDeps {
   store: Pick<CartStore, "listCart" | "listCartSquare" | "clearCart">;
@@ -23,6 +24,8 @@ export interface PlacementDeps {
   /** The restaurant's phone as customers dial it (the ordering header's). */
   restaurantPhone: string;
   orderService: OrderServiceClient;
+  /** The customer's trace of each order on the phone, written before the screen leaves. */
+  recentOrders: Pick<RecentOrdersStore, "keep">;
   now: () => Date;
   random: () => number;
   orderno: string;
@@ -129,6 +132,7 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
 
   const startorder = () => {
     if (placing) return;
+    emit(root, "checkout:placing", {});
     if (customerProblem(customer)) return missing("customer");
     if (!tipIsMoney) return missing("tip");
     // "Now" is sent as such; a later order needs an accepted time.
@@ -184,14 +188,15 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
       return fail(SEND_FAILED_MESSAGE);
     }
     if (record.payment_type === "Cash") {
+      deps.recentOrders.keep(recentOrderFrom(record, lines, "received"), { show: true });
       deps.store.clearCart();
       deps.navigate("thankyou.html");
       return;
     }
-    await creditorders(money);
+    await creditorders(money, recentOrderFrom(record, lines, "awaiting payment"));
   };
 
-  const creditorders = async (money: Totals) => {
+  const creditorders = async (money: Totals, entry: RecentOrder) => {
     const request = checkoutLinkRequest(
       deps.orderno,
       deps.store.listCartSquare(money),
@@ -210,6 +215,8 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
       link = null;
     }
     if (!link) return fail(LINK_FAILED_MESSAGE);
+    // Square's page is not ours: the entry waits for the payment, which the order's status confirms.
+    deps.recentOrders.keep(entry, { show: false });
     deps.store.clearCart();
     deps.navigate(link);
   };
