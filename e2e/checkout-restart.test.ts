@@ -9,7 +9,7 @@ import { type StackProcess, startStackProcess } from "./stack";
 let stack: StackProcess;
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "checkout-restart-"));
 test.beforeAll(async () => {
-  stack = await startStackProcess({ port: 18310, dataDir });
+  stack = await startStackProcess({ dataDir });
 });
 test.afterAll(async () => {
   await stack?.stop();

@@ -6,12 +6,12 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { LOCAL_SQUARE_WEBHOOK_KEY } from "../server/secrets";
 import { orderRecord, type SmtpSink, smtpSink, until } from "../test/server/notifications/fixtures";
+import { type PortBlock, reservePorts } from "./ports";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const started = Date.now();
@@ -36,22 +36,6 @@ function run(
     const e = error as { stdout?: Buffer; stderr?: Buffer; message: string };
     throw new Error(`${cmd} ${args.join(" ")} failed: ${e.message}\n${e.stdout ?? ""}${e.stderr ?? ""}`);
   }
-}
-
-const portFree = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const s = createServer();
-    s.once("error", () => resolve(false));
-    s.listen(port, "127.0.0.1", () => s.close(() => resolve(true)));
-  });
-
-/** A port P on 127.0.0.1 with P+1 free too (the site and the order service). */
-async function freePair(): Promise<number> {
-  for (let i = 0; i < 50; i++) {
-    const port = 20000 + Math.floor(Math.random() * 30000);
-    if ((await portFree(port)) && (await portFree(port + 1))) return port;
-  }
-  throw new Error("no two free ports on 127.0.0.1");
 }
 
 interface Serve {
@@ -99,10 +83,13 @@ async function main() {
   const clone = path.join(tmp, "app");
   const running: Serve[] = [];
   let sink: SmtpSink | null = null;
+  let block: PortBlock | null = null;
   try {
     step("cloning");
     run("git", ["clone", "-q", root, clone], root);
-    const port = await freePair();
+    // Five, though the start takes two: the check proves that nothing listens on the three after them.
+    block = await reservePorts(5);
+    const port = block.port;
     // Only what a production host would have: no variable of the machine's own leaks into the start.
     const base: NodeJS.ProcessEnv = {
       PATH: process.env.PATH,
@@ -277,6 +264,7 @@ async function main() {
       }
     }
     await sink?.close();
+    await block?.release();
     rmSync(tmp, { recursive: true, force: true });
   }
 }

@@ -1,30 +1,15 @@
 // The production start in this process: the site and the order service only, on PORT and PORT+1, with
 // the real user pool's ids and no local page; and the refusals of a start that is not production's.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type PortBlock, portFree, reservePorts } from "../../scripts/ports";
 import { squareSignature, WEBHOOK_PATH } from "../../server/order-service/square/webhook";
 import { LOCAL_SQUARE_WEBHOOK_KEY, ProductionEnvError } from "../../server/secrets";
 import { startProduction } from "../../server/serve";
 import type { RunningServices } from "../../server/service-config";
 import { startStack } from "../../server/stack";
-
-const portFree = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const s = createServer();
-    s.once("error", () => resolve(false));
-    s.listen(port, "127.0.0.1", () => s.close(() => resolve(true)));
-  });
-
-async function freeBlock(size: number): Promise<number> {
-  for (let port = 21000; port < 21900; port += 10) {
-    const free = await Promise.all(Array.from({ length: size }, (_, i) => portFree(port + i)));
-    if (free.every(Boolean)) return port;
-  }
-  throw new Error("no free ports");
-}
 
 const KEY = "a-signature-key-of-the-subscription";
 const productionEnv = (dir: string, port: number): Record<string, string> => ({
@@ -46,6 +31,7 @@ const productionEnv = (dir: string, port: number): Record<string, string> => ({
 
 describe("the production start", () => {
   let dir: string;
+  let block: PortBlock;
   let port: number;
   let running: RunningServices;
   beforeAll(async () => {
@@ -56,11 +42,13 @@ describe("the production start", () => {
       path.join(www, "index.html"),
       `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;">`,
     );
-    port = await freeBlock(5);
+    block = await reservePorts(5);
+    port = block.port;
     running = await startProduction(productionEnv(dir, port));
   }, 60_000);
   afterAll(async () => {
     await running?.close();
+    await block?.release();
     rmSync(dir, { recursive: true, force: true });
   }, 30_000);
 

@@ -1,42 +1,26 @@
 // A stack started on another PORT names its own addresses: the restaurant record the form screens look
 // up (whose site goes into the loyalty and careers mails) and the pictures of the specials.
 import { mkdtempSync, rmSync } from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type PortBlock, reservePorts } from "../../scripts/ports";
 import { type RunningStack, startStack } from "../../server/stack";
 import { FORM } from "./helper";
 
-const free = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const server = net.createServer();
-    server.once("error", () => resolve(false));
-    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
-  });
-
-/** Five free ports in a row, from a random block between 20000 and 20990. */
-async function freeBlock(): Promise<number> {
-  const start = Math.floor(Math.random() * 100);
-  for (let n = 0; n < 100; n++) {
-    const base = 20000 + ((start + n) % 100) * 10;
-    let ok = true;
-    for (let i = 0; i < 5 && ok; i++) ok = await free(base + i);
-    if (ok) return base;
-  }
-  throw new Error("no free block of ports between 20000 and 20999");
-}
-
 let stack: RunningStack;
+let block: PortBlock;
 let port: number;
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "stack-addresses-"));
 
 beforeAll(async () => {
-  port = await freeBlock();
+  block = await reservePorts(5);
+  port = block.port;
   stack = await startStack({ PORT: String(port), DATA_DIR: dataDir });
 }, 30_000);
 afterAll(async () => {
   await stack?.close();
+  await block?.release();
   rmSync(dataDir, { recursive: true, force: true });
 }, 30_000);
 

@@ -4,11 +4,14 @@ import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { reservePorts } from "../../scripts/ports";
 import { orderRecord, type SmtpSink, smtpSink, tempDir, until } from "./notifications/fixtures";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const PORT = 18400;
-const SMTP_PORT = 18410;
+// The stack's five ports and the mail server's after them.
+const block = await reservePorts(6);
+const PORT = block.port;
+const SMTP_PORT = PORT + 5;
 const service = `http://127.0.0.1:${PORT + 1}`;
 const dataDir = tempDir("notify-crash-");
 
@@ -64,6 +67,7 @@ function kill(signal: NodeJS.Signals): Promise<void> {
 afterAll(async () => {
   await kill("SIGTERM");
   await sink?.close();
+  await block.release();
 }, 30000);
 
 const FORM = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };

@@ -1,21 +1,27 @@
 // The worker thread apart from intake: a document render that never ends, holds the thread or kills it
 // costs the orders nothing; once it is given up (or the thread started again) the outbox goes on.
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import recordedOrder from "../../../fixtures/order-record.json";
 import { build, type TestService } from "../helper";
 import { until } from "./fixtures";
-import type { Misbehaviour } from "./misbehaving-renderer";
+import { type Misbehaviour, SLOW_START_MS } from "./misbehaving-renderer";
 
 const rendererModule = path.join(path.dirname(fileURLToPath(import.meta.url)), "misbehaving-renderer.ts");
 const RENDER_TIMEOUT_MS = 1200;
+/** The host's stall limit for these threads: a held loop past it is ended. */
+const STALL_MS = RENDER_TIMEOUT_MS + 5000;
 
 let service: TestService | null = null;
+let dataDir: string | null = null;
 afterEach(async () => {
   await service?.close();
   service = null;
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  dataDir = null;
 });
 
 async function threaded(misbehaviour: Misbehaviour) {
@@ -27,11 +33,10 @@ async function threaded(misbehaviour: Misbehaviour) {
   return s;
 }
 
-/** Builds with the marker inside the service's own data folder (known only once it is built). */
+/** Builds with the marker inside the service's data folder, made here so that one start is enough. */
 async function withMarker(misbehaviour: Misbehaviour) {
-  const probe = await threaded(misbehaviour);
-  const { dir } = probe;
-  await probe.close();
+  const dir = mkdtempSync(path.join(os.tmpdir(), "worker-thread-"));
+  dataDir = dir;
   const marker = path.join(dir, "render-marker");
   const s = await build({
     dataDir: dir,
@@ -108,5 +113,20 @@ describe("notification worker thread", () => {
     );
     const doc = (await rowsOf(s, "0b0b0b0b1")).find((n) => n.kind === "document");
     expect(doc?.attempts).toBe(2);
+  });
+
+  it("lets a thread that starts slower than the stall limit start, and sends with it", {
+    timeout: 30000,
+  }, async () => {
+    expect(SLOW_START_MS).toBeGreaterThan(STALL_MS + 1000);
+    const s = await threaded("slow-start");
+    expect((await s.post("/main/prod/AllOrderOnlineService", order("0c0c0c0c1"))).statusCode).toBe(200);
+    // Ended at the stall limit, every new thread would be ended again before its first heartbeat.
+    await until(
+      async () => (await rowsOf(s, "0c0c0c0c1")).every((n) => n.state === "sent"),
+      "all sent",
+      SLOW_START_MS + 15000,
+    );
+    expect((await rowsOf(s, "0c0c0c0c1")).find((n) => n.kind === "document")?.attempts).toBe(1);
   });
 });
