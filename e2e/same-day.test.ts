@@ -10,9 +10,8 @@ test.describe.configure({ mode: "serial" });
 let stack: StackProcess;
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  // The block of ports after the shared stack's.
-  const port = Number(new URL(process.env.E2E_BASE_URL!).port) + 10;
-  stack = await startStackProcess({ port, settingsFile: "config/sample-same-day.json" });
+  // A free block of ports of its own.
+  stack = await startStackProcess({ settingsFile: "config/sample-same-day.json" });
 });
 test.afterAll(async () => {
   await stack?.stop();
