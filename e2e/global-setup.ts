@@ -9,7 +9,7 @@ const free = (port: number) =>
   });
 
 /**
- * A block of five free ports between 19000 and 19999, so that several test runs can share a machine. The
+ * A block of seven free ports (the stand-ins of texts, calls and faxes are PORT+5 and PORT+6) between 19000 and 19999, so that several test runs can share a machine. The
  * search starts at a random block: runs started together would otherwise all take the first one.
  */
 async function freeBlock(): Promise<number> {
@@ -17,7 +17,7 @@ async function freeBlock(): Promise<number> {
   for (let n = 0; n < 100; n++) {
     const base = 19000 + ((start + n) % 100) * 10;
     let ok = true;
-    for (let i = 0; i < 5 && ok; i++) ok = await free(base + i);
+    for (let i = 0; i < 7 && ok; i++) ok = await free(base + i);
     if (ok) return base;
   }
   throw new Error("no free block of ports between 19000 and 19999");

@@ -39,6 +39,7 @@ interface Row {
   next_at: number;
   last_error: string | null;
   result: string | null;
+  delivery?: string | null;
   created_at: number;
   sent_at: number | null;
 }
@@ -87,6 +88,7 @@ function fromRow(r: Row): Notification {
     nextAt: r.next_at,
     lastError: r.last_error,
     result: r.result,
+    delivery: r.delivery ?? null,
     createdAt: r.created_at,
     sentAt: r.sent_at,
   };
@@ -166,7 +168,7 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
   );
   const dropOrder = db.prepare("DELETE FROM outbox WHERE order_id = ? AND state NOT IN ('sending', 'sent')");
   const requeue = db.prepare(
-    "UPDATE outbox SET state = 'queued', next_at = @now, attempts = 0, last_error = NULL WHERE id = @id AND state = 'failed'",
+    "UPDATE outbox SET state = 'queued', next_at = @now, attempts = 0, last_error = NULL, delivery = NULL WHERE id = @id AND state = 'failed'",
   );
 
   const claimTx = db.transaction((limit: number, leaseMs: number) => {
@@ -213,6 +215,7 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
         nextAt: row.nextAt,
         lastError: row.lastError,
         result: null,
+        delivery: null,
         createdAt: t,
         sentAt: null,
       };
