@@ -56,8 +56,8 @@ export function standInState(app: FastifyInstance, defaults: { outcome: string; 
       return reply.code(400).send({ error: "failNext: a whole number from 0 to 1000" });
     if (b.failStatus !== undefined && !whole(b.failStatus, 400, 599))
       return reply.code(400).send({ error: "failStatus: an HTTP error status" });
-    if (b.outcome !== undefined && (typeof b.outcome !== "string" || !/^[a-z.-]{1,40}$/.test(b.outcome)))
-      return reply.code(400).send({ error: "outcome: a status word" });
+    if (b.outcome !== undefined && (typeof b.outcome !== "string" || !/^[a-z.-]{0,40}$/.test(b.outcome)))
+      return reply.code(400).send({ error: "outcome: a status word, or empty for the usual" });
     if (b.failNext !== undefined) behaviour.failNext = b.failNext as number;
     if (b.failStatus !== undefined) behaviour.failStatus = b.failStatus as number;
     if (b.outcome !== undefined) behaviour.outcome = b.outcome as string;
