@@ -119,8 +119,12 @@ describe("an order's text and call", () => {
     expect(ring?.fetched).toMatchObject({ status: 200, text: expect.stringContaining("new online order") });
     expect(row(sms.id)).toMatchObject({ state: "sent", attempts: 1 });
     expect(row(call.id)).toMatchObject({ state: "sent", attempts: 1 });
-    // Every callback was taken (the "sent" on the way, then the final one).
-    expect(message?.callbacks).toEqual([
+    // Every callback was taken (the "sent" on the way, then the final one); the stand-in notes the
+    // answer to the last one just after the service acted on it.
+    const callbacksOf = async () =>
+      (await received(twilio)).find((r) => r.id === message?.id)?.callbacks ?? [];
+    await until(async () => (await callbacksOf()).length === 2, "the answer to the final callback");
+    expect(await callbacksOf()).toEqual([
       { status: "sent", answered: 200 },
       { status: "delivered", answered: 200 },
     ]);
