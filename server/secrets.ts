@@ -206,6 +206,11 @@ export function productionProblems(env: Env, settings?: SettingsSecrets): string
     else if (value !== undefined && value.trim() === "")
       problems.push(`${name} is empty (unset it to use SQUARE_ACCESS_TOKEN)`);
   }
+  // An API key signs in only with its secret; one without the other is a mistake, not a choice.
+  if (Boolean(env.TWILIO_API_KEY_SID?.trim()) !== Boolean(env.TWILIO_API_KEY_SECRET?.trim()))
+    problems.push(
+      "TWILIO_API_KEY_SID and TWILIO_API_KEY_SECRET: set both (an API key and its secret) or neither",
+    );
   if (settings?.card?.checkoutAccessToken)
     problems.push(
       "SETTINGS_FILE names card.checkoutAccessToken: a token built into the app is public; leave it empty (the order service holds SQUARE_ACCESS_TOKEN)",

@@ -111,6 +111,14 @@ describe("the production check of secrets and settings", () => {
     expect(problems[0]).toMatch(new RegExp(`^${name} .*${problem.replace(/[.+]/g, "\\$&")}`));
   });
 
+  it.each([
+    [{ TWILIO_API_KEY_SID: "SK0123456789abcdef0123456789abcdef" }, 1],
+    [{ TWILIO_API_KEY_SECRET: "a-secret" }, 1],
+    [{ TWILIO_API_KEY_SID: "SK0123456789abcdef0123456789abcdef", TWILIO_API_KEY_SECRET: "a-secret" }, 0],
+  ])("takes a Twilio API key only with its secret: %j", (key, problems) => {
+    expect(productionProblems({ ...GOOD, ...key })).toHaveLength(problems);
+  });
+
   it("needs a provider's settings only while its kinds are on", () => {
     const twilio = ["TWILIO_ACCOUNT_SID", "TWILIO_AUTH_TOKEN", "TWILIO_FROM"];
     const bare = Object.fromEntries(Object.entries(GOOD).filter(([k]) => !twilio.includes(k)));
