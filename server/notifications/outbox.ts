@@ -96,6 +96,9 @@ function fromRow(r: Row): Notification {
 
 export type Outbox = ReturnType<typeof openOutbox>;
 
+/** How a provider's failure report begins in a row's last error. */
+const PROVIDER_REPORT = "the provider reports:";
+
 /** The stored order an order's mail or document is written from (the record as stored). */
 export interface ComposeSource {
   record: string;
@@ -137,9 +140,18 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
   const lease = db.prepare(
     "UPDATE outbox SET state = 'sending', attempts = attempts + 1, lease_until = @until WHERE id = @id",
   );
+  // A provider's failure report that overtook this mark (its callback came first) still fails the row.
+  const overtaken = `delivery IS NOT NULL AND last_error LIKE '${PROVIDER_REPORT}%'`;
   const done = db.prepare(
-    "UPDATE outbox SET state = 'sent', sent_at = @at, result = @result, last_error = NULL, lease_until = NULL WHERE id = @id AND state = 'sending'",
+    `UPDATE outbox SET state = CASE WHEN ${overtaken} THEN 'failed' ELSE 'sent' END, sent_at = @at, result = @result,
+      last_error = CASE WHEN ${overtaken} THEN last_error ELSE NULL END, lease_until = NULL
+    WHERE id = @id AND state = 'sending'`,
   );
+  // A final state reported by the provider, for the row whose send it answered with that id.
+  const report = db.prepare(`UPDATE outbox SET delivery = @delivery,
+      state = CASE WHEN @failed = 1 AND state = 'sent' THEN 'failed' ELSE state END,
+      last_error = CASE WHEN @failed = 1 THEN @error ELSE last_error END
+    WHERE ref = @ref AND kind = @kind AND state IN ('sending', 'sent') AND (result IS NULL OR result = @id)`);
   const retry = db.prepare(
     "UPDATE outbox SET state = @state, next_at = @nextAt, last_error = @error, lease_until = NULL WHERE id = @id AND state = 'sending'",
   );
@@ -230,6 +242,29 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
     /** The notification was handed over; `result` is the provider's reference. */
     succeed(id: number, result: string | null): void {
       done.run({ id, at: now(), result });
+    },
+
+    /**
+     * The provider's final word on a sent fax, text or call (`failure` null: delivered), for the row `ref`
+     * whose send it answered with `providerId`; a failure marks the row failed. False when no row is that one.
+     */
+    report(
+      ref: string,
+      kind: NotificationKind,
+      providerId: string,
+      delivery: string,
+      failure: string | null,
+    ): boolean {
+      return (
+        report.run({
+          ref,
+          kind,
+          id: providerId,
+          delivery,
+          failed: failure === null ? 0 : 1,
+          error: `${PROVIDER_REPORT} ${failure ?? ""}`.slice(0, 500),
+        }).changes > 0
+      );
     },
 
     /** A send failed: retry at `nextAt`, or give up (and give up what waits for it) when null. */

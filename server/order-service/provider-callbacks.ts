@@ -60,14 +60,9 @@ export const providerCallbackRoutes = servicePlugin(
     const fax = settings.providers.fax;
     const faxKey = fax && fax !== "off" ? fax.publicKey : "";
 
-    // A row still being marked sent (the callback overtook the sender's mark) keeps the word only.
-    const settle = ctx.db.prepare(`UPDATE outbox SET delivery = @delivery,
-      state = CASE WHEN @failed = 1 AND state = 'sent' THEN 'failed' ELSE state END,
-      last_error = CASE WHEN @failed = 1 AND state = 'sent' THEN @error ELSE last_error END
-    WHERE ref = @ref AND kind = @kind AND state IN ('sending', 'sent') AND (result IS NULL OR result = @id)`);
-
+    const { outbox } = app.notifications;
     function record(
-      kind: string,
+      kind: "text" | "call" | "fax",
       ref: unknown,
       id: string,
       word: string,
@@ -75,15 +70,9 @@ export const providerCallbackRoutes = servicePlugin(
       reason: string,
     ): Outcome {
       if (typeof ref !== "string" || ref === "" || id === "") return "unknown";
-      const changed = settle.run({
-        delivery: word,
-        failed: delivered ? 0 : 1,
-        error: `the provider reports the ${kind} ${word}${reason ? ` (${reason})` : ""}`.slice(0, 500),
-        ref,
-        kind,
-        id,
-      }).changes;
-      return changed === 0 ? "unknown" : delivered ? "delivered" : "failed";
+      const failure = delivered ? null : `the ${kind} ${word}${reason ? ` (${reason})` : ""}`;
+      if (!outbox.report(ref, kind, id, word, failure)) return "unknown";
+      return delivered ? "delivered" : "failed";
     }
 
     const verified = new WeakMap<FastifyRequest, Buffer>();
