@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "../scripts/build";
-import { type PortBlock, reservePorts } from "../scripts/ports";
+import { type PortBlock, reservePorts, STACK_PORTS } from "../scripts/ports";
 import { LIMIT_GROUPS, type LimitGroup, limitVariable } from "../server/order-service/write-limits";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -53,7 +53,7 @@ export interface StackProcessOptions {
 export async function startStackProcess(opts: StackProcessOptions): Promise<StackProcess> {
   if (opts.port !== undefined) return startOn(opts.port, opts);
   for (let attempt = 1; ; attempt++) {
-    const block = await reservePorts(5);
+    const block = await reservePorts(STACK_PORTS);
     try {
       return await startOn(block.port, opts, block);
     } catch (error) {

@@ -145,6 +145,17 @@ async function main() {
       MAIL_FROM: "orders@trattoria-lucia.test",
       USER_POOL_ID: "us-east-1_ProdCheck1",
       USER_POOL_CLIENT_ID: "prodcheckclient00000000000",
+      // Nothing listens there either: the texts, calls and fax are tried and kept for later.
+      TEXT_PROVIDER: "http://127.0.0.1:9",
+      CALL_PROVIDER: "http://127.0.0.1:9",
+      FAX_PROVIDER: "http://127.0.0.1:9",
+      TWILIO_ACCOUNT_SID: `AC${randomBytes(16).toString("hex")}`,
+      TWILIO_AUTH_TOKEN: randomBytes(16).toString("hex"),
+      TWILIO_FROM: "+12075550100",
+      TELNYX_API_KEY: `KEY${randomBytes(16).toString("hex")}`,
+      TELNYX_CONNECTION_ID: "1293384261075731499",
+      TELNYX_PUBLIC_KEY: randomBytes(32).toString("base64"),
+      TELNYX_FROM: "+12075550101",
     };
 
     step("a start with the local webhook key");

@@ -39,6 +39,7 @@ interface Row {
   next_at: number;
   last_error: string | null;
   result: string | null;
+  delivery?: string | null;
   created_at: number;
   sent_at: number | null;
 }
@@ -87,12 +88,16 @@ function fromRow(r: Row): Notification {
     nextAt: r.next_at,
     lastError: r.last_error,
     result: r.result,
+    delivery: r.delivery ?? null,
     createdAt: r.created_at,
     sentAt: r.sent_at,
   };
 }
 
 export type Outbox = ReturnType<typeof openOutbox>;
+
+/** How a provider's failure report begins in a row's last error. */
+const PROVIDER_REPORT = "the provider reports:";
 
 /** The stored order an order's mail or document is written from (the record as stored). */
 export interface ComposeSource {
@@ -135,9 +140,18 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
   const lease = db.prepare(
     "UPDATE outbox SET state = 'sending', attempts = attempts + 1, lease_until = @until WHERE id = @id",
   );
+  // A provider's failure report that overtook this mark (its callback came first) still fails the row.
+  const overtaken = `delivery IS NOT NULL AND last_error LIKE '${PROVIDER_REPORT}%'`;
   const done = db.prepare(
-    "UPDATE outbox SET state = 'sent', sent_at = @at, result = @result, last_error = NULL, lease_until = NULL WHERE id = @id AND state = 'sending'",
+    `UPDATE outbox SET state = CASE WHEN ${overtaken} THEN 'failed' ELSE 'sent' END, sent_at = @at, result = @result,
+      last_error = CASE WHEN ${overtaken} THEN last_error ELSE NULL END, lease_until = NULL
+    WHERE id = @id AND state = 'sending'`,
   );
+  // A final state reported by the provider, for the row whose send it answered with that id.
+  const report = db.prepare(`UPDATE outbox SET delivery = @delivery,
+      state = CASE WHEN @failed = 1 AND state = 'sent' THEN 'failed' ELSE state END,
+      last_error = CASE WHEN @failed = 1 THEN @error ELSE last_error END
+    WHERE ref = @ref AND kind = @kind AND state IN ('sending', 'sent') AND (result IS NULL OR result = @id)`);
   const retry = db.prepare(
     "UPDATE outbox SET state = @state, next_at = @nextAt, last_error = @error, lease_until = NULL WHERE id = @id AND state = 'sending'",
   );
@@ -166,7 +180,7 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
   );
   const dropOrder = db.prepare("DELETE FROM outbox WHERE order_id = ? AND state NOT IN ('sending', 'sent')");
   const requeue = db.prepare(
-    "UPDATE outbox SET state = 'queued', next_at = @now, attempts = 0, last_error = NULL WHERE id = @id AND state = 'failed'",
+    "UPDATE outbox SET state = 'queued', next_at = @now, attempts = 0, last_error = NULL, delivery = NULL WHERE id = @id AND state = 'failed'",
   );
 
   const claimTx = db.transaction((limit: number, leaseMs: number) => {
@@ -213,6 +227,7 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
         nextAt: row.nextAt,
         lastError: row.lastError,
         result: null,
+        delivery: null,
         createdAt: t,
         sentAt: null,
       };
@@ -227,6 +242,29 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
     /** The notification was handed over; `result` is the provider's reference. */
     succeed(id: number, result: string | null): void {
       done.run({ id, at: now(), result });
+    },
+
+    /**
+     * The provider's final word on a sent fax, text or call (`failure` null: delivered), for the row `ref`
+     * whose send it answered with `providerId`; a failure marks the row failed. False when no row is that one.
+     */
+    report(
+      ref: string,
+      kind: NotificationKind,
+      providerId: string,
+      delivery: string,
+      failure: string | null,
+    ): boolean {
+      return (
+        report.run({
+          ref,
+          kind,
+          id: providerId,
+          delivery,
+          failed: failure === null ? 0 : 1,
+          error: `${PROVIDER_REPORT} ${failure ?? ""}`.slice(0, 500),
+        }).changes > 0
+      );
     },
 
     /** A send failed: retry at `nextAt`, or give up (and give up what waits for it) when null. */

@@ -7,10 +7,12 @@ import path from "node:path";
 import { threadId } from "node:worker_threads";
 import type { Db } from "../shared/db";
 import type { NotificationSettings } from "./config";
+import { faxClient } from "./fax";
 import { composedPayload } from "./order-notifications";
 import type { Claimed, DocumentPayload, Notification, Outbox, PayloadOf } from "./outbox";
 import { isLargeDocument, largeLanePages, type PdfRenderer } from "./pdf";
-import { localMail, localProviders, PermanentError, type Providers, smtpMail } from "./providers";
+import { keptProvider, localMail, offProvider, PermanentError, type Providers, smtpMail } from "./providers";
+import { twilioClient } from "./twilio";
 
 /** What the sender asks of the outbox; a mark resolves with the row as it now stands (null: nobody asks). */
 export interface OutboxPort {
@@ -77,14 +79,37 @@ interface Place {
   release(): void;
 }
 
-/** Mail through SMTP when a server is set, else kept in the outbox; the rest through the local providers. */
+/**
+ * Mail through SMTP when a server is set, else kept in the outbox; texts and calls through Twilio and
+ * faxes through Telnyx at the addresses the settings name (the stand-ins in the local stack). Each
+ * resolves with the provider's id of what it sent, which its status callback names again.
+ */
 export function providersFor(settings: NotificationSettings, given: Partial<Providers> = {}): Providers {
-  const local = localProviders();
+  const { text, call, fax } = settings.providers;
+  const base = settings.callbackBase;
   return {
     mail: given.mail ?? (settings.smtpUrl ? smtpMail(settings.smtpUrl, settings.mailFrom) : localMail()),
-    fax: given.fax ?? local.fax,
-    text: given.text ?? local.text,
-    call: given.call ?? local.call,
+    fax:
+      given.fax ??
+      (fax === null
+        ? keptProvider()
+        : fax === "off"
+          ? offProvider("FAX_PROVIDER")
+          : { send: async (n, ref) => (await faxClient(fax, base).send(n, ref)).id }),
+    text:
+      given.text ??
+      (text === null
+        ? keptProvider()
+        : text === "off"
+          ? offProvider("TEXT_PROVIDER")
+          : { send: async (n, ref) => (await twilioClient(text, base).sendMessage(n, ref)).sid }),
+    call:
+      given.call ??
+      (call === null
+        ? keptProvider()
+        : call === "off"
+          ? offProvider("CALL_PROVIDER")
+          : { send: async (n, ref) => (await twilioClient(call, base).createCall(n, ref)).sid }),
   };
 }
 

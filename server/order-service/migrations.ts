@@ -79,6 +79,13 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       CREATE TABLE IF NOT EXISTS customer_copies (key TEXT PRIMARY KEY, ref TEXT NOT NULL, created_at TEXT NOT NULL);`);
     },
   },
+  {
+    version: 3,
+    name: "the providers' final word on each fax, text and call",
+    up(db) {
+      addColumnIfMissing(db, "outbox", "delivery", "TEXT");
+    },
+  },
 ]);
 
 /** The version this service writes. */

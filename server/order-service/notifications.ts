@@ -21,11 +21,14 @@ declare module "fastify" {
 /** The notification settings of the service, and where its documents are served. */
 export function serviceNotifications(config: OrderServiceConfig) {
   const publicBase = config.publicBase.replace(/\/$/, "");
+  const settings = notificationSettings({
+    voiceScriptUrl: `${publicBase}${VOICE_SCRIPT_PATH}`,
+    ...config.notifications,
+  });
+  // The providers' status callbacks come back to the service's own address unless told otherwise.
+  if (!settings.callbackBase) settings.callbackBase = publicBase;
   return {
-    settings: notificationSettings({
-      voiceScriptUrl: `${publicBase}${VOICE_SCRIPT_PATH}`,
-      ...config.notifications,
-    }),
+    settings,
     documentBase: `${publicBase}/files`,
   };
 }

@@ -108,6 +108,9 @@ export const LIMITED_ENDPOINTS: Readonly<Record<string, LimitedEndpoint>> = Obje
   "/messaging/prod/SmsServiceTwilio": { group: "mail", restaurant: byNumber("sms", "toPhone") },
   "/messaging/prod/CallServiceTwilio": { group: "mail", restaurant: byNumber("call", "toPhone") },
   "/main/prod/SquareWebhook": { group: "webhook" },
+  // The providers' status callbacks, counted as the payment events are.
+  "/main/prod/TwilioStatus": { group: "webhook" },
+  "/main/prod/FaxStatus": { group: "webhook" },
 });
 
 /** Where order documents are served; a miss there may be a guess at an order number. */

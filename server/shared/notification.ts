@@ -82,6 +82,8 @@ export interface Notification<K extends NotificationKind = NotificationKind> {
   nextAt: number;
   lastError: string | null;
   result: string | null;
+  /** The provider's final word on a sent fax, text or call (e.g. "delivered", "no-answer"), once it reported. */
+  delivery?: string | null;
   createdAt: number;
   sentAt: number | null;
 }

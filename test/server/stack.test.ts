@@ -4,12 +4,12 @@ import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { reservePorts } from "../../scripts/ports";
+import { reservePorts, STACK_PORTS } from "../../scripts/ports";
 import { orderRecord, type SmtpSink, smtpSink, tempDir, until } from "./notifications/fixtures";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 // The stack's five ports and the mail server's after them.
-const block = await reservePorts(6);
+const block = await reservePorts(STACK_PORTS);
 const PORT = block.port;
 const SMTP_PORT = PORT + 5;
 const service = `http://127.0.0.1:${PORT + 1}`;

@@ -1,5 +1,6 @@
 import type { ServicePlugin } from "../context";
 import { notificationWiring } from "../notifications";
+import { providerCallbackRoutes } from "../provider-callbacks";
 import { catalogGatewayRoutes } from "../square/catalog-gateway";
 import { squareRelayRoutes } from "../square/relay";
 import { squareWebhookRoutes } from "../square/webhook";
@@ -19,6 +20,7 @@ import { voiceScriptRoutes } from "./voice-script";
 export const servicePlugins: ServicePlugin[] = [
   notificationWiring,
   squareWebhookRoutes,
+  providerCallbackRoutes,
   orderRoutes,
   squareRelayRoutes,
   catalogGatewayRoutes,
