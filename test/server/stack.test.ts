@@ -8,10 +8,10 @@ import { reservePorts, STACK_PORTS } from "../../scripts/ports";
 import { orderRecord, type SmtpSink, smtpSink, tempDir, until } from "./notifications/fixtures";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-// The stack's five ports and the mail server's after them.
-const block = await reservePorts(STACK_PORTS);
+// The stack's ports and the mail server's after them.
+const block = await reservePorts(STACK_PORTS + 1);
 const PORT = block.port;
-const SMTP_PORT = PORT + 5;
+const SMTP_PORT = PORT + STACK_PORTS;
 const service = `http://127.0.0.1:${PORT + 1}`;
 const dataDir = tempDir("notify-crash-");
 
