@@ -73,8 +73,19 @@ async function loads(markup: string, hosts: readonly string[] = [FILES]) {
     const out = document.getElementById("out")!;
     out.innerHTML = "";
     out.insertAdjacentHTML("beforeend", h);
-    // Lazy images must be in view to load; give every load a moment to start.
+    // Lazy images must be in view to load. Every picture kept is waited for, however busy the machine;
+    // then a moment more for any other load the markup might start.
     window.scrollTo(0, 0);
+    await Promise.all(
+      [...out.querySelectorAll("img")].map((img) =>
+        img.complete
+          ? null
+          : new Promise((r) => {
+              img.addEventListener("load", r);
+              img.addEventListener("error", r);
+            }),
+      ),
+    );
     await new Promise((r) => setTimeout(r, 150));
   }, html);
   return { html, fetched: [...requested] };

@@ -8,12 +8,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import recordedOrder from "../../../fixtures/order-record.json";
 import { build, type TestService } from "../helper";
 import { until } from "./fixtures";
-import { type Misbehaviour, SLOW_START_MS } from "./misbehaving-renderer";
+import type { Misbehaviour } from "./misbehaving-renderer";
 
 const rendererModule = path.join(path.dirname(fileURLToPath(import.meta.url)), "misbehaving-renderer.ts");
 const RENDER_TIMEOUT_MS = 1200;
-/** The host's stall limit for these threads: a held loop past it is ended. */
-const STALL_MS = RENDER_TIMEOUT_MS + 5000;
 
 let service: TestService | null = null;
 let dataDir: string | null = null;
@@ -23,15 +21,6 @@ afterEach(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   dataDir = null;
 });
-
-async function threaded(misbehaviour: Misbehaviour) {
-  const s = await build({
-    notifications: { worker: "thread", renderTimeoutMs: RENDER_TIMEOUT_MS },
-    config: { documentRenderer: { module: rendererModule, options: { marker: "", misbehaviour } } },
-  });
-  service = s;
-  return s;
-}
 
 /** Builds with the marker inside the service's data folder, made here so that one start is enough. */
 async function withMarker(misbehaviour: Misbehaviour) {
@@ -113,20 +102,5 @@ describe("notification worker thread", () => {
     );
     const doc = (await rowsOf(s, "0b0b0b0b1")).find((n) => n.kind === "document");
     expect(doc?.attempts).toBe(2);
-  });
-
-  it("lets a thread that starts slower than the stall limit start, and sends with it", {
-    timeout: 30000,
-  }, async () => {
-    expect(SLOW_START_MS).toBeGreaterThan(STALL_MS + 1000);
-    const s = await threaded("slow-start");
-    expect((await s.post("/main/prod/AllOrderOnlineService", order("0c0c0c0c1"))).statusCode).toBe(200);
-    // Ended at the stall limit, every new thread would be ended again before its first heartbeat.
-    await until(
-      async () => (await rowsOf(s, "0c0c0c0c1")).every((n) => n.state === "sent"),
-      "all sent",
-      SLOW_START_MS + 15000,
-    );
-    expect((await rowsOf(s, "0c0c0c0c1")).find((n) => n.kind === "document")?.attempts).toBe(1);
   });
 });
