@@ -108,6 +108,9 @@ export const LIMITED_ENDPOINTS: Readonly<Record<string, LimitedEndpoint>> = Obje
   "/messaging/prod/SmsServiceTwilio": { group: "mail", restaurant: byNumber("sms", "toPhone") },
   "/messaging/prod/CallServiceTwilio": { group: "mail", restaurant: byNumber("call", "toPhone") },
   "/main/prod/SquareWebhook": { group: "webhook" },
+  // Reads, but each names a key: a client is held to a customer's pace.
+  "/main/prod/OrderStatus/:key": { group: "status" },
+  "/main/prod/OrderStatus/:key/events": { group: "status" },
 });
 
 /** Where order documents are served; a miss there may be a guess at an order number. */

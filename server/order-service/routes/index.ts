@@ -7,6 +7,7 @@ import { contentRoutes } from "./content";
 import { formRoutes } from "./forms";
 import { localRoutes } from "./local";
 import { messagingRoutes } from "./messaging";
+import { orderStatusRoutes } from "./order-status";
 import { orderRoutes } from "./orders";
 import { savedOrderRoutes } from "./saved-orders";
 import { userRoutes } from "./users";
@@ -20,6 +21,7 @@ export const servicePlugins: ServicePlugin[] = [
   notificationWiring,
   squareWebhookRoutes,
   orderRoutes,
+  orderStatusRoutes,
   squareRelayRoutes,
   catalogGatewayRoutes,
   savedOrderRoutes,
