@@ -2,6 +2,7 @@
 // the facts of the order, and the last known answer kept on the phone for when it is offline.
 
 import type { StorageLike } from "../cart/store";
+import { dollars } from "../lib/money";
 
 /** The order service's view of an order (the fields this screen reads). */
 export interface StatusView {
@@ -69,8 +70,12 @@ export const orderTypeText = (view: Pick<StatusView, "orderType" | "deliveryAddr
     ? `Delivery to ${view.deliveryAddress}`
     : view.orderType;
 
-/** "$" and the amount of a text the service answers ("20.40"). */
-export const amountText = (v: string) => `$${v.replace(/^\$\s*/, "") || "0.00"}`;
+/** "$" and the amount, in cents, of a text the service answers ("20.4", "$15"); a text that is no amount as it is. */
+export function amountText(v: string): string {
+  const t = v.replace(/^\$\s*/, "").trim();
+  const n = Number(t);
+  return t !== "" && Number.isFinite(n) ? dollars(n) : `$${t || "0.00"}`;
+}
 
 const isText = (v: unknown): v is string => typeof v === "string";
 const isTextOrNull = (v: unknown) => v === null || isText(v);
