@@ -133,7 +133,8 @@ export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app,
     perClient.set(client, (perClient.get(client) ?? 0) + 1);
     timers(true);
     send(s, view);
-    request.raw.on("close", () => drop(s));
+    // The response closes when the client goes away (or the service ends it).
+    res.on("close", () => drop(s));
   });
 
   if (!ctx.config.local) return;

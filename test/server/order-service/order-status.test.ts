@@ -212,7 +212,7 @@ describe("the order's state", () => {
     controller.abort();
   });
 
-  it("keeps at most four open streams per client", async () => {
+  it("keeps at most four open streams per client, and counts one no more once its client has gone", async () => {
     const { statusKey } = await place(svc, orderRecord({ orderno: "7d7d7d7d1" }));
     const base = `http://127.0.0.1:${(svc.app.server.address() as { port: number } | null)?.port ?? 0}`;
     const listening = svc.app.server.listening ? base : await svc.app.listen({ port: 0, host: "127.0.0.1" });
@@ -224,7 +224,27 @@ describe("the order's state", () => {
       );
     controller.abort();
     expect(codes).toEqual([200, 200, 200, 200, 429]);
+    const again = new AbortController();
+    await until(async () => {
+      const res = await fetch(`${listening}${STATUS}${statusKey}/events`, { signal: again.signal });
+      return res.status === 200;
+    }, "a stream once the others closed");
+    again.abort();
   });
+});
+
+it("ends its open streams when the service closes", async () => {
+  const own = await build({ config: { statusPageUrl: STATUS_PAGE } });
+  const base = await own.app.listen({ port: 0, host: "127.0.0.1" });
+  const { statusKey } = await place(own, orderRecord({ orderno: "7a0a0a0a1" }));
+  const res = await fetch(`${base}${STATUS}${statusKey}/events`);
+  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+  await reader.read();
+  const started = Date.now();
+  await own.close();
+  expect(Date.now() - started).toBeLessThan(3000);
+  let done = false;
+  while (!done) done = (await reader.read()).done;
 });
 
 describe("the customer's confirmation", () => {
