@@ -89,6 +89,11 @@ export function publicBaseFromEnv(env: Env, settings: Settings): string {
   return settings.services.apiBaseMain.replace(/\/$/, "").replace(/\/main$/, "");
 }
 
+/** `STATUS_PAGE_URL`, else the app's order status page beside the restaurant's site page. */
+export function statusPageFromEnv(env: Env, settings: Settings): string {
+  return env.STATUS_PAGE_URL ?? new URL("orderstatus.html", settings.restaurant.website).toString();
+}
+
 export interface OrderServiceStart {
   /** The local stack: stand-in addresses, local secrets, inspection pages and the request log. */
   local: boolean;
@@ -172,6 +177,7 @@ export function orderServiceConfigFromEnv(
     local,
     filesDir: path.join(s.dataDir, "files"),
     publicBase,
+    statusPageUrl: statusPageFromEnv(env, s.settings),
     squareApiBase: squareBase,
     squareAccessToken: token,
     square: squareSettingsFromEnv(env, {

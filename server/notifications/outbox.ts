@@ -107,6 +107,8 @@ export interface ComposeSource {
   paidCents?: number | null;
   /** JSON text of the restaurant's menu prices, `[name key, cents][]`, where the service knows them. */
   menu?: string | null;
+  /** The key of the order's status page, where the service gave it one. */
+  statusKey?: string | null;
 }
 
 /** A notification as the sender takes it: with the stored order when its text is written from it. */

@@ -70,6 +70,7 @@ export function smtpMail(url: string, from: string): MailSender {
           replyTo: mail.replyTo,
           subject: mail.subject,
           html: mail.html,
+          text: mail.text,
           // The same id on every try, so a mail sent again after a crash can be told for a copy.
           messageId: `<${ref}@order-service.local>`,
         });

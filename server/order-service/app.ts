@@ -104,6 +104,7 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
           documentBase,
           voiceScriptUrl: settings.voiceScriptUrl,
           paymentWaitMinutes: webhookSettingsOf(config).paymentWaitMinutes,
+          statusPage: config.statusPageUrl ?? "",
         },
       },
       ctx.warn,

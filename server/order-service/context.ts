@@ -23,6 +23,11 @@ export interface OrderServiceConfig {
   sampleFilesDir?: string | null;
   /** The service's own public address (documents, voice script). */
   publicBase: string;
+  /**
+   * The app's order status page (`…/orderstatus.html`): the customer's confirmation links to it and
+   * Square sends a paying customer back to it, each with the order's key. Unset: neither.
+   */
+  statusPageUrl?: string;
   /** Square's API base for the checkout relay, and the service's own access token. */
   squareApiBase: string;
   squareAccessToken: string;

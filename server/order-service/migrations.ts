@@ -86,6 +86,16 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       addColumnIfMissing(db, "outbox", "delivery", "TEXT");
     },
   },
+  {
+    version: 4,
+    name: "each checkout order's status, reached by a key of its own",
+    up(db) {
+      db.exec(`CREATE TABLE IF NOT EXISTS order_status (
+        order_id INTEGER PRIMARY KEY, status_key TEXT NOT NULL UNIQUE, state TEXT NOT NULL,
+        ready_at TEXT, reason TEXT, updated_at TEXT NOT NULL
+      );`);
+    },
+  },
 ]);
 
 /** The version this service writes. */

@@ -41,6 +41,7 @@ export const notificationWiring = servicePlugin("notifications", [], (app, ctx) 
     settings,
     filesDir: config.filesDir,
     documentBase,
+    statusPage: config.statusPageUrl ?? "",
     rendererModule: config.documentRenderer?.module,
     rendererOptions: config.documentRenderer?.options,
     writer: ctx.writer ?? undefined,

@@ -25,6 +25,7 @@ export const LIMIT_GROUPS = {
   lookup: { env: "LOOKUP", noun: "restaurant lookups", scope: "restaurant" },
   mail: { env: "MAIL", noun: "messages", scope: "restaurant", perEndpoint: true },
   webhook: { env: "WEBHOOK", noun: "payment events" },
+  status: { env: "STATUS", noun: "order status requests" },
   documentMiss: { env: "DOCUMENT_MISS", noun: "requests for documents that do not exist" },
 } as const satisfies Record<string, GroupRule>;
 
@@ -61,6 +62,9 @@ export const DEFAULT_WRITE_LIMITS: Readonly<WriteLimitSettings> = Object.freeze(
   mail: { client: per(60, TEN_MINUTES), shared: RESTAURANT_HOUR },
   // Square sends a few events per payment, from a few addresses.
   webhook: { client: per(600, 60) },
+  // A status page asks once and then listens (or polls every 10 s while it cannot): 600 in ten minutes is
+  // a household's phones watching their orders, and no help to anyone guessing a key.
+  status: { client: per(600, TEN_MINUTES) },
   documentMiss: { client: per(30, TEN_MINUTES) },
 });
 

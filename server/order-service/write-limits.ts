@@ -111,6 +111,9 @@ export const LIMITED_ENDPOINTS: Readonly<Record<string, LimitedEndpoint>> = Obje
   // The providers' status callbacks, counted as the payment events are.
   "/main/prod/TwilioStatus": { group: "webhook" },
   "/main/prod/FaxStatus": { group: "webhook" },
+  // Reads, but each names a key: a client is held to a customer's pace.
+  "/main/prod/OrderStatus/:key": { group: "status" },
+  "/main/prod/OrderStatus/:key/events": { group: "status" },
 });
 
 /** Where order documents are served; a miss there may be a guess at an order number. */

@@ -12,6 +12,10 @@ export interface OrderCompose {
   tomail: string;
   name: string;
   timeZone: string;
+  /** "customer": the customer's confirmation, not the restaurant's order mail. */
+  copy?: "customer";
+  /** The status page the confirmation links to (the order's key is added when it is written). */
+  statusPage?: string;
 }
 
 export interface MailPayload {
@@ -21,6 +25,8 @@ export interface MailPayload {
   replyTo?: string;
   subject: string;
   html?: string;
+  /** The plain-text part, for readers that show no HTML. */
+  text?: string;
   compose?: OrderCompose;
 }
 export interface DocumentPayload {

@@ -93,10 +93,11 @@ describe("a crash while notifications wait", () => {
       restName: "Trattoria Lucia",
     });
     expect(form.status).toBe(200);
-    // Both mails tried and failed: the mail server is down.
+    // The three mails (the restaurant's, the customer's confirmation, the form's) tried and failed: the
+    // mail server is down.
     await until(async () => {
       const m = await mails();
-      return m.length === 2 && m.every((x) => x.state === "queued" && x.attempts >= 1);
+      return m.length === 3 && m.every((x) => x.state === "queued" && x.attempts >= 1);
     }, "failed tries while the mail server is down");
 
     await kill("SIGKILL");
@@ -108,6 +109,7 @@ describe("a crash while notifications wait", () => {
     expect(sink.mails.map((m) => m.headers.subject).sort()).toEqual([
       "Catering Order",
       "Online Order Recieved",
+      `Your order ${orderno} at Trattoria Lucia`,
     ]);
     const order = sink.mails.find((m) => m.headers.subject === "Online Order Recieved")!;
     const catering = sink.mails.find((m) => m.headers.subject === "Catering Order")!;

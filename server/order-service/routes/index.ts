@@ -8,6 +8,7 @@ import { contentRoutes } from "./content";
 import { formRoutes } from "./forms";
 import { localRoutes } from "./local";
 import { messagingRoutes } from "./messaging";
+import { orderStatusRoutes } from "./order-status";
 import { orderRoutes } from "./orders";
 import { savedOrderRoutes } from "./saved-orders";
 import { userRoutes } from "./users";
@@ -22,6 +23,7 @@ export const servicePlugins: ServicePlugin[] = [
   squareWebhookRoutes,
   providerCallbackRoutes,
   orderRoutes,
+  orderStatusRoutes,
   squareRelayRoutes,
   catalogGatewayRoutes,
   savedOrderRoutes,

@@ -5,6 +5,7 @@ import { badRequest, sendError } from "../../common/http";
 import { orderLines } from "../../notifications/compose";
 import { foreignContacts } from "../../notifications/order-notifications";
 import { type RouteModule, servicePlugin } from "../context";
+import { orderStatusStore } from "../order-status";
 import { createOrderStore } from "../orders";
 import { recordSumProblem } from "../record-sums";
 
@@ -39,6 +40,7 @@ export const orderIntake: RouteModule = (app, ctx) => {
   const { writer } = ctx;
   const store = writer ? { ...here, store: writer.store } : here;
   ctx.sections.set("orders", () => store.all());
+  const statuses = orderStatusStore(ctx.db, ctx.restaurants.get);
 
   app.post("/main/prod/AllOrderOnlineService", { bodyLimit: MAX_ORDER_BYTES }, async (request, reply) => {
     const problem = orderRecordProblem(request.body);
@@ -81,8 +83,10 @@ export const orderIntake: RouteModule = (app, ctx) => {
         code: "ORDER_ALREADY_RECEIVED",
         orderno: order.orderno,
       });
-    // The same order sent again gets the same answer: the app may resend after a lost answer.
-    return { status: "stored", orderno: order.orderno, id: order.id };
+    // The same order sent again gets the same answer: the app may resend after a lost answer. The key
+    // of its status page is the customer's alone (an order stored before keys were given has none).
+    const statusKey = statuses.keyOf(order.id);
+    return { status: "stored", orderno: order.orderno, id: order.id, ...(statusKey ? { statusKey } : {}) };
   });
 };
 

@@ -59,6 +59,13 @@ async function service(config: Partial<OrderServiceConfig> = {}, mailClient = RO
 
 /** One request as a client at `address` sends it: the body as JSON text, or the query of a GET. */
 function send(s: TestService, endpoint: string, input: Record<string, string>, address: string) {
+  // The status reads name an order's key in their path; a made-up one counts all the same.
+  if (endpoint.includes("/:key"))
+    return s.app.inject({
+      method: "GET",
+      url: endpoint.replace(":key", "A".repeat(22)),
+      remoteAddress: address,
+    });
   if (endpoint.startsWith("/backoffice/"))
     return s.app.inject({
       method: "GET",
