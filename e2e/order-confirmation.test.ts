@@ -88,6 +88,10 @@ test("a cash order shows its number, items and total on thank-you and in the rec
       "2 × Margherita, 1 × Caesar's Salad - Large",
     );
     await expect(entry.locator(".recent-order-total")).toHaveText("Total $46.40 · Received");
+    // The entry leads to the order's own status page, by the key the service answered.
+    await entry.getByRole("link", { name: "Order status" }).click();
+    await expect(next).toHaveURL(/\/orderstatus\.html\?key=[A-Za-z0-9_-]{16,}$/);
+    await expect(next.getByText(`${orderno}`).first()).toBeVisible();
 
     // Thank-you opened anew (after a form was sent) shows only its own text.
     await next.goto(base() + "/thankyou.html");

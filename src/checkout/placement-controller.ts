@@ -14,7 +14,13 @@ import { type CheckoutEvents, type CheckoutPart, emit, on } from "./events";
 import { ids } from "./ids";
 import { buildOrderRecord, customerProblem } from "./order-record";
 import { timeOfOrderText } from "./order-time";
-import { type RecentOrder, type RecentOrdersStore, recentOrderFrom } from "./recent-orders";
+import { type RecentOrder, type RecentOrdersStore, recentOrderFrom, statusUrlFrom } from "./recent-orders";
+
+/** The entry with the link to its order's status page, when the service's answer names one. */
+const withStatus = (entry: RecentOrder, answer: string): RecentOrder => {
+  const statusUrl = statusUrlFrom(answer);
+  return statusUrl ? { ...entry, statusUrl } : entry;
+};
 
 export interface PlacementDeps {
   store: Pick<CartStore, "listCart" | "listCartSquare" | "clearCart">;
@@ -179,8 +185,10 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
     const record = unchanged ? unchanged.record : build(at);
     sent = { record, at };
     if (isOffline(win)) return waitForNetwork();
+    let answer: string;
     try {
-      log(await deps.orderService.post("AllOrderOnlineService", record));
+      answer = await deps.orderService.post("AllOrderOnlineService", record);
+      log(answer);
     } catch (error) {
       if (error instanceof OrderServiceError && error.status === 409)
         return fail(alreadyReceivedMessage(deps.restaurantPhone));
@@ -188,12 +196,12 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
       return fail(SEND_FAILED_MESSAGE);
     }
     if (record.payment_type === "Cash") {
-      deps.recentOrders.keep(recentOrderFrom(record, lines, "received"), { show: true });
+      deps.recentOrders.keep(withStatus(recentOrderFrom(record, lines, "received"), answer), { show: true });
       deps.store.clearCart();
       deps.navigate("thankyou.html");
       return;
     }
-    await creditorders(money, recentOrderFrom(record, lines, "awaiting payment"));
+    await creditorders(money, withStatus(recentOrderFrom(record, lines, "awaiting payment"), answer));
   };
 
   const creditorders = async (money: Totals, entry: RecentOrder) => {

@@ -52,6 +52,21 @@ export function recentOrderFrom(
   };
 }
 
+/**
+ * The address of the order's status page from the order service's answer to the order (its
+ * `statusKey`), or undefined when the answer names none. The key is opaque: only its own characters pass.
+ */
+export function statusUrlFrom(answer: string): string | undefined {
+  try {
+    const key = (JSON.parse(answer) as { statusKey?: unknown }).statusKey;
+    return typeof key === "string" && /^[A-Za-z0-9_-]{16,128}$/.test(key)
+      ? `orderstatus.html?key=${key}`
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The list with `entry` on top: an earlier entry of the same number gives way, and only the newest stay. */
 export function withRecent(
   list: readonly RecentOrder[],

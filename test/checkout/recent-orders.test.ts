@@ -10,6 +10,7 @@ import {
   readRecent,
   recentOrderFrom,
   recentOrdersStore,
+  statusUrlFrom,
   wantedText,
   withRecent,
 } from "../../src/checkout/recent-orders";
@@ -173,5 +174,21 @@ describe("texts of an entry", () => {
     [{ orderType: "Delivery" as const, address: "" }, "Delivery"],
   ])("%j reads %j", (over, text) => {
     expect(orderTypeText(entry("a", over))).toBe(text);
+  });
+});
+
+describe("the status link from the order service's answer", () => {
+  it.each([
+    [
+      "a key",
+      '{"status":"stored","orderno":"1a2b3c4d5","id":3,"statusKey":"Zx9_-abcdefGHIJKLmnop"}',
+      "orderstatus.html?key=Zx9_-abcdefGHIJKLmnop",
+    ],
+    ["no key (an older service)", '{"status":"stored","orderno":"1a2b3c4d5","id":3}', undefined],
+    ["a key with other characters", '{"statusKey":"abc\\"><script>x</script>defghijk"}', undefined],
+    ["a key too short to be one", '{"statusKey":"abc"}', undefined],
+    ["an answer that is no JSON", "stored", undefined],
+  ])("%s", (_name, answer, url) => {
+    expect(statusUrlFrom(answer)).toBe(url);
   });
 });
