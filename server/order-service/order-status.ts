@@ -4,6 +4,7 @@
 // the key is the only way to its status, never the order number, which the customer's screens and Square
 // show to anyone looking.
 import { randomBytes } from "node:crypto";
+import type { StatusPhase, StatusView } from "../../common/order-status";
 import type { OrderStoredHandler, StoredOrder } from "../shared/orders";
 import type { Restaurant } from "./restaurants";
 import { squarePayments } from "./square/payments";
@@ -12,14 +13,15 @@ import type { Db } from "./storage";
 /** 128 random bits, URL-safe: nobody guesses one, and the address carries it as it is. */
 export const newStatusKey = () => randomBytes(16).toString("base64url");
 /** What a key looks like; anything else is not looked up at all. */
+export type { StatusPhase, StatusView } from "../../common/order-status";
+
+/** What a key looks like; anything else is not looked up at all. */
 export const STATUS_KEY = /^[A-Za-z0-9_-]{22}$/;
 
 /** The states an owner's action can move an order to. */
 export const STATUS_MOVES = ["accepted", "ready", "out-for-delivery", "done", "rejected"] as const;
 export type StatusMove = (typeof STATUS_MOVES)[number];
 export type StoredState = "received" | StatusMove;
-/** What the customer is shown: the stored state, with a card order's payment in place of "received". */
-export type StatusPhase = StoredState | "awaiting-payment" | "paid";
 
 /** The states each move may start from (a card order is taken only once it is paid). */
 const MOVES_FROM: Record<StatusMove, readonly StoredState[]> = {
@@ -39,24 +41,6 @@ export interface StatusChange {
   readyInMinutes?: number;
   /** For "rejected": the restaurant's reason, told to the customer. */
   reason?: string;
-}
-
-/** What the status endpoint answers: the order as stored, and where it stands. */
-export interface StatusView {
-  orderno: string;
-  state: StatusPhase;
-  /** When the order should be ready, "HH:MM" in the restaurant's zone, once accepted. */
-  readyAt: string | null;
-  reason: string | null;
-  orderType: "Pick Up" | "Delivery";
-  deliveryAddress: string | null;
-  wanted: string;
-  total: string;
-  items: { name: string; price: string }[];
-  payment: "Cash" | "Credit Card";
-  restaurant: { name: string; phone: string | null };
-  placedAt: string;
-  updatedAt: string;
 }
 
 interface Row {

@@ -2,6 +2,7 @@
 // the short list of recent orders (newest first) kept in device storage, and the texts the thank-you and
 // recent-orders screens show of an entry.
 
+import { MONTH_NAMES } from "../../common/order-date";
 import type { LineCopy, StorageLike } from "../cart/store";
 import { dollars } from "../lib/money";
 
@@ -152,28 +153,13 @@ export function recentOrdersStore(storage: StorageLike): RecentOrdersStore {
   };
 }
 
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-
 /** When an order was placed, on the phone's clock: "June 4, 2025, 10:05 AM"; empty for no date. */
 export function placedText(placedAt: string): string {
   const d = new Date(placedAt);
   if (Number.isNaN(d.getTime())) return "";
   const h = d.getHours();
   const minutes = String(d.getMinutes()).padStart(2, "0");
-  return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}, ${h % 12 || 12}:${minutes} ${h < 12 ? "AM" : "PM"}`;
+  return `${MONTH_NAMES[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}, ${h % 12 || 12}:${minutes} ${h < 12 ? "AM" : "PM"}`;
 }
 
 /** One line per cart line: "2 × Margherita". */

@@ -1,35 +1,14 @@
 // What the order status screen shows of an order, from the order service's answer: the state in words,
 // the facts of the order, and the last known answer kept on the phone for when it is offline.
 
+import { type StatusView as FullStatusView, STATUS_PHASES } from "../../common/order-status";
 import type { StorageLike } from "../cart/store";
 import { dollars } from "../lib/money";
 
-/** The order service's view of an order (the fields this screen reads). */
-export interface StatusView {
-  orderno: string;
-  state: StatusPhase;
-  readyAt: string | null;
-  reason: string | null;
-  orderType: "Pick Up" | "Delivery";
-  deliveryAddress: string | null;
-  wanted: string;
-  total: string;
-  items: { name: string; price: string }[];
-  payment: "Cash" | "Credit Card";
-  updatedAt: string;
-}
+/** The order service's view of an order: the fields this screen reads. */
+export type StatusView = Omit<FullStatusView, "restaurant" | "placedAt">;
 
-export const STATUS_PHASES = [
-  "received",
-  "awaiting-payment",
-  "paid",
-  "accepted",
-  "ready",
-  "out-for-delivery",
-  "done",
-  "rejected",
-] as const;
-export type StatusPhase = (typeof STATUS_PHASES)[number];
+export { STATUS_PHASES, type StatusPhase } from "../../common/order-status";
 
 /** An order's key as the service gives it: 22 URL-safe characters. */
 const KEY = /^[A-Za-z0-9_-]{22}$/;
