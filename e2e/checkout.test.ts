@@ -165,6 +165,35 @@ test.describe("delivery area", () => {
     });
   }
 
+  test("Delivery tapped before the screen's script has run still opens the address field", async ({
+    page,
+  }) => {
+    // The screen's script held back, as on a slow phone, until the customer has tapped Delivery.
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/build/checkout.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.clock.setFixedTime(new Date(WEDNESDAY_10AM));
+    await page.goto(base() + "/css/checkout.css");
+    await page.evaluate(() =>
+      localStorage.setItem(
+        "shoppingCart",
+        JSON.stringify([{ name: "Margherita", price: 15, count: 1, getinstructions: "", choices: "" }]),
+      ),
+    );
+    await page.goto(base() + "/checkout.html", { waitUntil: "commit" });
+    await page.getByLabel("Delivery").check();
+    release();
+    await expect(page.locator("#address")).toBeVisible();
+    await page.locator("#address").pressSequentially("75 Mar");
+    await page.locator("#address-suggestions button", { hasText: "75 Market Street" }).click();
+    await expect(page.locator("#address")).toHaveValue("75 Market Street, Portland, ME 04101");
+  });
+
   test("a place with no route gets the refusal text but leaves the button as it was", async ({ page }) => {
     await openCheckout(page, TWO_LINES);
     await page.getByLabel("Delivery").check();

@@ -238,6 +238,8 @@ test("the order road from the catalog to the card button raises no violation", a
   await page.locator("#basket").click();
   await expect(page).toHaveURL(/checkout\.html$/);
   await page.getByLabel("Delivery").check();
+  // Typed once the field shows, as a person would: keys sent to a field still hidden go nowhere.
+  await expect(page.locator("#address")).toBeVisible();
   await page.locator("#address").pressSequentially("75 Market");
   await page.locator("#address-suggestions button", { hasText: "75 Market Street" }).click();
   await page.locator("#address").click();

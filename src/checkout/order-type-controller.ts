@@ -29,6 +29,8 @@ export function mountOrderTypeChoice(root: HTMLElement) {
     if (delivery.checked) emit(root, "checkout:order-type", { orderType: "Delivery" });
     section.hidden = false;
   });
+  // A tap on Delivery before this script ran (a slow phone) left the radio checked and no change heard.
+  section.hidden = !delivery.checked;
   emit(root, "checkout:order-type", { orderType: delivery.checked ? "Delivery" : "Pick Up" });
 }
 
