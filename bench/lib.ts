@@ -1,6 +1,7 @@
 // Shared helpers of the benchmarks: gzip sizes, medians, the system Chromium, Lighthouse.
 import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/browser";
@@ -70,14 +71,16 @@ export interface LighthouseResult {
   failing: string[];
 }
 
-/** Lighthouse 12.2.3 mobile run against a URL with the system Chromium; resolves with what it found. */
+/** The pinned Lighthouse of the dev dependencies (12.2.3), run by this Node: nothing is fetched at run time. */
+const LIGHTHOUSE_CLI = createRequire(import.meta.url).resolve("lighthouse/cli/index.js");
+
+/** Lighthouse mobile run against a URL with the system Chromium; resolves with what it found. */
 export function lighthouse(url: string): Promise<LighthouseResult> {
   return new Promise((resolve, reject) => {
     execFile(
-      "npx",
+      process.execPath,
       [
-        "-y",
-        "lighthouse@12.2.3",
+        LIGHTHOUSE_CLI,
         url,
         "--quiet",
         "--output=json",

@@ -99,12 +99,22 @@ export interface ChromeSettings {
   social?: Readonly<SocialLinks>;
 }
 
+/** A restaurant that takes orders for today: "Now" and today's quarter hours from a lead time on. */
+export interface SameDaySettings {
+  /** Offer "Now" (as soon as possible) while a slot is left today. */
+  offerNow: boolean;
+  /** Minutes the kitchen needs: today's first slot is now plus this, up to the next quarter hour. */
+  leadMinutes: number;
+}
+
 /** The checkout screen's delivery origin and the menu document it reads the opening hours from. */
 export interface CheckoutSettings {
   /** Street address from which delivery distances are measured; need not be the restaurant's address. */
   deliveryOrigin: string;
   /** The menu document (categories and opening hours), a file path from the project root. */
   menuDocument: string;
+  /** Left out, orders are taken for the next day only, as they always were. */
+  sameDay?: SameDaySettings;
 }
 
 /** Which maps platform the screens load, and its key. */
@@ -402,9 +412,25 @@ const squareLocation = check<string>((v) =>
   typeof v === "string" && /^[A-Z0-9]{13}$/.test(v) ? null : "13 upper-case letters and digits",
 );
 
+/** The longest lead time: past half a day an order for "today" is no same-day order any more. */
+export const MAX_LEAD_MINUTES = 720;
+
+const sameDay = check<SameDaySettings>((v) => {
+  if (!v || typeof v !== "object" || Array.isArray(v)) return `an object with offerNow and leadMinutes`;
+  const block = v as Record<string, unknown>;
+  const unknown = Object.keys(block).filter((k) => k !== "offerNow" && k !== "leadMinutes");
+  if (unknown.length) return `only offerNow and leadMinutes, not ${unknown.join(", ")}`;
+  if (typeof block.offerNow !== "boolean") return "offerNow as true or false";
+  const lead = block.leadMinutes;
+  if (typeof lead !== "number" || !Number.isInteger(lead) || lead < 0 || lead > MAX_LEAD_MINUTES)
+    return `leadMinutes as whole minutes from 0 to ${MAX_LEAD_MINUTES}`;
+  return null;
+});
+
 const checkoutChecks: Checks<CheckoutSettings> = {
   deliveryOrigin: nonEmpty,
   menuDocument: nonEmpty,
+  sameDay: optional(sameDay),
 };
 
 const mapsChecks: Checks<MapsPlatformSettings> = {

@@ -11,6 +11,21 @@ const ALL_SCREENS = readdirSync("src/pages", { recursive: true, encoding: "utf8"
   .filter((f) => f.endsWith(".ts"))
   .map((f) => f.replace(/\.ts$/, ""));
 const CART = [{ name: "Cannoli", price: 4.5, count: 2, getinstructions: "", choices: "" }];
+// One order on the phone, the thank-you screen's to show, so that screen and the recent list are checked filled.
+const RECENT = [
+  {
+    orderno: "1a2b3c4d5",
+    placedAt: "2025-06-04T10:00:00.000Z",
+    items: [{ name: "Cannoli", count: 2, total: "$9.00" }],
+    total: "$11.07",
+    orderType: "Delivery",
+    address: "75 Market Street, Portland, ME 04101",
+    orderTime: "Thursday at 6:30 PM",
+    payment: "Cash",
+    state: "received",
+    statusUrl: "recentorders.html",
+  },
+];
 
 /** Every finding on the page as it is now, whatever its impact, one line each, so a failure says what. */
 async function findings(page: Page): Promise<string[]> {
@@ -48,7 +63,14 @@ function smallTargets(page: Page): Promise<string[]> {
 
 async function withCart(page: Page, screen: string) {
   await page.goto(base() + "/css/site.css");
-  await page.evaluate((cart) => localStorage.setItem("shoppingCart", JSON.stringify(cart)), CART);
+  await page.evaluate(
+    ([cart, recent]) => {
+      localStorage.setItem("shoppingCart", JSON.stringify(cart));
+      localStorage.setItem("recentOrders", JSON.stringify(recent));
+      localStorage.setItem("justPlacedOrder", "1a2b3c4d5");
+    },
+    [CART, RECENT],
+  );
   await page.goto(`${base()}/${screen}.html`);
   await page.waitForLoadState("networkidle");
 }

@@ -324,6 +324,13 @@ test.describe("later time", () => {
       time: "12:10",
       line: "Please choose a time between 11:00 AM and 9:45 PM.",
     },
+    {
+      clock: "2025-06-04T17:05:00Z",
+      what: "without same-day settings, this evening is refused like any day before tomorrow",
+      date: "2025-06-04",
+      time: "17:45",
+      line: "Minimum Order Ahead Time 24 Hours  ",
+    },
   ];
   for (const c of cases) {
     test(c.what, async ({ page }) => {
@@ -341,6 +348,17 @@ test.describe("later time", () => {
       }
     });
   }
+
+  test("without same-day settings Now stays disabled under the restaurant's own rules line", async ({
+    page,
+  }) => {
+    await openCheckout(page, TWO_LINES, "2025-06-04T17:05:00Z");
+    await expect(page.getByLabel("Now")).toBeDisabled();
+    await expect(page.getByLabel("Later")).toBeChecked();
+    await expect(page.locator(".order-rules")).toHaveText(
+      "Minimum Order 100$||Minimum Order Ahead Time 24 Hours",
+    );
+  });
 
   test("no order goes out without an accepted time", async ({ page }) => {
     const name = uniqueName("Tim");

@@ -186,12 +186,13 @@ const screens = readdirSync(path.resolve("src/pages"))
 /** What a screen does beyond loading, so its widgets run under the policy too. */
 const use: Record<string, (page: Page) => Promise<void>> = {
   index: async (page) => {
-    await expect(page.locator(".testimonials .swiper-slide").first()).toBeVisible();
+    await expect(page.locator(".testimonial").first()).toBeVisible();
+    await page.getByRole("button", { name: "Show testimonial 2" }).click();
   },
   gallery: async (page) => {
     await page.locator("#gallery a").first().click();
-    await expect(page.locator(".pswp__counter")).toBeVisible();
-    await page.locator(".pswp__button--arrow--next").click();
+    await expect(page.locator(".viewer-counter")).toBeVisible();
+    await page.getByRole("button", { name: "Next photo" }).click();
   },
   contact: async (page) => {
     await page.locator(".contact-connect").click();

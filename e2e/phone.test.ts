@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 
 const base = () => process.env.E2E_BASE_URL!;
 const CART = [{ name: "Cannoli", price: 4.5, count: 2, getinstructions: "", choices: "" }];
@@ -32,5 +32,55 @@ test.describe("the cart on a phone", () => {
     const last = (await page.locator(".category-heading").last().boundingBox())!;
     const bar = (await page.locator(".order-cart").boundingBox())!;
     expect(last.y + last.height).toBeLessThanOrEqual(bar.y);
+  });
+});
+
+test.describe("swipes on a phone", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  /** A finger drawn across the screen from `from` by (dx, dy), as the touch screen reports it. */
+  async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy = 0) {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (i: number) => [{ x: from.x + (dx * i) / 8, y: from.y + (dy * i) / 8 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+    for (let i = 1; i <= 8; i++)
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(i) });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  }
+
+  const middleOf = async (page: Page, selector: string) => {
+    const box = (await page.locator(selector).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+
+  test("a sideways swipe on the testimonials moves to the next or the previous one", async ({ page }) => {
+    await page.clock.install();
+    await page.goto(base() + "/index.html");
+    await page.locator(".testimonials").scrollIntoViewIfNeeded();
+    const shown = page.locator(".testimonial-name:visible");
+    await expect(shown).toHaveText(["Maria K."]);
+    for (const [dx, dy, name] of [
+      [-160, 0, "Daniel R."],
+      [160, 10, "Maria K."],
+      [160, 0, "Emma T."],
+      // Mostly downwards: the page's to scroll, the slide stays.
+      [30, -120, "Emma T."],
+    ] as const) {
+      await swipe(page, await middleOf(page, ".testimonial-slides"), dx, dy);
+      await expect(shown).toHaveText([name]);
+    }
+  });
+
+  test("a swipe in the enlarged view brings the next photo", async ({ page }) => {
+    await page.goto(base() + "/gallery.html");
+    await page.locator("#gallery a").nth(1).tap();
+    const counter = page.locator(".viewer-counter");
+    await expect(counter).toHaveText("2 / 9");
+    await swipe(page, await middleOf(page, ".viewer-strip"), -220);
+    await expect(counter).toHaveText("3 / 9");
+    await expect(page.locator(".viewer-slide").nth(2)).toBeInViewport({ ratio: 0.95 });
+    await swipe(page, await middleOf(page, ".viewer-strip"), 220);
+    await expect(counter).toHaveText("2 / 9");
   });
 });

@@ -18,6 +18,26 @@ const TILES: [string, string, string][] = [
   ["Desserts", "desserts", "Desserts"],
 ];
 
+/** The name on the testimonial on show, once any fade has ended. */
+const shownTestimonial = (page: Page) => page.locator(".testimonial-name:visible");
+const testimonialDot = (page: Page, n: number) => page.getByRole("button", { name: `Show testimonial ${n}` });
+
+/** The enlarged view shows photo `n` of nine: its counter, and that photo, loaded, filling the view. */
+async function expectPhoto(page: Page, n: number) {
+  await expect(page.locator(".viewer-counter")).toHaveText(`${n} / 9`);
+  const photo = page.locator(".viewer-slide img").nth(n - 1);
+  await expect(photo).toBeInViewport({ ratio: 0.95 });
+  expect(await photo.getAttribute("src")).toBe(
+    await page
+      .locator("#gallery a")
+      .nth(n - 1)
+      .getAttribute("href"),
+  );
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(1200);
+}
+
 test.describe("breakpoints of the header", () => {
   test.use({ viewport: { width: 800, height: 700 } });
   for (const [width, mobile, desktop, topBar] of [
@@ -164,16 +184,51 @@ test.describe("at 1280 px", () => {
     expect(outside).toEqual([]);
   });
 
-  test("the slideshow pager jumps to a testimonial and has no arrows", async ({ page }) => {
+  test("the slideshow moves on by itself, round to the first, and holds under the mouse", async ({
+    page,
+  }) => {
+    await page.clock.install();
     await page.goto(base() + "/index.html");
-    const dots = page.locator(".testimonials .swiper-pagination-bullet");
-    await expect(dots).toHaveCount(3);
-    await expect(page.locator(".swiper-button-next, .swiper-button-prev")).toHaveCount(0);
-    await dots.nth(2).click();
-    await expect(page.locator(".swiper-slide-active .testimonial-name")).toHaveText("Emma T.");
-    await expect(dots.nth(2)).toHaveClass(/swiper-pagination-bullet-active/);
-    await dots.nth(0).click();
-    await expect(page.locator(".swiper-slide-active .testimonial-name")).toHaveText("Maria K.");
+    await expect(shownTestimonial(page)).toHaveText(["Maria K."]);
+    for (const [name, dot] of [
+      ["Daniel R.", 2],
+      ["Emma T.", 3],
+      ["Maria K.", 1],
+    ] as const) {
+      await page.clock.fastForward(6000);
+      await expect(shownTestimonial(page)).toHaveText([name]);
+      await expect(testimonialDot(page, dot)).toHaveAttribute("aria-current", "true");
+    }
+    await page.locator(".testimonials").hover();
+    await page.clock.fastForward(13000);
+    await expect(shownTestimonial(page)).toHaveText(["Maria K."]);
+    await page.mouse.move(5, 5);
+    await page.clock.fastForward(6000);
+    await expect(shownTestimonial(page)).toHaveText(["Daniel R."]);
+  });
+
+  test("the slideshow pager jumps to a testimonial, starts its full time again, and has no arrows", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto(base() + "/index.html");
+    await expect(page.locator(".testimonials").getByRole("button")).toHaveCount(3);
+    await page.clock.fastForward(4000);
+    await testimonialDot(page, 3).click();
+    await expect(shownTestimonial(page)).toHaveText(["Emma T."]);
+    expect(
+      await page
+        .locator(".testimonial-dot")
+        .evaluateAll((dots) => dots.map((d) => d.getAttribute("aria-current"))),
+    ).toEqual(["false", "false", "true"]);
+    // Away from the pager, so the mouse does not hold the slide.
+    await page.mouse.move(5, 5);
+    await page.clock.fastForward(4000);
+    await expect(shownTestimonial(page)).toHaveText(["Emma T."]);
+    await page.clock.fastForward(2000);
+    await expect(shownTestimonial(page)).toHaveText(["Maria K."]);
+    await testimonialDot(page, 2).click();
+    await expect(shownTestimonial(page)).toHaveText(["Daniel R."]);
   });
 
   test("Order Online opens the category list", async ({ page }) => {
@@ -182,28 +237,51 @@ test.describe("at 1280 px", () => {
     await expect(page).toHaveURL(/Orderonline\.html$/);
   });
 
-  test("the gallery opens the enlarged view at the tapped photo and steps through all nine", async ({
+  test("the gallery opens the enlarged view at the tapped photo, steps round both ends and closes", async ({
     page,
   }) => {
     await page.goto(base() + "/gallery.html");
-    await expect(page.locator("#gallery a")).toHaveCount(9);
-    await page.locator("#gallery a").nth(1).click();
-    const counter = page.locator(".pswp__counter");
-    await expect(counter).toHaveText("2 / 9");
-    await page.locator(".pswp__button--arrow--next").click();
-    await expect(counter).toHaveText("3 / 9");
-    await page.locator(".pswp__button--arrow--prev").click();
-    await page.locator(".pswp__button--arrow--prev").click();
-    await expect(counter).toHaveText("1 / 9");
-    await expect(page.locator('.pswp__item[aria-hidden="false"] img.pswp__img').last()).toHaveAttribute(
-      "src",
-      /gallery-1\.webp$/,
-    );
-    // The viewer ignores a close while its slide transition runs; a finger taps again, and so does the test.
-    await expect(async () => {
-      await page.locator(".pswp__button--close").click({ timeout: 1000 });
-      await expect(page.locator(".pswp")).toHaveCount(0, { timeout: 1000 });
-    }).toPass({ timeout: 10000 });
+    const links = page.locator("#gallery a");
+    await expect(links).toHaveCount(9);
+    await links.nth(1).click();
+    const viewer = page.getByRole("dialog", { name: "Enlarged photos" });
+    await expect(viewer).toBeVisible();
+    await expectPhoto(page, 2);
+    for (const [button, at] of [
+      ["Next photo", 3],
+      ["Previous photo", 2],
+      ["Previous photo", 1],
+      ["Previous photo", 9],
+      ["Next photo", 1],
+    ] as const) {
+      await viewer.getByRole("button", { name: button }).click();
+      await expectPhoto(page, at);
+    }
+    await viewer.getByRole("button", { name: "Close" }).click();
+    await expect(viewer).toBeHidden();
+    await expect(links.nth(1)).toBeFocused();
+  });
+
+  test("the enlarged view opens, steps and closes from the keyboard", async ({ page }) => {
+    await page.goto(base() + "/gallery.html");
+    const link = page.locator("#gallery a").nth(4);
+    await link.focus();
+    await page.keyboard.press("Enter");
+    const viewer = page.getByRole("dialog", { name: "Enlarged photos" });
+    await expect(viewer).toBeVisible();
+    await expect(viewer.getByRole("button", { name: "Close" })).toBeFocused();
+    await expectPhoto(page, 5);
+    for (const [key, at] of [
+      ["ArrowRight", 6],
+      ["ArrowLeft", 5],
+      ["ArrowLeft", 4],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expectPhoto(page, at);
+    }
+    await page.keyboard.press("Escape");
+    await expect(viewer).toBeHidden();
+    await expect(link).toBeFocused();
   });
 
   test("the footer shows only the social icons whose pages are set, each leading to its page", async ({

@@ -5,9 +5,21 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "../scripts/build";
-import { type PortBlock, reservePorts } from "../scripts/ports";
+import { type PortBlock, reservePorts, STACK_PORTS } from "../scripts/ports";
+import { LIMIT_GROUPS, type LimitGroup, limitVariable } from "../server/order-service/write-limits";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/**
+ * Every browser test's customer is this machine: each write limit is set far past what the suite sends
+ * (the limits themselves are tested against the service).
+ */
+const ROOMY_LIMITS = Object.fromEntries(
+  (Object.keys(LIMIT_GROUPS) as LimitGroup[])
+    .flatMap((g) => [limitVariable(g, "client"), limitVariable(g, "shared")])
+    .filter((name): name is string => name !== null && name !== "MAIL_LIMIT_CLIENT")
+    .map((name) => [name, "1000000/60"]),
+);
 
 export interface StackProcess {
   port: number;
@@ -41,7 +53,7 @@ export interface StackProcessOptions {
 export async function startStackProcess(opts: StackProcessOptions): Promise<StackProcess> {
   if (opts.port !== undefined) return startOn(opts.port, opts);
   for (let attempt = 1; ; attempt++) {
-    const block = await reservePorts(5);
+    const block = await reservePorts(STACK_PORTS);
     try {
       return await startOn(block.port, opts, block);
     } catch (error) {
@@ -63,6 +75,7 @@ async function startOn(port: number, opts: StackProcessOptions, block?: PortBloc
       const proc = spawn(process.execPath, ["--import", "tsx", "server/stack.ts"], {
         cwd: root,
         env: {
+          ...ROOMY_LIMITS,
           ...process.env,
           PORT: String(port),
           DATA_DIR: dataDir,

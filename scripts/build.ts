@@ -71,10 +71,8 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
   const bundles = await esbuild.build({
     entryPoints: [
       ...entryPoints.map((p) => ({ in: p, out: path.basename(p, ".ts") })),
-      // Loaded by every screen; then the home screen's slideshow and the gallery's viewer, after first paint.
+      // Loaded by every screen.
       { in: path.join(root, "src/offline/register.ts"), out: "offline" },
-      { in: path.join(root, "src/site/slideshow-start.ts"), out: "slideshow" },
-      { in: path.join(root, "src/site/photoswipe-start.ts"), out: "photoswipe" },
       // Fetched by the checkout screen only when a customer is remembered or opens Login or Register.
       { in: path.join(root, "src/services/user-pool-bundle.ts"), out: "user-pool" },
     ],
@@ -97,6 +95,9 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, text.replaceAll(BUILD_PLACEHOLDER, buildId));
   }
+  // A bundle an earlier build made and this one did not would still be precached and packaged.
+  for (const old of readdirSync(path.join(outDir, "build")))
+    if (!made.has(path.join(outDir, "build", old))) rmSync(path.join(outDir, "build", old));
 
   writeFileSync(path.join(outDir, "manifest.webmanifest"), JSON.stringify(webManifest(settings), null, 2));
   await writeServiceWorker(outDir, settings);

@@ -6,6 +6,8 @@ import net from "node:net";
 export const FIRST = 22000;
 export const BLOCKS = 1000;
 const WIDTH = 10;
+/** The ports a whole local stack takes: PORT to PORT+6 (site, order service, Square, storefront, user pool, texts and calls, faxes). */
+export const STACK_PORTS = 7;
 /** The last port of a block: held by whoever reserved the block, never used by a stack. */
 const GUARD = WIDTH - 1;
 
@@ -39,7 +41,7 @@ export async function portFree(port: number): Promise<boolean> {
  * meet at all.
  */
 export async function reservePorts(
-  count = 5,
+  count = STACK_PORTS,
   { first = FIRST, blocks = BLOCKS }: { first?: number; blocks?: number } = {},
 ): Promise<PortBlock> {
   if (count < 1 || count > GUARD) throw new Error(`a block holds 1 to ${GUARD} ports, not ${count}`);

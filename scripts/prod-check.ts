@@ -145,6 +145,17 @@ async function main() {
       MAIL_FROM: "orders@trattoria-lucia.test",
       USER_POOL_ID: "us-east-1_ProdCheck1",
       USER_POOL_CLIENT_ID: "prodcheckclient00000000000",
+      // Nothing listens there either: the texts, calls and fax are tried and kept for later.
+      TEXT_PROVIDER: "http://127.0.0.1:9",
+      CALL_PROVIDER: "http://127.0.0.1:9",
+      FAX_PROVIDER: "http://127.0.0.1:9",
+      TWILIO_ACCOUNT_SID: `AC${randomBytes(16).toString("hex")}`,
+      TWILIO_AUTH_TOKEN: randomBytes(16).toString("hex"),
+      TWILIO_FROM: "+12075550100",
+      TELNYX_API_KEY: `KEY${randomBytes(16).toString("hex")}`,
+      TELNYX_CONNECTION_ID: "1293384261075731499",
+      TELNYX_PUBLIC_KEY: randomBytes(32).toString("base64"),
+      TELNYX_FROM: "+12075550101",
     };
 
     step("a start with the local webhook key");
@@ -216,6 +227,38 @@ async function main() {
     const doc = await fetch(docUrl);
     check((await doc.text()).startsWith("%PDF"), "the order document is a PDF");
     check(doc.headers.get("cache-control") === "no-store", "the order document is not cached");
+
+    step("what a stranger tries");
+    const post = (endpoint: string, body: unknown, headers: Record<string, string> = {}) =>
+      fetch(`${service}/main/prod/${endpoint}`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
+        body: JSON.stringify(body),
+      });
+    const cheapNo = Array.from(randomBytes(9), (b) => "0123456789abcd"[b % 14]).join("");
+    const cheap = await post("AllOrderOnlineService", {
+      ...orderRecord({ orderno: cheapNo, orderDocumentBase: `${service}/files` }),
+      payment_type: "Credit Card",
+      total: "0.01",
+      totalcart: "$0.01",
+    });
+    check(cheap.status === 422, `a card order whose total does not add up is refused (got ${cheap.status})`);
+    const forged = await post(
+      "SquareWebhook",
+      { type: "payment.updated", data: { object: { payment: { id: "P1", status: "COMPLETED" } } } },
+      { "x-square-hmacsha256-signature": "bm90IGEgc2lnbmF0dXJl" },
+    );
+    check(
+      forged.status === 401,
+      `a payment event without the key's signature is refused (got ${forged.status})`,
+    );
+    const overwrite = await fetch(`${service}/messaging/prod/PdfCreation`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body: JSON.stringify({ cartitems: "<h1>ORDER CANCELLED</h1>", ordercontents: orderno }),
+    });
+    check(overwrite.status === 409, `the order's document cannot be overwritten (got ${overwrite.status})`);
+    check((await (await fetch(docUrl)).text()).startsWith("%PDF"), "the order document is still there");
 
     step("SIGTERM");
     prod.proc.kill("SIGTERM");

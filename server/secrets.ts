@@ -1,6 +1,7 @@
 // The secrets and production settings the services read from their environment, each with the local
 // stack's default where it has one. The local stack runs on those defaults; they are public (they are in
 // this file), so a production start refuses every one of them, and every variable it cannot run without.
+import { ed25519PrivateKey, ed25519PublicKeyOf } from "./common/provider-signatures";
 import { DEFAULT_NOTIFICATION_SETTINGS } from "./notifications/config";
 
 /** The local stand-in's Square token: `SQUARE_ACCESS_TOKEN` in the local stack when unset. */
@@ -8,6 +9,19 @@ export const LOCAL_SQUARE_TOKEN = "local-catalog-token-0000000000000000000000000
 
 /** The local signature key of payment events: `SQUARE_WEBHOOK_SIGNATURE_KEY` in the local stack when unset. */
 export const LOCAL_SQUARE_WEBHOOK_KEY = "local-webhook-signature-key-000000000000";
+
+/** The Twilio stand-in's account, auth token (it signs the status callbacks) and sender number. */
+export const LOCAL_TWILIO_ACCOUNT_SID = "AC00000000000000000000000000000001";
+export const LOCAL_TWILIO_AUTH_TOKEN = "local-twilio-auth-token-000000000";
+export const LOCAL_TWILIO_FROM = "+15005550006";
+
+/** The fax stand-in's API key, fax application and sender number. */
+export const LOCAL_TELNYX_API_KEY = "KEYlocal-fax-api-key-0000000000000000";
+export const LOCAL_TELNYX_CONNECTION_ID = "local-fax-application";
+export const LOCAL_TELNYX_FROM = "+15005550007";
+/** The Ed25519 seed the fax stand-in signs its webhooks with, and the public key the service checks them by. */
+export const LOCAL_TELNYX_SIGNING_KEY = "TExMTExMTExMTExMTExMTExMTExMTExMTExMTExMTEw=";
+export const LOCAL_TELNYX_PUBLIC_KEY = ed25519PublicKeyOf(ed25519PrivateKey(LOCAL_TELNYX_SIGNING_KEY));
 
 type Env = Record<string, string | undefined>;
 
@@ -20,6 +34,8 @@ export interface ProductionVariable {
   secret: boolean;
   /** A problem with a value that is set (its form), or null. */
   check?: (value: string) => string | null;
+  /** Needed only when this says so (its provider is on); always when left out. */
+  when?: (env: Env) => boolean;
 }
 
 const isUrl = (value: string, schemes: string[]) => {
@@ -29,6 +45,18 @@ const isUrl = (value: string, schemes: string[]) => {
     return false;
   }
 };
+
+const E164 = /^\+[1-9]\d{6,14}$/;
+const number = (local: string) => (v: string) =>
+  !E164.test(v)
+    ? "is not a number in E.164 form (+15551234567)"
+    : v === local
+      ? "is the local stand-in's number"
+      : null;
+const notLocal = (local: string) => (v: string) => (v === local ? "is the local stand-in's" : null);
+/** Texts or calls go through Twilio unless both are turned off. */
+const twilioOn = (env: Env) => env.TEXT_PROVIDER !== "off" || env.CALL_PROVIDER !== "off";
+const faxOn = (env: Env) => env.FAX_PROVIDER !== "off";
 
 /** A Cognito user pool id: its region, "_" and the pool's own id (e.g. "us-east-1_AbCd12345"). */
 export const USER_POOL_ID = /^([a-z]{2}(?:-[a-z]+)+-\d)_[0-9A-Za-z]+$/;
@@ -67,6 +95,66 @@ export const PRODUCTION_VARIABLES: readonly ProductionVariable[] = Object.freeze
     check: (v) => (/@localhost$/i.test(v.trim()) ? "is a local address no mail server accepts" : null),
   },
   {
+    name: "TWILIO_ACCOUNT_SID",
+    what: "the Twilio account that sends the restaurant's texts and calls",
+    local: LOCAL_TWILIO_ACCOUNT_SID,
+    secret: false,
+    check: (v) =>
+      /^AC[0-9a-fA-F]{32}$/.test(v)
+        ? notLocal(LOCAL_TWILIO_ACCOUNT_SID)(v)
+        : "is not an account SID (AC and 32 hex digits)",
+    when: twilioOn,
+  },
+  {
+    name: "TWILIO_AUTH_TOKEN",
+    what: "that account's auth token (it signs the delivery callbacks)",
+    local: LOCAL_TWILIO_AUTH_TOKEN,
+    secret: true,
+    when: twilioOn,
+  },
+  {
+    name: "TWILIO_FROM",
+    what: "the Twilio number the texts and calls come from",
+    local: LOCAL_TWILIO_FROM,
+    secret: false,
+    check: number(LOCAL_TWILIO_FROM),
+    when: twilioOn,
+  },
+  {
+    name: "TELNYX_API_KEY",
+    what: "the API key of the Telnyx account that sends the restaurant's faxes",
+    local: LOCAL_TELNYX_API_KEY,
+    secret: true,
+    when: faxOn,
+  },
+  {
+    name: "TELNYX_CONNECTION_ID",
+    what: "the Telnyx fax application the faxes are sent with",
+    local: LOCAL_TELNYX_CONNECTION_ID,
+    secret: false,
+    check: notLocal(LOCAL_TELNYX_CONNECTION_ID),
+    when: faxOn,
+  },
+  {
+    name: "TELNYX_PUBLIC_KEY",
+    what: "the Telnyx account's public key, which the fax webhooks are signed for",
+    local: LOCAL_TELNYX_PUBLIC_KEY,
+    secret: false,
+    check: (v) =>
+      Buffer.from(v, "base64").length !== 32
+        ? "is not a 32-byte key in base64"
+        : notLocal(LOCAL_TELNYX_PUBLIC_KEY)(v),
+    when: faxOn,
+  },
+  {
+    name: "TELNYX_FROM",
+    what: "the fax number the faxes come from",
+    local: LOCAL_TELNYX_FROM,
+    secret: false,
+    check: number(LOCAL_TELNYX_FROM),
+    when: faxOn,
+  },
+  {
     name: "USER_POOL_ID",
     what: "the customers' Cognito user pool",
     secret: false,
@@ -101,6 +189,7 @@ export interface SettingsSecrets {
 export function productionProblems(env: Env, settings?: SettingsSecrets): string[] {
   const problems: string[] = [];
   for (const v of PRODUCTION_VARIABLES) {
+    if (v.when && !v.when(env)) continue;
     const value = env[v.name];
     if (value === undefined || value.trim() === "") problems.push(`${v.name} is unset: ${v.what}`);
     else if (v.secret && v.local !== undefined && value === v.local)
@@ -117,6 +206,11 @@ export function productionProblems(env: Env, settings?: SettingsSecrets): string
     else if (value !== undefined && value.trim() === "")
       problems.push(`${name} is empty (unset it to use SQUARE_ACCESS_TOKEN)`);
   }
+  // An API key signs in only with its secret; one without the other is a mistake, not a choice.
+  if (Boolean(env.TWILIO_API_KEY_SID?.trim()) !== Boolean(env.TWILIO_API_KEY_SECRET?.trim()))
+    problems.push(
+      "TWILIO_API_KEY_SID and TWILIO_API_KEY_SECRET: set both (an API key and its secret) or neither",
+    );
   if (settings?.card?.checkoutAccessToken)
     problems.push(
       "SETTINGS_FILE names card.checkoutAccessToken: a token built into the app is public; leave it empty (the order service holds SQUARE_ACCESS_TOKEN)",

@@ -1,6 +1,6 @@
 // The production start: the app's site on PORT and the order service on PORT+1, nothing else. No stand-in,
-// no emulator, no inspection pages, no request log; Square, the user pool and the mail server are the
-// real ones, and the start refuses to run while any secret it needs is unset or a local default.
+// no emulator, no inspection pages, no request log; Square, the user pool, the mail server, Twilio and
+// Telnyx are the real ones, and the start refuses to run while any secret it needs is unset or a local default.
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,6 +17,8 @@ import {
   runFromCommandLine,
   SQUARE_PRODUCTION_API,
   serviceEnv,
+  TELNYX_PRODUCTION_API,
+  TWILIO_PRODUCTION_API,
 } from "./service-config";
 import { buildSite } from "./site/app";
 
@@ -39,6 +41,8 @@ export async function startProduction(
     local: false,
     publicBase: publicBaseFromEnv(env, settings),
     squareApiBase: SQUARE_PRODUCTION_API,
+    twilioApiBase: TWILIO_PRODUCTION_API,
+    faxApiBase: TELNYX_PRODUCTION_API,
     sampleFilesDir: null,
   });
   mkdirSync(config.filesDir, { recursive: true });
@@ -48,6 +52,8 @@ export async function startProduction(
   try {
     site = await buildSite({
       root: s.wwwDir,
+      // Behind the TLS proxy, the limits see the customer's address, not the proxy's.
+      trustProxy: config.trustProxy,
       hostedPool: {
         userPoolId: poolId,
         clientId: env.USER_POOL_CLIENT_ID as string,

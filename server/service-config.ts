@@ -5,7 +5,14 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { rebaseLocalPorts, type Settings, SettingsError } from "../config/schema";
-import { notificationSettingsFromEnv } from "./notifications/config";
+import { trustProxyFromEnv } from "./common/trust-proxy";
+import {
+  type FaxSettings,
+  notificationSettingsFromEnv,
+  type ProviderChoice,
+  type ProviderSettings,
+  type TwilioSettings,
+} from "./notifications/config";
 import type { OrderServiceConfig } from "./order-service/context";
 import { squareSettingsFromEnv } from "./order-service/square/settings";
 import {
@@ -13,12 +20,17 @@ import {
   squareWebhookSettingsFromEnv,
   WEBHOOK_PATH,
 } from "./order-service/square/webhook";
+import { writeLimitsFromEnv } from "./order-service/write-limit-settings";
 import { localValue, ProductionEnvError } from "./secrets";
 
 type Env = Record<string, string | undefined>;
 
 /** Square's own API, where the production order service relays checkouts and reads catalogs. */
 export const SQUARE_PRODUCTION_API = "https://connect.squareup.com";
+
+/** Twilio's REST API (texts and calls) and Telnyx's (faxes), where production sends them. */
+export const TWILIO_PRODUCTION_API = "https://api.twilio.com";
+export const TELNYX_PRODUCTION_API = "https://api.telnyx.com";
 
 /** The phone's web view calls from capacitor://localhost (iOS) and https://localhost (Android). */
 const WEB_VIEW_ORIGINS = ["capacitor://localhost", "https://localhost"];
@@ -77,6 +89,11 @@ export function publicBaseFromEnv(env: Env, settings: Settings): string {
   return settings.services.apiBaseMain.replace(/\/$/, "").replace(/\/main$/, "");
 }
 
+/** `STATUS_PAGE_URL`, else the app's order status page beside the restaurant's site page. */
+export function statusPageFromEnv(env: Env, settings: Settings): string {
+  return env.STATUS_PAGE_URL ?? new URL("orderstatus.html", settings.restaurant.website).toString();
+}
+
 export interface OrderServiceStart {
   /** The local stack: stand-in addresses, local secrets, inspection pages and the request log. */
   local: boolean;
@@ -84,10 +101,65 @@ export interface OrderServiceStart {
   publicBase: string;
   /** Where Square is when `SQUARE_API_BASE` is unset. */
   squareApiBase: string;
+  /** Where texts and calls go, and faxes, when `TEXT_PROVIDER`, `CALL_PROVIDER`, `FAX_PROVIDER` are unset. */
+  twilioApiBase: string;
+  faxApiBase: string;
   /** The local user pool's confirmation code, listed on the inspection page. */
   userPoolCode?: string;
   /** Pictures copied under the service's files at start: the sample's when unset, none when null. */
   sampleFilesDir?: string | null;
+}
+
+/** A kind's provider: "off", else the API address of `name` (or `fallback`), which must be http(s). */
+function providerBase(env: Env, name: string, fallback: string): string | "off" {
+  const value = env[name]?.trim() || fallback;
+  if (value === "off") return value;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {}
+  if (!url || (url.protocol !== "https:" && url.protocol !== "http:"))
+    throw new Error(`${name} must be an http(s) API address or "off"; got "${value}"`);
+  return value.replace(/\/$/, "");
+}
+
+/**
+ * Who sends texts, calls and faxes: each kind's API address (the stand-ins locally, the providers in
+ * production) and the account settings, the local stack's public ones where unset locally.
+ */
+export function providerSettingsFromEnv(
+  env: Env,
+  local: boolean,
+  start: OrderServiceStart,
+): ProviderSettings {
+  const value = (name: string) => (local ? localValue(env, name) : (env[name] ?? ""));
+  const twilio = (apiBase: string | "off"): ProviderChoice<TwilioSettings> =>
+    apiBase === "off"
+      ? "off"
+      : {
+          apiBase,
+          accountSid: value("TWILIO_ACCOUNT_SID"),
+          authToken: value("TWILIO_AUTH_TOKEN"),
+          apiKeySid: env.TWILIO_API_KEY_SID ?? "",
+          apiKeySecret: env.TWILIO_API_KEY_SECRET ?? "",
+          from: value("TWILIO_FROM"),
+        };
+  const faxBase = providerBase(env, "FAX_PROVIDER", start.faxApiBase);
+  const fax: ProviderChoice<FaxSettings> =
+    faxBase === "off"
+      ? "off"
+      : {
+          apiBase: faxBase,
+          apiKey: value("TELNYX_API_KEY"),
+          connectionId: value("TELNYX_CONNECTION_ID"),
+          from: value("TELNYX_FROM"),
+          publicKey: value("TELNYX_PUBLIC_KEY"),
+        };
+  return {
+    text: twilio(providerBase(env, "TEXT_PROVIDER", start.twilioApiBase)),
+    call: twilio(providerBase(env, "CALL_PROVIDER", start.twilioApiBase)),
+    fax,
+  };
 }
 
 /** The order service's configuration from the environment; production has no default secret. */
@@ -105,6 +177,7 @@ export function orderServiceConfigFromEnv(
     local,
     filesDir: path.join(s.dataDir, "files"),
     publicBase,
+    statusPageUrl: statusPageFromEnv(env, s.settings),
     squareApiBase: squareBase,
     squareAccessToken: token,
     square: squareSettingsFromEnv(env, {
@@ -122,7 +195,10 @@ export function orderServiceConfigFromEnv(
     notifications: notificationSettingsFromEnv(
       env,
       `${s.settings.services.backOfficeHomeLink}/twilio/voiceorder.xml`,
+      { providers: providerSettingsFromEnv(env, local, start), callbackBase: publicBase },
     ),
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    writeLimits: writeLimitsFromEnv(env),
   };
 }
 

@@ -1,9 +1,11 @@
-// Starts the whole local stack: the app's site, the order service, the Square stand-in and the storefront.
+// Starts the whole local stack: the app's site, the order service, the Square stand-in, the storefront,
+// and the Twilio and fax stand-ins.
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { rebaseLocalPorts } from "../config/schema";
+import { buildFax } from "./fax/app";
 import { mapsService } from "./maps/app";
 import { parseMapsFixture } from "./maps/places";
 import { buildOrderService } from "./order-service/app";
@@ -21,6 +23,7 @@ import { buildSquare } from "./square/app";
 import type { PaidOrder } from "./square/checkout";
 import { paymentUpdatedEvent } from "./square/events";
 import { buildStorefront } from "./storefront/app";
+import { buildTwilio } from "./twilio/app";
 import { startUserPool } from "./user-pool/start";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -69,6 +72,21 @@ export interface StackEnv {
   SQUARE_WEBHOOK_URL?: string;
   /** Minutes a card order may stay unpaid before the outbox shows it "unpaid". */
   SQUARE_PAYMENT_WAIT_MINUTES?: string;
+  /** Where texts, calls and faxes go ("off" to turn a kind off); the stand-ins on PORT+5 and PORT+6 by default. */
+  TEXT_PROVIDER?: string;
+  CALL_PROVIDER?: string;
+  FAX_PROVIDER?: string;
+  TWILIO_ACCOUNT_SID?: string;
+  TWILIO_AUTH_TOKEN?: string;
+  TWILIO_API_KEY_SID?: string;
+  TWILIO_API_KEY_SECRET?: string;
+  TWILIO_FROM?: string;
+  TELNYX_API_KEY?: string;
+  TELNYX_CONNECTION_ID?: string;
+  TELNYX_PUBLIC_KEY?: string;
+  TELNYX_FROM?: string;
+  /** The proxies in front of the services (hops or addresses); the limits' `*_LIMIT_*` are read beside it. */
+  TRUST_PROXY?: string;
 }
 
 export interface RunningStack extends RunningServices {
@@ -76,6 +94,8 @@ export interface RunningStack extends RunningServices {
 }
 
 export { LOCAL_SQUARE_TOKEN, LOCAL_SQUARE_WEBHOOK_KEY } from "./secrets";
+
+import { LOCAL_TELNYX_SIGNING_KEY, localValue } from "./secrets";
 
 /** Posts the signed payment event of a paid order to the webhook, as Square does. */
 async function sendPaymentEvent(
@@ -130,6 +150,8 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
     local: true,
     publicBase: `${base}:${port + 1}`,
     squareApiBase: `${base}:${port + 2}`,
+    twilioApiBase: `${base}:${port + 5}`,
+    faxApiBase: `${base}:${port + 6}`,
     sampleFilesDir: path.join(root, "fixtures/files"),
   });
   const appOrigins = config.appOrigins;
@@ -145,6 +167,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   config.userPoolCode = pool.confirmationCode;
   const site = await buildSite({
     root: wwwDir,
+    trustProxy: config.trustProxy,
     hostedPool: {
       userPoolId: pool.userPoolId,
       clientId: pool.clientId,
@@ -191,6 +214,31 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
       port + 3,
     ],
   ];
+  // The stand-ins take the same account settings as the service, so a stack given its own still works.
+  const standIn = (name: string) => localValue(settingsEnv, name);
+  apps.push(
+    [
+      "Twilio stand-in (texts, calls)",
+      await buildTwilio({
+        accountSid: standIn("TWILIO_ACCOUNT_SID"),
+        authToken: standIn("TWILIO_AUTH_TOKEN"),
+        apiKeys:
+          env.TWILIO_API_KEY_SID && env.TWILIO_API_KEY_SECRET
+            ? [{ sid: env.TWILIO_API_KEY_SID, secret: env.TWILIO_API_KEY_SECRET }]
+            : [],
+      }),
+      port + 5,
+    ],
+    [
+      "fax stand-in (Telnyx)",
+      await buildFax({
+        apiKey: standIn("TELNYX_API_KEY"),
+        // Signs for the public key the service checks; a stack given another key has no private one here.
+        signingKey: LOCAL_TELNYX_SIGNING_KEY,
+      }),
+      port + 6,
+    ],
+  );
   const running = await listenAll(apps, host, async () => {
     db.close();
     await pool.close();

@@ -51,6 +51,21 @@ export function orderLines(record: OrderRecord): OrderLine[] {
     });
 }
 
+/**
+ * The most item units the order mail and the order document list (as many as an order may hold); they
+ * note how many more there were, so that no record makes either larger than that.
+ */
+export const MAX_LISTED_LINES = 200;
+
+/** The units of the order that are listed, and how many more there are. */
+function listedLines(record: OrderRecord): { lines: OrderLine[]; more: number } {
+  const all = orderLines(record);
+  return { lines: all.slice(0, MAX_LISTED_LINES), more: Math.max(0, all.length - MAX_LISTED_LINES) };
+}
+
+/** The line that says how many units are not listed. */
+const moreLines = (more: number) => `… ${more} more items not listed (at most ${MAX_LISTED_LINES} are)`;
+
 export const isPickup = (record: OrderRecord): boolean =>
   !/deliver/i.test(text(record.orderType) || text(record.order_type));
 
@@ -161,10 +176,10 @@ const heading = (pickup: boolean, ctx: ComposeContext) =>
 /** The order mail's HTML body (pick-up or delivery form by the order type). */
 export function orderMailHtml(record: OrderRecord, ctx: ComposeContext): string {
   const pickup = isPickup(record);
-  const lines = orderLines(record);
+  const { lines, more } = listedLines(record);
   const table = html`<table role="presentation" width="100%" cellpadding="4" cellspacing="0" style="border-collapse: collapse">
 <tr><th align="left">Item :</th><th align="right"> Price :</th></tr>
-${lines.map((l) => html`<tr><td style="border-top: 1px solid #ddd">1 X ${l.name}</td><td align="right" style="border-top: 1px solid #ddd">${dollars(l.price)}</td></tr>\n`)}</table>`;
+${lines.map((l) => html`<tr><td style="border-top: 1px solid #ddd">1 X ${l.name}</td><td align="right" style="border-top: 1px solid #ddd">${dollars(l.price)}</td></tr>\n`)}${more > 0 ? html`<tr><td colspan="2" style="border-top: 1px solid #ddd">${moreLines(more)}</td></tr>\n` : ""}</table>`;
   const money = moneyLines(record, pickup);
   const body = html`<div style="font-family: Arial, Helvetica, sans-serif; color: #222; max-width: 640px">
 <p align="center">${placedAt(ctx)}</p>
@@ -193,7 +208,7 @@ const HYPHENS = "-".repeat(130);
  */
 export function orderDocumentHtml(record: OrderRecord, ctx: ComposeContext): string {
   const pickup = isPickup(record);
-  const lines = orderLines(record);
+  const { lines, more } = listedLines(record);
   const money = moneyLines(record, pickup);
   const rule = (s: string) => html`<div class="rule">${s}</div>`;
   return html`<!doctype html>
@@ -226,7 +241,7 @@ ${rule(HYPHENS)}
 </table>
 ${rule(HYPHENS)}
 <table>
-${lines.map((l) => html`<tr><td class="item">1 X ${l.name}</td><td class="price">${dollars(l.price)}</td></tr>\n<tr><td colspan="2">${rule(UNDERSCORES)}</td></tr>\n`)}</table>
+${lines.map((l) => html`<tr><td class="item">1 X ${l.name}</td><td class="price">${dollars(l.price)}</td></tr>\n<tr><td colspan="2">${rule(UNDERSCORES)}</td></tr>\n`)}${more > 0 ? html`<tr><td colspan="2">${moreLines(more)}</td></tr>\n` : ""}</table>
 <table>
 ${money.map(([label, amount]) => html`<tr><td>${label} ${amount}</td></tr>\n`)}<tr><td><b>Total : ${dollars(record.total)}</b></td></tr>
 </table>

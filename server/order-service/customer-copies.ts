@@ -15,11 +15,6 @@ const keyText = (k: CopyKey) => (k.kind === "order" ? `order:${k.restId}:${k.ord
 
 /** The table noting each copy sent, so that a second ask answers the first copy. */
 export function customerCopies(db: Db) {
-  db.exec(`CREATE TABLE IF NOT EXISTS customer_copies (
-    key TEXT PRIMARY KEY,
-    ref TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  )`);
   const find = db.prepare("SELECT ref FROM customer_copies WHERE key = ?").pluck();
   const note = db.prepare("INSERT INTO customer_copies (key, ref, created_at) VALUES (?, ?, ?)");
   return {

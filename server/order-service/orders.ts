@@ -3,7 +3,7 @@
 // same number replaces the held one while nothing of it has gone out, and is refused after that. Concurrent requests share one commit (one disk flush for many orders)
 // through the database's group committer, together with the request log.
 
-import type { OrderNotifiedCheck, OrderStoredHandler, StoredOrder } from "./context";
+import type { OrderNotifiedCheck, OrderStoredHandler, StoredOrder } from "../shared/orders";
 import { type Db, groupCommit } from "./storage";
 
 /**
@@ -49,18 +49,6 @@ interface Pending {
   record: Record<string, unknown>;
 }
 
-/** The orders table, made when missing. */
-export function ensureOrdersTable(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS orders (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    rest_id TEXT NOT NULL,
-    orderno TEXT NOT NULL,
-    record TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    UNIQUE (rest_id, orderno)
-  )`);
-}
-
 const contact = (v: unknown) =>
   String(v ?? "")
     .trim()
@@ -86,7 +74,6 @@ export function createOrderStore(
   now = () => new Date(),
   notified: OrderNotifiedCheck[] = [],
 ): OrderStore {
-  ensureOrdersTable(db);
   const insert = db.prepare(
     "INSERT INTO orders (rest_id, orderno, record, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id, created_at",
   );

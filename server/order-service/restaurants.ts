@@ -2,35 +2,11 @@
 // numbers an order's notifications, or the single-purpose fax, text and call endpoints, ever reach. The
 // table is filled from the seed's `restaurant` section (keyed by restaurant id) when the service starts.
 import { isEmail, isPhone } from "../../common/contact";
+import { type ContactKind, phoneKey, type Restaurant } from "../shared/restaurant";
 import { SQUARE_LOCATION } from "./square/settings";
 import type { Db } from "./storage";
 
-export interface Restaurant {
-  id: string;
-  name: string;
-  /** Where the order mail goes; the first is named in the mail itself. */
-  mail: string[];
-  fax: string;
-  /** The text-message number. */
-  sms: string;
-  /** The number that gets the order call. */
-  call: string;
-  /** IANA zone of every date and time the service writes for this restaurant, e.g. America/New_York. */
-  timeZone: string;
-  /** The label the app's settings name the restaurant by (lower case); the form screens look it up so. */
-  label?: string;
-  /** The restaurant's Square locations: only a payment taken at one of them pays its card orders. */
-  squareLocations?: string[];
-  /** What the form screens' lookup answers besides the name and the first mail address. */
-  phone?: string;
-  site?: string;
-  address?: string;
-}
-
-export type ContactKind = "fax" | "sms" | "call";
-
-/** A phone number as digits only, so "+1 (207) 555-0143" and "+12075550143" are one number. */
-export const phoneKey = (v: string) => v.replace(/\D/g, "");
+export { type ContactKind, phoneKey, type Restaurant } from "../shared/restaurant";
 
 export const isTimeZone = (v: unknown): v is string => {
   if (typeof v !== "string" || v === "") return false;
@@ -104,10 +80,6 @@ export interface Restaurants {
 
 /** Creates the table, writes the seed's restaurants into it (the seed is their source) and reads it. */
 export function openRestaurants(db: Db, seed: unknown): Restaurants {
-  db.exec(`CREATE TABLE IF NOT EXISTS restaurants (
-    id TEXT PRIMARY KEY,
-    record TEXT NOT NULL
-  )`);
   const entries =
     seed && typeof seed === "object" && !Array.isArray(seed)
       ? Object.entries(seed as Record<string, unknown>)

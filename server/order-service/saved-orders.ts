@@ -48,21 +48,9 @@ export function orderDetailFacts(orderdetail: string): { orderno: string | null;
 }
 
 export function openSavedOrders(db: Db, now: () => number = Date.now) {
-  db.exec(`CREATE TABLE IF NOT EXISTS saved_orders (
-    id INTEGER PRIMARY KEY,
-    rest_id TEXT NOT NULL,
-    orderno TEXT NOT NULL,
-    card INTEGER NOT NULL,
-    total_cents INTEGER,
-    square_order_id TEXT,
-    paid_at TEXT,
-    record TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS saved_orders_no ON saved_orders (orderno);`);
   const insert =
-    db.prepare(`INSERT INTO saved_orders (rest_id, orderno, card, total_cents, record, created_at)
-    VALUES (@restId, @orderno, @card, @totalCents, @record, @createdAt)`);
+    db.prepare(`INSERT INTO saved_orders (rest_id, orderno, card, total_cents, record, created_at, client)
+    VALUES (@restId, @orderno, @card, @totalCents, @record, @createdAt, @client)`);
   const byId = db.prepare("SELECT * FROM saved_orders WHERE id = ?");
   const latestByNo = db.prepare(
     "SELECT * FROM saved_orders WHERE rest_id = ? AND orderno = ? ORDER BY id DESC LIMIT 1",
@@ -74,6 +62,9 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
     AND rest_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT 1`);
   const link = db.prepare("UPDATE saved_orders SET square_order_id = ? WHERE id = ?");
   const bySquare = db.prepare("SELECT * FROM saved_orders WHERE square_order_id = ? LIMIT 1");
+  const newestUnpaid =
+    db.prepare(`SELECT * FROM saved_orders WHERE rest_id = ? AND card = 1 AND paid_at IS NULL
+    AND created_at >= ? AND client = ? ORDER BY id DESC LIMIT 1`);
   const paid = db.prepare(
     "UPDATE saved_orders SET paid_at = ? WHERE rest_id = ? AND orderno = ? AND paid_at IS NULL",
   );
@@ -85,8 +76,10 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
       card: boolean,
       totalCents: number | null,
       record: unknown,
+      client: string | null = null,
     ): SavedOrder {
       const info = insert.run({
+        client,
         restId,
         orderno,
         card: card ? 1 : 0,
@@ -122,6 +115,11 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
       if (!r) return null;
       link.run(squareOrderId, r.id);
       return fromRow({ ...r, square_order_id: squareOrderId });
+    },
+    /** The restaurant's newest card order saved from `client` since `since` and not paid. */
+    newestUnpaidCard(restId: string, since: Date, client: string): SavedOrder | null {
+      const r = newestUnpaid.get(restId, since.toISOString(), client) as Row | undefined;
+      return r ? fromRow(r) : null;
     },
     bySquareOrder(squareOrderId: string): SavedOrder | null {
       const r = bySquare.get(squareOrderId) as Row | undefined;

@@ -1,10 +1,15 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { migrate } from "./migrations";
 
-export type Db = Database.Database;
+export { addColumnIfMissing } from "../common/sqlite";
 
-/** Opens (and creates) the service's database: WAL, so readers never wait for the writer. */
+export type { Db } from "../shared/db";
+
+import type { Db } from "../shared/db";
+
+/** Opens (and creates) the service's database at the latest schema: WAL, so readers never wait for the writer. */
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
@@ -14,24 +19,8 @@ export function openDatabase(file: string): Db {
   db.pragma("busy_timeout = 5000");
   // Orders and their notifications stay in memory while they are busy (the default is 2 MB).
   db.pragma("cache_size = -32768");
-  db.exec(`CREATE TABLE IF NOT EXISTS requests (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    at TEXT NOT NULL,
-    method TEXT NOT NULL,
-    endpoint TEXT NOT NULL,
-    body TEXT
-  )`);
+  migrate(db);
   return db;
-}
-
-/**
- * Adds a column that databases written before it lack (tables are made with CREATE TABLE IF NOT EXISTS,
- * which leaves an older table as it was).
- */
-export function addColumnIfMissing(db: Db, table: string, column: string, declaration: string): void {
-  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-  if (!columns.some((c) => c.name === column))
-    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
 }
 
 interface Job {

@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { HOSTED_SETTINGS_PATH, type HostedPoolSettings, hostedSettingsScript } from "../../config/hosted";
 import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS, servedPath } from "../common/http";
+import type { TrustProxy } from "../common/trust-proxy";
 
 export interface SiteOptions {
   /** The built web root (www/). */
@@ -13,6 +14,8 @@ export interface SiteOptions {
   logger?: boolean;
   /** The user pool the hosted pages' settings script names; without it the script is not served. */
   hostedPool?: HostedPoolSettings;
+  /** The proxies whose X-Forwarded-For names the client (`TRUST_PROXY`); none by default. */
+  trustProxy?: TrustProxy;
 }
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/;
@@ -52,7 +55,11 @@ export function pagePolicies(root: string): Map<string, string> {
 /** Serves the app's screens and the hosted pages under /platform/. */
 export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
   // The maps service is mounted here too: its bodies and errors follow the services' rules.
-  const app = Fastify({ ...SERVICE_OPTIONS, logger: opts.logger ?? false });
+  const app = Fastify({
+    ...SERVICE_OPTIONS,
+    logger: opts.logger ?? false,
+    trustProxy: opts.trustProxy ?? false,
+  });
   acceptJsonBodies(app);
   jsonErrors(app);
   // Read once: the web root is built before the site starts and does not change under it.

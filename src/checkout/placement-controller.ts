@@ -14,6 +14,13 @@ import { type CheckoutEvents, type CheckoutPart, emit, on } from "./events";
 import { ids } from "./ids";
 import { buildOrderRecord, customerProblem } from "./order-record";
 import { timeOfOrderText } from "./order-time";
+import { type RecentOrder, type RecentOrdersStore, recentOrderFrom, statusUrlFrom } from "./recent-orders";
+
+/** The entry with the link to its order's status page, when the service's answer names one. */
+const withStatus = (entry: RecentOrder, answer: string): RecentOrder => {
+  const statusUrl = statusUrlFrom(answer);
+  return statusUrl ? { ...entry, statusUrl } : entry;
+};
 
 export interface PlacementDeps {
   store: Pick<CartStore, "listCart" | "listCartSquare" | "clearCart">;
@@ -23,6 +30,8 @@ export interface PlacementDeps {
   /** The restaurant's phone as customers dial it (the ordering header's). */
   restaurantPhone: string;
   orderService: OrderServiceClient;
+  /** The customer's trace of each order on the phone, written before the screen leaves. */
+  recentOrders: Pick<RecentOrdersStore, "keep">;
   now: () => Date;
   random: () => number;
   orderno: string;
@@ -129,6 +138,7 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
 
   const startorder = () => {
     if (placing) return;
+    emit(root, "checkout:placing", {});
     if (customerProblem(customer)) return missing("customer");
     if (!tipIsMoney) return missing("tip");
     // "Now" is sent as such; a later order needs an accepted time.
@@ -175,8 +185,10 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
     const record = unchanged ? unchanged.record : build(at);
     sent = { record, at };
     if (isOffline(win)) return waitForNetwork();
+    let answer: string;
     try {
-      log(await deps.orderService.post("AllOrderOnlineService", record));
+      answer = await deps.orderService.post("AllOrderOnlineService", record);
+      log(answer);
     } catch (error) {
       if (error instanceof OrderServiceError && error.status === 409)
         return fail(alreadyReceivedMessage(deps.restaurantPhone));
@@ -184,14 +196,15 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
       return fail(SEND_FAILED_MESSAGE);
     }
     if (record.payment_type === "Cash") {
+      deps.recentOrders.keep(withStatus(recentOrderFrom(record, lines, "received"), answer), { show: true });
       deps.store.clearCart();
       deps.navigate("thankyou.html");
       return;
     }
-    await creditorders(money);
+    await creditorders(money, withStatus(recentOrderFrom(record, lines, "awaiting payment"), answer));
   };
 
-  const creditorders = async (money: Totals) => {
+  const creditorders = async (money: Totals, entry: RecentOrder) => {
     const request = checkoutLinkRequest(
       deps.orderno,
       deps.store.listCartSquare(money),
@@ -210,6 +223,8 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
       link = null;
     }
     if (!link) return fail(LINK_FAILED_MESSAGE);
+    // Square's page is not ours: the entry waits for the payment, which the order's status confirms.
+    deps.recentOrders.keep(entry, { show: false });
     deps.store.clearCart();
     deps.navigate(link);
   };

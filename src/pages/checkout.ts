@@ -9,6 +9,7 @@ import { cartPanelMarkup } from "../cart/panel-markup";
 import { parseMenuDocument } from "../catalog/menu-document";
 import { ids, names } from "../checkout/ids";
 import { DAY_LIST } from "../checkout/order-time";
+import { orderRulesLine } from "../checkout/same-day";
 import { html, trusted } from "../lib/html";
 import { documentHead } from "../lib/page";
 import { basketIcon } from "../ordering/layout";
@@ -168,7 +169,7 @@ export default function render(settings: Settings): string {
   <h1 class="visually-hidden">Checkout</h1>
   <div id="${ids.message}" class="order-message" role="alert"></div>
   <section class="order-section" aria-labelledby="orderdetail-heading">
-    <p class="order-rules">Minimum Order 100$||Minimum Order Ahead Time 24 Hours</p>
+    <p class="order-rules">${orderRulesLine(checkout.sameDay)}</p>
     <h2 id="orderdetail-heading">Order Detail</h2>
     ${tipPart()}
     ${orderTimePart()}

@@ -53,7 +53,7 @@ export const MORE_LINKS = [
   { label: "Careers", href: "career.html" },
 ];
 
-const telHref = (phone: string) => "tel:" + phone.replace(/[^0-9+]/g, "");
+export const telHref = (phone: string) => "tel:" + phone.replace(/[^0-9+]/g, "");
 const oneLine = (c: ChromeSettings) => c.siteAddressLines.join(", ");
 
 /** Street and town for the footer, whether the setting holds one line or two. */

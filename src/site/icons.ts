@@ -45,6 +45,8 @@ export const icons = {
     '<path fill="currentColor" d="M4 3h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H8l-5 4V5a2 2 0 0 1 1-2Zm3 6v2h2V9Zm4 0v2h2V9Zm4 0v2h2V9Z"/>',
     20,
   ),
+  previous: drawn('<path fill="currentColor" d="M15.4 4 17 5.6 10.6 12l6.4 6.4-1.6 1.6-8-8Z"/>', 28),
+  next: drawn('<path fill="currentColor" d="M8.6 4 7 5.6l6.4 6.4L7 18.4 8.6 20l8-8Z"/>', 28),
   close: drawn(
     '<path fill="currentColor" d="m6.4 5 5.6 5.6L17.6 5 19 6.4 13.4 12l5.6 5.6-1.4 1.4-5.6-5.6L6.4 19 5 17.6l5.6-5.6L5 6.4Z"/>',
     20,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import sample from "../../config/sample.json";
+import sameDaySample from "../../config/sample-same-day.json";
 import { rebaseLocalPorts, SettingsError, shapeProblems, validateSettings } from "../../config/schema";
 
 const withRestaurant = (patch: Record<string, unknown>) => ({
@@ -171,6 +172,52 @@ describe("settings that may be left out", () => {
     const run = () => validateSettings(withSetting("chrome", "social", social));
     if (refused) expect(run).toThrow(refused);
     else expect(run).not.toThrow();
+  });
+});
+
+describe("same-day orders", () => {
+  const withSameDay = (sameDay: unknown) => ({ ...sample, checkout: { ...sample.checkout, sameDay } });
+
+  it.each<[unknown, string | null]>([
+    [undefined, null],
+    [{ offerNow: true, leadMinutes: 30 }, null],
+    [{ offerNow: false, leadMinutes: 0 }, null],
+    [{ offerNow: true, leadMinutes: 720 }, null],
+    [
+      { offerNow: true, leadMinutes: 721 },
+      "checkout.sameDay: expected leadMinutes as whole minutes from 0 to 720",
+    ],
+    [
+      { offerNow: true, leadMinutes: -5 },
+      "checkout.sameDay: expected leadMinutes as whole minutes from 0 to 720",
+    ],
+    [
+      { offerNow: true, leadMinutes: 7.5 },
+      "checkout.sameDay: expected leadMinutes as whole minutes from 0 to 720",
+    ],
+    [
+      { offerNow: true, leadMinutes: "30" },
+      "checkout.sameDay: expected leadMinutes as whole minutes from 0 to 720",
+    ],
+    [{ offerNow: true }, "checkout.sameDay: expected leadMinutes as whole minutes"],
+    [{ offerNow: "yes", leadMinutes: 30 }, "checkout.sameDay: expected offerNow as true or false"],
+    [{ leadMinutes: 30 }, "checkout.sameDay: expected offerNow as true or false"],
+    [
+      { offerNow: true, leadMinutes: 30, leadMinute: 30 },
+      "checkout.sameDay: expected only offerNow and leadMinutes, not leadMinute",
+    ],
+    [true, "checkout.sameDay: expected an object with offerNow and leadMinutes, got true"],
+  ])("%j: refused as %s", (sameDay, refused) => {
+    const run = () => validateSettings(withSameDay(sameDay));
+    if (refused) expect(run).toThrow(refused);
+    else expect(run).not.toThrow();
+  });
+
+  it("the sample restaurant keeps next-day orders; its same-day sample differs in that alone", () => {
+    expect(validateSettings(structuredClone(sample)).checkout.sameDay).toBeUndefined();
+    const { sameDay, ...checkout } = validateSettings(structuredClone(sameDaySample)).checkout;
+    expect(sameDay).toEqual({ offerNow: true, leadMinutes: 30 });
+    expect({ ...sameDaySample, checkout }).toEqual(sample);
   });
 });
 

@@ -3,6 +3,10 @@ import {
   checkProductionEnv,
   LOCAL_SQUARE_TOKEN,
   LOCAL_SQUARE_WEBHOOK_KEY,
+  LOCAL_TELNYX_API_KEY,
+  LOCAL_TELNYX_PUBLIC_KEY,
+  LOCAL_TWILIO_ACCOUNT_SID,
+  LOCAL_TWILIO_AUTH_TOKEN,
   localValue,
   PRODUCTION_VARIABLES,
   ProductionEnvError,
@@ -20,6 +24,13 @@ const GOOD: Record<string, string> = {
   USER_POOL_CLIENT_ID: "4s7cl1ent1d",
   SETTINGS_FILE: "config/trattoria.json",
   SEED_FILE: "/etc/trattoria/seed.json",
+  TWILIO_ACCOUNT_SID: "AC0123456789abcdef0123456789abcdef",
+  TWILIO_AUTH_TOKEN: "a-real-auth-token",
+  TWILIO_FROM: "+12075550100",
+  TELNYX_API_KEY: "KEY0123-real",
+  TELNYX_CONNECTION_ID: "1293384261075731499",
+  TELNYX_PUBLIC_KEY: Buffer.alloc(32, 9).toString("base64"),
+  TELNYX_FROM: "+12075550101",
 };
 
 const without = (name: string) => Object.fromEntries(Object.entries(GOOD).filter(([k]) => k !== name));
@@ -83,6 +94,37 @@ describe("the production check of secrets and settings", () => {
       expect(message).toContain(name);
     // A refusal never repeats a secret's value.
     expect(message).not.toContain(LOCAL_SQUARE_WEBHOOK_KEY);
+  });
+
+  it.each([
+    ["TWILIO_AUTH_TOKEN", LOCAL_TWILIO_AUTH_TOKEN, "local stack's public default"],
+    ["TWILIO_ACCOUNT_SID", LOCAL_TWILIO_ACCOUNT_SID, "local stand-in's"],
+    ["TWILIO_ACCOUNT_SID", "SK0123456789abcdef0123456789abcdef", "is not an account SID"],
+    ["TWILIO_FROM", "2075550100", "E.164"],
+    ["TELNYX_API_KEY", LOCAL_TELNYX_API_KEY, "local stack's public default"],
+    ["TELNYX_PUBLIC_KEY", LOCAL_TELNYX_PUBLIC_KEY, "local stand-in's"],
+    ["TELNYX_PUBLIC_KEY", "c2hvcnQ=", "32-byte key"],
+    ["TELNYX_FROM", "", "is unset"],
+  ])("refuses the providers' %s = %j", (name, value, problem) => {
+    const problems = productionProblems({ ...GOOD, [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${name} .*${problem.replace(/[.+]/g, "\\$&")}`));
+  });
+
+  it.each([
+    [{ TWILIO_API_KEY_SID: "SK0123456789abcdef0123456789abcdef" }, 1],
+    [{ TWILIO_API_KEY_SECRET: "a-secret" }, 1],
+    [{ TWILIO_API_KEY_SID: "SK0123456789abcdef0123456789abcdef", TWILIO_API_KEY_SECRET: "a-secret" }, 0],
+  ])("takes a Twilio API key only with its secret: %j", (key, problems) => {
+    expect(productionProblems({ ...GOOD, ...key })).toHaveLength(problems);
+  });
+
+  it("needs a provider's settings only while its kinds are on", () => {
+    const twilio = ["TWILIO_ACCOUNT_SID", "TWILIO_AUTH_TOKEN", "TWILIO_FROM"];
+    const bare = Object.fromEntries(Object.entries(GOOD).filter(([k]) => !twilio.includes(k)));
+    expect(productionProblems({ ...bare, TEXT_PROVIDER: "off" }).map((p) => p.split(" ")[0])).toEqual(twilio);
+    expect(productionProblems({ ...bare, TEXT_PROVIDER: "off", CALL_PROVIDER: "off" })).toEqual([]);
+    expect(productionProblems({ ...without("TELNYX_API_KEY"), FAX_PROVIDER: "off" })).toEqual([]);
   });
 
   it("gives the local stack its defaults, and its own values when set", () => {

@@ -27,6 +27,13 @@ const productionEnv = (dir: string, port: number): Record<string, string> => ({
   MAIL_FROM: "orders@trattoria-lucia.test",
   USER_POOL_ID: "eu-west-2_Pool12345",
   USER_POOL_CLIENT_ID: "client-of-the-pool",
+  TWILIO_ACCOUNT_SID: "AC0123456789abcdef0123456789abcdef",
+  TWILIO_AUTH_TOKEN: "a-token-of-the-twilio-account",
+  TWILIO_FROM: "+12075550100",
+  TELNYX_API_KEY: "KEY-of-the-fax-account",
+  TELNYX_CONNECTION_ID: "1293384261075731499",
+  TELNYX_PUBLIC_KEY: Buffer.alloc(32, 3).toString("base64"),
+  TELNYX_FROM: "+12075550101",
 });
 
 describe("the production start", () => {
@@ -117,6 +124,13 @@ describe("a start that is not production's", () => {
       "SQUARE_WEBHOOK_URL",
       "SMTP_URL",
       "MAIL_FROM",
+      "TWILIO_ACCOUNT_SID",
+      "TWILIO_AUTH_TOKEN",
+      "TWILIO_FROM",
+      "TELNYX_API_KEY",
+      "TELNYX_CONNECTION_ID",
+      "TELNYX_PUBLIC_KEY",
+      "TELNYX_FROM",
       "USER_POOL_ID",
       "USER_POOL_CLIENT_ID",
       "SETTINGS_FILE",

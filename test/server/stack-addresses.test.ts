@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type PortBlock, reservePorts } from "../../scripts/ports";
+import { type PortBlock, reservePorts, STACK_PORTS } from "../../scripts/ports";
 import { type RunningStack, startStack } from "../../server/stack";
 import { FORM } from "./helper";
 
@@ -14,7 +14,7 @@ let port: number;
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "stack-addresses-"));
 
 beforeAll(async () => {
-  block = await reservePorts(5);
+  block = await reservePorts(STACK_PORTS);
   port = block.port;
   stack = await startStack({ PORT: String(port), DATA_DIR: dataDir });
 }, 30_000);

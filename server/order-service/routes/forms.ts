@@ -8,10 +8,10 @@ import { escapeHtml } from "../../../common/html";
 import { bodySchema, type FieldRule } from "../../common/body-schema";
 import { badRequest, sendError } from "../../common/http";
 import type { Notification } from "../../notifications/outbox";
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 import { cateringCopy, customerCopies } from "../customer-copies";
 import { type FormKind, openForms } from "../forms";
-import { perClientLimit, recipientLimit } from "../rate-limit";
+import { recipientLimit } from "../rate-limit";
 import type { Restaurant } from "../restaurants";
 import { headerText, MAIL, type MailBody, mailFields } from "./messaging";
 
@@ -107,14 +107,13 @@ const detailsTable = (title: string, rows: [string, string | undefined][]) =>
     .map(([k, v]) => `<tr><th align="left">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`)
     .join("")}</table>`;
 
-export const formRoutes: RouteModule = (app, ctx) => {
+export const formRoutes = servicePlugin("forms", ["notifications"], (app, ctx) => {
   const service = app.notifications;
   const { outbox, settings } = service;
   const { restaurants } = ctx;
   const forms = openForms(ctx.db);
   const copies = customerCopies(ctx.db);
   ctx.sections.set("forms", () => forms.list());
-  const perClient = { config: perClientLimit(settings.mailLimitPerClient) };
   const recipientLimited = recipientLimit(outbox, settings.mailLimitPerRecipient);
   const queued = (n: Pick<Notification, "ref" | "state">) => ({ id: n.ref, state: n.state });
 
@@ -231,7 +230,7 @@ export const formRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     "/messaging/prod/LoyalCustomer",
-    { ...perClient, ...bodySchema(LOYAL_CUSTOMER) },
+    bodySchema(LOYAL_CUSTOMER),
     formMail(
       "club",
       "LoyalCustomer",
@@ -253,7 +252,7 @@ export const formRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     "/messaging/prod/Career",
-    { ...perClient, ...bodySchema(CAREER_MAIL) },
+    bodySchema(CAREER_MAIL),
     formMail(
       "career",
       "Career",
@@ -279,7 +278,7 @@ export const formRoutes: RouteModule = (app, ctx) => {
     ),
   );
 
-  app.post("/main/prod/SendGridMail", { ...perClient, ...FORM_MAIL }, async (request, reply) => {
+  app.post("/main/prod/SendGridMail", FORM_MAIL, async (request, reply) => {
     const b = request.body as MailBody & { toMail?: string };
     const m = mailFields(b);
     if (typeof m === "string") return badRequest(reply, m);
@@ -318,4 +317,4 @@ export const formRoutes: RouteModule = (app, ctx) => {
     const [row] = mailEach("SendGridMail", [to], { fromName, replyTo, html, subject: headerText(b.subject) });
     return { queued: [queued(row)] };
   });
-};
+});

@@ -17,10 +17,10 @@ import { badRequest, sendError } from "../../common/http";
 import { documentPage } from "../../notifications/compose";
 import type { DocumentPayload, NewNotification, PayloadOf } from "../../notifications/outbox";
 import { sanitizeMailHtml } from "../../notifications/sanitize";
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 import { customerCopies, orderCopy } from "../customer-copies";
 import { namedOrderNumber } from "../held-sends";
-import { perClientLimit, recipientLimit } from "../rate-limit";
+import { recipientLimit } from "../rate-limit";
 import type { ContactKind, Restaurant } from "../restaurants";
 import { openSavedOrders } from "../saved-orders";
 import { recordTotalCents } from "../square/payments";
@@ -118,20 +118,16 @@ const NUMBER_NAME: Record<"fax" | "text" | "call", string> = {
   call: "a number to call",
 };
 
-export const messagingRoutes: RouteModule = (app, ctx) => {
+export const messagingRoutes = servicePlugin("messaging", ["notifications", "saved-orders"], (app, ctx) => {
   const service = app.notifications;
   const { outbox, settings } = service;
   const { restaurants } = ctx;
-  const perClient = { config: perClientLimit(settings.mailLimitPerClient) };
   const recipientLimited = recipientLimit(outbox, settings.mailLimitPerRecipient);
   const numberLimits = {
     fax: recipientLimit(outbox, settings.mailLimitPerRecipient, Date.now, "fax"),
     text: recipientLimit(outbox, settings.mailLimitPerRecipient, Date.now, "text"),
     call: recipientLimit(outbox, settings.mailLimitPerRecipient, Date.now, "call"),
   };
-  const perClientNumber = (kind: "fax" | "text" | "call") => ({
-    config: perClientLimit(settings.mailLimitPerClient, kind),
-  });
   const savedOrders = openSavedOrders(ctx.db);
   const copies = customerCopies(ctx.db);
   const checkoutOrder = ctx.db.prepare(
@@ -199,7 +195,7 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     });
   }
 
-  app.post("/main/prod/OrderEmail", { ...perClient, ...bodySchema(MAIL) }, async (request, reply) => {
+  app.post("/main/prod/OrderEmail", bodySchema(MAIL), async (request, reply) => {
     const b = request.body as MailBody;
     const m = mailFields(b);
     if (typeof m === "string") return badRequest(reply, m);
@@ -295,28 +291,24 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     url: address("url must be the http(s) address of the document"),
   };
 
-  app.post(
-    "/messaging/prod/FaxService",
-    { ...perClientNumber("fax"), ...bodySchema(FAX) },
-    async (request, reply) => {
-      const b = request.body as { toPhone: string; url: string };
-      if (!isUrl(b.url)) return badRequest(reply, FAX.url.message);
-      const restaurant = restaurantNumber(reply, "fax", b.toPhone);
-      if (!restaurant) return reply;
-      if (numberLimits.fax(reply, [restaurant.fax])) return reply;
-      // A fax of one of our documents still being made waits for it.
-      const doc = outbox.latestFor("document", b.url);
-      const row = toNumber(
-        "fax",
-        "FaxService",
-        restaurant,
-        { url: b.url },
-        doc?.orderno ?? namedOrderNumber(b.url),
-        { orderno: doc?.orderno ?? null, afterId: doc && doc.state !== "sent" ? doc.id : null },
-      );
-      return reply.type("text/plain; charset=utf-8").send(row.ref);
-    },
-  );
+  app.post("/messaging/prod/FaxService", bodySchema(FAX), async (request, reply) => {
+    const b = request.body as { toPhone: string; url: string };
+    if (!isUrl(b.url)) return badRequest(reply, FAX.url.message);
+    const restaurant = restaurantNumber(reply, "fax", b.toPhone);
+    if (!restaurant) return reply;
+    if (numberLimits.fax(reply, [restaurant.fax])) return reply;
+    // A fax of one of our documents still being made waits for it.
+    const doc = outbox.latestFor("document", b.url);
+    const row = toNumber(
+      "fax",
+      "FaxService",
+      restaurant,
+      { url: b.url },
+      doc?.orderno ?? namedOrderNumber(b.url),
+      { orderno: doc?.orderno ?? null, afterId: doc && doc.state !== "sent" ? doc.id : null },
+    );
+    return reply.type("text/plain; charset=utf-8").send(row.ref);
+  });
 
   const FAX_NOTIFICATION = {
     toPhone: phone("toPhone must be a fax number"),
@@ -328,13 +320,10 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     const restaurant = restaurantNumber(reply, "fax", b.toPhone);
     if (!restaurant) return reply;
     const sid = b.sid.trim();
-    const held = app.heldSends.byRef(sid);
-    const fax = outbox.byRef(held?.releasedRef ?? sid);
-    // Only the state of a fax to the number asked about.
-    if (held && !held.releasedRef && held.kind === "fax" && held.recipient === restaurant.fax)
-      return { sid, state: "queued" };
+    const fax = outbox.byRef(sid);
+    // Only the state of a fax to the number asked about; one awaiting its order's payment is queued.
     const known = fax?.kind === "fax" && fax.recipient === restaurant.fax;
-    return { sid, state: known ? fax.state : "unknown" };
+    return { sid, state: known ? (fax.state === "held" ? "queued" : fax.state) : "unknown" };
   });
 
   const TEXT = {
@@ -342,36 +331,27 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     sms: text(MAX_SMS, `sms must be a text of 1 to ${MAX_SMS} characters`),
   };
 
-  app.post(
-    "/messaging/prod/SmsServiceTwilio",
-    { ...perClientNumber("text"), ...bodySchema(TEXT) },
-    async (request, reply) => {
-      const b = request.body as { toPhone: string; sms: string };
-      const restaurant = restaurantNumber(reply, "text", b.toPhone);
-      if (!restaurant) return reply;
-      if (numberLimits.text(reply, [restaurant.sms])) return reply;
-      return queued(
-        toNumber("text", "SmsServiceTwilio", restaurant, { body: b.sms }, namedOrderNumber(b.sms)),
-      );
-    },
-  );
+  app.post("/messaging/prod/SmsServiceTwilio", bodySchema(TEXT), async (request, reply) => {
+    const b = request.body as { toPhone: string; sms: string };
+    const restaurant = restaurantNumber(reply, "text", b.toPhone);
+    if (!restaurant) return reply;
+    if (numberLimits.text(reply, [restaurant.sms])) return reply;
+    return queued(toNumber("text", "SmsServiceTwilio", restaurant, { body: b.sms }, namedOrderNumber(b.sms)));
+  });
 
   const CALL = {
     toPhone: phone("toPhone must be a phone number"),
     inputvoice: address("inputvoice must be the http(s) address of a voice script"),
   };
 
-  app.post(
-    "/messaging/prod/CallServiceTwilio",
-    { ...perClientNumber("call"), ...bodySchema(CALL) },
-    async (request, reply) => {
-      const b = request.body as { toPhone: string; inputvoice: string };
-      if (!isUrl(b.inputvoice)) return badRequest(reply, CALL.inputvoice.message);
-      const restaurant = restaurantNumber(reply, "call", b.toPhone);
-      if (!restaurant) return reply;
-      if (numberLimits.call(reply, [restaurant.call])) return reply;
-      // A call names no order, so there is nothing to hold it by.
-      return queued(toNumber("call", "CallServiceTwilio", restaurant, { voiceUrl: b.inputvoice }, null));
-    },
-  );
-};
+  app.post("/messaging/prod/CallServiceTwilio", bodySchema(CALL), async (request, reply) => {
+    const b = request.body as { toPhone: string; inputvoice: string };
+    if (!isUrl(b.inputvoice)) return badRequest(reply, CALL.inputvoice.message);
+    const restaurant = restaurantNumber(reply, "call", b.toPhone);
+    if (!restaurant) return reply;
+    if (numberLimits.call(reply, [restaurant.call])) return reply;
+    // A call names no order: it waits with the restaurant's card order just saved, if one awaits payment.
+    const orderno = app.heldSends.callOrder(restaurant.id, request.ip);
+    return queued(toNumber("call", "CallServiceTwilio", restaurant, { voiceUrl: b.inputvoice }, orderno));
+  });
+});

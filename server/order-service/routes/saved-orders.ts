@@ -2,12 +2,13 @@
 // padded-JSON checkout relay to Square. Sends that name a card order not yet paid are held (held-sends).
 import { bodySchema, type FieldRule, querySchema } from "../../common/body-schema";
 import { badRequest, jsonTextProblem, sendError } from "../../common/http";
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 import { type HeldSends, openHeldSends } from "../held-sends";
 import { sameCustomer } from "../orders";
 import { openSavedOrders, orderDetailFacts } from "../saved-orders";
 import { createSquareClient, SquareFailed } from "../square/client";
 import { SQUARE_LOCATION, squareSettingsOf } from "../square/settings";
+import { webhookSettingsOf } from "../square/webhook";
 import { CALLBACK_PATTERN } from "./content";
 
 declare module "fastify" {
@@ -81,12 +82,15 @@ function chargedCents(order: {
   return lines - off;
 }
 
-export const savedOrderRoutes: RouteModule = (app, ctx) => {
+export const savedOrderRoutes = servicePlugin("saved-orders", ["notifications"], (app, ctx) => {
   const saved = openSavedOrders(ctx.db);
-  const held = openHeldSends(ctx.db, { saved, enqueue: (n) => app.notifications.enqueue(n) });
+  const held = openHeldSends(ctx.db, {
+    saved,
+    enqueue: (n) => app.notifications.enqueue(n),
+    paymentWaitMinutes: webhookSettingsOf(ctx.config).paymentWaitMinutes,
+  });
   app.decorate("heldSends", held);
   ctx.sections.set("savedOrders", () => saved.all());
-  ctx.sections.set("heldSends", () => held.all());
 
   app.post("/main/prod/SaveOnlineOrder", bodySchema(SAVED), async (request, reply) => {
     const b = request.body as Record<string, string>;
@@ -110,7 +114,7 @@ export const savedOrderRoutes: RouteModule = (app, ctx) => {
         "this order number was received already for another customer; it cannot change now",
       );
     const card = b.payment_type === "Credit Card" || (earlier?.card === true && earlier.paidAt === null);
-    const order = saved.save(b.restaurant_id, facts.orderno, card, facts.totalCents, b);
+    const order = saved.save(b.restaurant_id, facts.orderno, card, facts.totalCents, b, request.ip);
     return reply.type("text/plain; charset=utf-8").send(`saved ${order.orderno}`);
   });
 
@@ -155,4 +159,4 @@ export const savedOrderRoutes: RouteModule = (app, ctx) => {
       return pad(502, JSON.stringify({ error: "Square could not be reached", code: "BAD_GATEWAY" }));
     }
   });
-};
+});

@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import type { FastifyReply } from "fastify";
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 import { type CatalogRead, createSquareClient, SquareFailed } from "./client";
 import { menuPriceWriter } from "./menu-prices";
 import { type SquareSettings, squareSettingsOf } from "./settings";
@@ -144,7 +144,7 @@ function send(
 }
 
 /** `GET /main/prod/catalog/v1/<location>/items` and `.../items/<id>`, in Square's v1 shapes. */
-export const catalogGatewayRoutes: RouteModule = (app, ctx) => {
+export const catalogGatewayRoutes = servicePlugin("catalog-gateway", [], (app, ctx) => {
   const gateway = createCatalogGateway(squareSettingsOf(ctx.config), { onList: menuPriceWriter(ctx.db) });
   const base = "/main/prod/catalog/v1/:location/items";
   app.get<{ Params: { location: string } }>(base, async (request, reply) =>
@@ -158,4 +158,4 @@ export const catalogGatewayRoutes: RouteModule = (app, ctx) => {
       request.headers,
     ),
   );
-};
+});

@@ -9,19 +9,8 @@ interface V1Item {
   variations?: { price_money?: { amount?: unknown } }[];
 }
 
-/** Makes the table of menu prices (read by the sender's order composition). */
-export function ensureMenuPrices(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS menu_prices (
-    location_id TEXT NOT NULL,
-    name_key TEXT NOT NULL,
-    min_cents INTEGER NOT NULL,
-    PRIMARY KEY (location_id, name_key)
-  )`);
-}
-
 /** Replaces a location's menu prices by those of a catalog list just read (v1 items). */
 export function menuPriceWriter(db: Db) {
-  ensureMenuPrices(db);
   const drop = db.prepare("DELETE FROM menu_prices WHERE location_id = ?");
   const put = db.prepare(
     "INSERT INTO menu_prices (location_id, name_key, min_cents) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET min_cents = min(min_cents, excluded.min_cents)",

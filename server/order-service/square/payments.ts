@@ -2,8 +2,8 @@
 // to (Square's payment names that order, not necessarily our order number), and the payments Square
 // reported complete, each once. Every lookup names the restaurant: order numbers are unique only per
 // restaurant, and a payment counts only at the Square locations of the restaurant whose order it pays.
-import type { StoredOrder } from "../context";
-import { addColumnIfMissing, type Db } from "../storage";
+import type { StoredOrder } from "../../shared/orders";
+import type { Db } from "../storage";
 
 /** One completed payment as Square's event tells it. */
 export interface CompletedPayment {
@@ -49,29 +49,7 @@ export function squarePayments(db: Db) {
   return store;
 }
 
-/** Makes the payment tables (and the restaurant columns older databases lack). */
-export function ensurePaymentTables(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS square_checkouts (
-    square_order_id TEXT PRIMARY KEY,
-    location_id TEXT NOT NULL,
-    orderno TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS square_payments (
-    payment_id TEXT PRIMARY KEY,
-    orderno TEXT,
-    square_order_id TEXT,
-    amount INTEGER NOT NULL,
-    paid_at TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS square_payments_orderno ON square_payments (orderno);`);
-  addColumnIfMissing(db, "square_checkouts", "rest_id", "TEXT");
-  addColumnIfMissing(db, "square_payments", "rest_id", "TEXT");
-  addColumnIfMissing(db, "square_payments", "location_id", "TEXT");
-}
-
 function create(db: Db) {
-  ensurePaymentTables(db);
   const remember = db.prepare(
     "INSERT INTO square_checkouts (square_order_id, location_id, rest_id, orderno, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
   );

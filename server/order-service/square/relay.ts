@@ -2,7 +2,9 @@
 // `checkout.checkout_page_url` back, whichever Square call makes the page.
 import type { FastifyReply } from "fastify";
 import { badRequest, jsonTextProblem, sendError } from "../../common/http";
-import type { RouteModule } from "../context";
+import { statusUrlOf } from "../../notifications/customer-confirmation";
+import { servicePlugin } from "../context";
+import { orderStatusStore } from "../order-status";
 import { createSquareClient, SquareFailed } from "./client";
 import { squarePayments } from "./payments";
 import { SQUARE_LOCATION, type SquareLocation, squareSettingsOf } from "./settings";
@@ -27,7 +29,7 @@ export function checkoutShapeProblem(request: Record<string, unknown>): string |
   return null;
 }
 
-export const squareRelayRoutes: RouteModule = (app, ctx) => {
+export const squareRelayRoutes = servicePlugin("square-relay", [], (app, ctx) => {
   const settings = squareSettingsOf(ctx.config);
   // A location the service was not told about keeps the older call with the service's own token.
   const locationOf = (id: string): SquareLocation =>
@@ -39,6 +41,21 @@ export const squareRelayRoutes: RouteModule = (app, ctx) => {
     };
 
   const payments = squarePayments(ctx.db);
+  const statuses = orderStatusStore(ctx.db, ctx.restaurants.get);
+  /**
+   * The address to send the paying customer back to: the status page of the order this checkout is for,
+   * found by the restaurant of the location and the reference (the order number); null for an order the
+   * service does not store, so a checkout cannot be made to lead anywhere else.
+   */
+  const returnTo = (locationId: string, request: Record<string, unknown>): string | null => {
+    const statusPage = ctx.config.statusPageUrl;
+    const reference = (request.order as { reference_id?: unknown } | undefined)?.reference_id;
+    if (!statusPage || typeof reference !== "string" || reference === "") return null;
+    const restIds = ctx.restaurants.byLocation(locationId).map((r) => r.id);
+    const restId = payments.holderOf(reference, restIds);
+    const key = restId ? statuses.keyOfNumber(restId, reference) : null;
+    return statusUrlOf(statusPage, key);
+  };
   /** Notes which Square order pays which order number: the payment event names Square's order. */
   const remember = (locationId: string, orderText: string, answerText: string) => {
     try {
@@ -84,13 +101,16 @@ export const squareRelayRoutes: RouteModule = (app, ctx) => {
     const shapeProblem = checkoutShapeProblem(parsed);
     if (shapeProblem) return badRequest(reply, `"order": ${shapeProblem}`);
     const client = createSquareClient(locationOf(locationId), RELAY_TIMEOUT_MS);
+    const redirect = returnTo(locationId, parsed);
+    // Otherwise relayed as sent: the app's own request is Square's create-checkout request.
+    const sent = redirect ? JSON.stringify({ ...parsed, redirect_url: redirect }) : order;
     try {
-      const answer = await client.checkoutLink(order, accessToken || undefined);
-      if (answer.status === 200) remember(locationId, order, answer.body);
+      const answer = await client.checkoutLink(sent, accessToken || undefined);
+      if (answer.status === 200) remember(locationId, sent, answer.body);
       return reply.code(answer.status).type("application/json").send(answer.body);
     } catch (error) {
       if (!(error instanceof SquareFailed)) throw error;
       return sendError(reply, 502, "BAD_GATEWAY", "Square could not be reached");
     }
   });
-};
+});

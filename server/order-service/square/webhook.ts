@@ -4,22 +4,18 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { parseJsonBytes, refusal, sendError } from "../../common/http";
-import { openPaymentHold } from "../../notifications/payment-hold";
-import type { OrderServiceConfig, OrderStoredHandler, RouteModule, StoredOrder } from "../context";
+import { openPaymentHold, orderHold } from "../../notifications/payment-hold";
+import type { OrderStoredHandler, StoredOrder } from "../../shared/orders";
+import type { OrderServiceConfig } from "../context";
+import { servicePlugin } from "../context";
 import type { Db } from "../storage";
 import { type CompletedPayment, pays, squarePayments } from "./payments";
+import type { SquareWebhookSettings } from "./settings";
 
 export const WEBHOOK_PATH = "/main/prod/SquareWebhook";
 export const SIGNATURE_HEADER = "x-square-hmacsha256-signature";
 
-export interface SquareWebhookSettings {
-  /** The subscription's signature key; empty refuses every event. */
-  signatureKey: string;
-  /** The notification URL as the subscription names it: the signature covers it. */
-  notificationUrl: string;
-  /** Minutes a card order may stay unpaid before the outbox shows it "unpaid". */
-  paymentWaitMinutes: number;
-}
+export type { SquareWebhookSettings } from "./settings";
 
 /** Reads `SQUARE_WEBHOOK_SIGNATURE_KEY`, `SQUARE_WEBHOOK_URL` and `SQUARE_PAYMENT_WAIT_MINUTES`. */
 export function squareWebhookSettingsFromEnv(
@@ -90,7 +86,7 @@ export function paymentHoldHandler(db: Db, paymentWaitMinutes: number): OrderSto
 export const webhookSettingsOf = (config: OrderServiceConfig): SquareWebhookSettings =>
   config.squareWebhook ?? { signatureKey: "", notificationUrl: "", paymentWaitMinutes: 30 };
 
-export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
+export const squareWebhookRoutes = servicePlugin("square-webhook", ["notifications"], async (app, ctx) => {
   const settings = webhookSettingsOf(ctx.config);
   const payments = squarePayments(ctx.db);
   const holds = openPaymentHold(ctx.db);
@@ -108,7 +104,7 @@ export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
     const row = orderOf.get(target.restId, target.orderno) as { id: number; record: string } | undefined;
     if (!row) return "paid" as const;
     if (!pays({ record: JSON.parse(row.record) }, payment.amount)) return "short" as const;
-    const released = holds.release(row.id, at.getTime(), payment.amount);
+    const released = holds.release(orderHold(row.id), at.getTime(), payment.amount);
     return released > 0 ? ("released" as const) : ("paid" as const);
   });
 
@@ -155,7 +151,7 @@ export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
       ) {
         const held = app.heldSends.releaseHeldForSquareOrder(payment.squareOrderId, restIds, payment.amount);
         if (held === "short") outcome = "short";
-        else if (held.length > 0) outcome = "released";
+        else if (held > 0) outcome = "released";
       }
       if (outcome === "released") app.notifications.wake();
       if (outcome === "unmatched" || outcome === "short")
@@ -168,4 +164,4 @@ export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
       return { status: outcome };
     });
   });
-};
+});

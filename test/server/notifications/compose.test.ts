@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   belowMenuNotes,
+  MAX_LISTED_LINES,
   orderDocumentHtml,
   orderLines,
   orderMailHtml,
@@ -141,5 +142,33 @@ describe("lines priced below the menu", () => {
       expect(html).toContain("Caesar Salad: $0.01");
     }
     expect(orderMailHtml(record, { at })).not.toMatch(/CHECK PRICES|Paid by card/);
+  });
+});
+
+describe("an order of more units than an order may hold", () => {
+  const record = orderRecord({
+    lines: [
+      { name: "Garlic Knot", price: 1, count: MAX_LISTED_LINES - 1 },
+      { name: "Last Listed", price: 2, count: 1 },
+      { name: "Never Listed", price: 3, count: 50 },
+    ],
+  });
+
+  it.each([
+    ["mail", orderMailHtml],
+    ["document", orderDocumentHtml],
+  ] as const)("lists the first units in its %s and says how many more there are", (_what, compose) => {
+    const text = compose(record, { at });
+    expect(text.match(/1 X /g)).toHaveLength(MAX_LISTED_LINES);
+    expect(text).toContain("1 X Last Listed");
+    expect(text).not.toContain("Never Listed");
+    expect(text).toContain(`… 50 more items not listed (at most ${MAX_LISTED_LINES} are)`);
+  });
+
+  it("lists every unit of an order that holds no more than that, without the note", () => {
+    const full = orderRecord({ lines: [{ name: "Garlic Knot", price: 1, count: MAX_LISTED_LINES }] });
+    const doc = orderDocumentHtml(full, { at });
+    expect(doc.match(/1 X /g)).toHaveLength(MAX_LISTED_LINES);
+    expect(doc).not.toContain("not listed");
   });
 });

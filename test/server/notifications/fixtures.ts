@@ -6,7 +6,6 @@ import os from "node:os";
 import path from "node:path";
 import { SMTPServer } from "smtp-server";
 import type { StoredOrder } from "../../../server/order-service/context";
-import { ensureOrdersTable } from "../../../server/order-service/orders";
 import type { Restaurant } from "../../../server/order-service/restaurants";
 import type { Db } from "../../../server/order-service/storage";
 
@@ -167,7 +166,6 @@ export function storedOrder(record: Record<string, unknown>): StoredOrder {
  * written from the stored row), returned as the store hands it to its handlers.
  */
 export function storedOrderIn(db: Db, record: Record<string, unknown>): StoredOrder {
-  ensureOrdersTable(db);
   const order = storedOrder(record);
   const row = db
     .prepare("INSERT INTO orders (rest_id, orderno, record, created_at) VALUES (?, ?, ?, ?) RETURNING id")

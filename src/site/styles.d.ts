@@ -1,1 +1,0 @@
-declare module "photoswipe/style.css";
