@@ -2,34 +2,16 @@
 // PORT+5 and PORT+6 with the restaurant's own numbers, the stand-ins fetch the voice script and the
 // document from the order service, and their signed callbacks are taken.
 import { type ChildProcess, spawn } from "node:child_process";
-import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { type PortBlock, reservePorts, STACK_PORTS } from "../../scripts/ports";
 import type { Received } from "../../server/common/stand-in";
 import { orderRecord, tempDir, until } from "./notifications/fixtures";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 let child: ChildProcess | null = null;
-
-const free = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const s = net.createServer();
-    s.once("error", () => resolve(false));
-    s.listen(port, "127.0.0.1", () => s.close(() => resolve(true)));
-  });
-
-/** Seven free ports in a row between 27000 and 27990. */
-async function freeBlock(): Promise<number> {
-  const start = Math.floor(Math.random() * 100);
-  for (let n = 0; n < 100; n++) {
-    const base = 27000 + ((start + n) % 100) * 10;
-    let ok = true;
-    for (let i = 0; i < 7 && ok; i++) ok = await free(base + i);
-    if (ok) return base;
-  }
-  throw new Error("no free block of ports");
-}
+let block: PortBlock | null = null;
 
 function startStack(port: number): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -64,18 +46,20 @@ function startStack(port: number): Promise<void> {
 
 afterAll(async () => {
   const proc = child;
-  if (!proc || proc.exitCode !== null) return;
-  await new Promise<void>((resolve) => {
-    proc.once("exit", () => resolve());
-    proc.kill("SIGTERM");
-  });
+  if (proc && proc.exitCode === null)
+    await new Promise<void>((resolve) => {
+      proc.once("exit", () => resolve());
+      proc.kill("SIGTERM");
+    });
+  await block?.release();
 }, 30000);
 
 describe("the stack's text, call and fax stand-ins", () => {
   it("receive an order's sends to the restaurant's own numbers and report them delivered", {
     timeout: 90000,
   }, async () => {
-    const port = await freeBlock();
+    block = await reservePorts(STACK_PORTS);
+    const port = block.port;
     await startStack(port);
     const service = `http://127.0.0.1:${port + 1}`;
     const received = async (at: number): Promise<Received[]> =>
