@@ -10,9 +10,6 @@ import { type StackProcess, startStackProcess } from "./stack";
 test.describe.configure({ mode: "serial" });
 test.use({ timezoneId: "UTC" });
 
-// Stacks of their own, one per Square dialect, above the shared stack's block (E2E_PORT + 10 and + 20).
-const portBase = () => Number(process.env.E2E_PORT ?? 31000);
-
 interface Received {
   rcptTo: string[];
   raw: string;
@@ -43,8 +40,9 @@ test.beforeAll(async () => {
   smtpPort = (smtp.server.address() as { port: number }).port;
   const env = { SMTP_URL: `smtp://127.0.0.1:${smtpPort}` };
   const [v1, v2] = await Promise.all([
-    startStackProcess({ port: portBase() + 10, env: { ...env, SQUARE_API: "v1" } }),
-    startStackProcess({ port: portBase() + 20, env: { ...env, SQUARE_API: "v2" } }),
+    // Stacks of their own, one per Square dialect, each on a free block of ports.
+    startStackProcess({ env: { ...env, SQUARE_API: "v1" } }),
+    startStackProcess({ env: { ...env, SQUARE_API: "v2" } }),
   ]);
   Object.assign(stacks, { v1, v2 });
 });
