@@ -12,8 +12,9 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { acceptJsonBodies, jsonErrors } from "../server/common/http";
 import { buildOrderService } from "../server/order-service/app";
 import { openRestaurants } from "../server/order-service/restaurants";
-import { orderRoutes } from "../server/order-service/routes/orders";
+import { orderIntake } from "../server/order-service/routes/orders";
 import { openDatabase, requestLog } from "../server/order-service/storage";
+import { uniformWriteLimits } from "../server/order-service/write-limits";
 import { startWriter } from "../server/order-service/writer";
 import { computeTotals, receiptHeader } from "../src/cart/totals";
 import { buildOrderRecord } from "../src/checkout/order-record";
@@ -87,7 +88,7 @@ async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
     () => {},
   );
   app.addHook("onClose", () => writer.close());
-  await orderRoutes(app, {
+  await orderIntake(app, {
     db,
     log,
     seed,
@@ -137,6 +138,8 @@ function wholeService(smtpUrl: string) {
         publicBase: `http://127.0.0.1:${PORT}`,
         squareApiBase: "http://127.0.0.1:9",
         squareAccessToken: "",
+        // Every order of the load comes from this one machine, far past one customer's limit.
+        writeLimits: uniformWriteLimits({ max: 10_000_000, windowMs: 60_000 }),
         notifications: { smtpUrl, worker: "thread" },
       },
     });

@@ -1,7 +1,8 @@
 // The date text of the order heading, written the same by the checkout screen and the order service.
 
 const DAY_NAMES_SUNDAY_FIRST = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
-const MONTH_NAMES = [
+/** The months' names, January first. */
+export const MONTH_NAMES = [
   "January",
   "February",
   "March",

@@ -55,7 +55,9 @@ export const ORDER_RECORD_KINDS = {
 export type OrderRecordKey = keyof typeof ORDER_RECORD_KINDS;
 
 /** The keys of the order record in their order. */
-export const ORDER_RECORD_KEYS = Object.freeze(Object.keys(ORDER_RECORD_KINDS) as OrderRecordKey[]);
+export const ORDER_RECORD_KEYS = /* @__PURE__ */ Object.freeze(
+  /* @__PURE__ */ Object.keys(ORDER_RECORD_KINDS) as OrderRecordKey[],
+);
 
 interface KindValue {
   text: string;

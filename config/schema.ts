@@ -31,6 +31,11 @@ export interface ServiceSettings {
   orderDocumentBase: string;
   platformSiteBase: string;
   backOfficeHomeLink: string;
+  /**
+   * Where pictures in specials and coupons may come from (the back office's own host among them): origins,
+   * or a folder below one. Left out, only `orderDocumentBase`; read through `pictureHosts`.
+   */
+  pictureHosts?: readonly string[];
 }
 
 /** What the ordering header shows beyond the restaurant settings. */
@@ -38,6 +43,16 @@ export interface OrderingHeaderSettings {
   logo: string;
   hoursText: string;
   phone: string;
+}
+
+/** The footer's social icons: each shows only when its page is set. */
+export interface SocialLinks {
+  twitter?: string;
+  instagram?: string;
+  /** The page behind the footer's Chrome icon, e.g. the restaurant's own web site. */
+  chrome?: string;
+  pinterest?: string;
+  linkedin?: string;
 }
 
 /** What the site screens' header, footer and contact bar show; all per restaurant. */
@@ -69,12 +84,27 @@ export interface ChromeSettings {
   analyticsTagId: string;
   /** Address of the site-tag loader script (production). */
   analyticsScriptBase: string;
+  /**
+   * The hosts the site tag sends its page views and pixels to, as policy sources (`*.` for every
+   * subdomain); allowed only while a measurement id is set.
+   */
+  analyticsCollectHosts: readonly string[];
   /** Measurement id of the loyalty club screen's second tracker; empty loads nothing. */
   analyticsPropertyId: string;
   /** The back office's support mailbox: the reply-to of the form mails. */
   backOfficeSupportMailbox: string;
   /** The platform's terms and privacy policy, linked from the loyalty club form. */
   privacyPolicyLink: string;
+  /** The footer's further social pages; left out, no icon of them shows. */
+  social?: Readonly<SocialLinks>;
+}
+
+/** A restaurant that takes orders for today: "Now" and today's quarter hours from a lead time on. */
+export interface SameDaySettings {
+  /** Offer "Now" (as soon as possible) while a slot is left today. */
+  offerNow: boolean;
+  /** Minutes the kitchen needs: today's first slot is now plus this, up to the next quarter hour. */
+  leadMinutes: number;
 }
 
 /** The checkout screen's delivery origin and the menu document it reads the opening hours from. */
@@ -83,6 +113,8 @@ export interface CheckoutSettings {
   deliveryOrigin: string;
   /** The menu document (categories and opening hours), a file path from the project root. */
   menuDocument: string;
+  /** Left out, orders are taken for the next day only, as they always were. */
+  sameDay?: SameDaySettings;
 }
 
 /** Which maps platform the screens load, and its key. */
@@ -197,13 +229,18 @@ export interface Settings {
  */
 export type Check<T> = ((value: unknown) => string | null) & { readonly vouches?: T };
 
-/** The checks of one section (or of a nested group of settings): exactly one per key of `T`. */
+/**
+ * The checks of one section (or of a nested group of settings): exactly one per key of `T`; a key that may be
+ * left out takes one check for its whole value, which must accept nothing.
+ */
 export type Checks<T> = {
-  [K in keyof T]-?: T[K] extends readonly unknown[]
-    ? Check<T[K]>
-    : T[K] extends object
-      ? Checks<T[K]>
-      : Check<T[K]>;
+  [K in keyof T]-?: object extends Pick<T, K>
+    ? Check<T[K] | undefined>
+    : T[K] extends readonly unknown[]
+      ? Check<T[K]>
+      : T[K] extends object
+        ? Checks<T[K]>
+        : Check<T[K]>;
 };
 
 /** A table of checks as the validator walks it: a check per setting, a nested table per group. */
@@ -254,6 +291,27 @@ const restaurantChecks: Checks<RestaurantSettings> = {
   locationId: exactLength(13),
 };
 
+/** A check that accepts a left-out setting; its reader supplies the default. */
+const optional = <T>(c: Check<T>): Check<T | undefined> => check((v) => (v === undefined ? null : c(v)));
+
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+// What the policy and the sanitizer take as one source: https (plain http only on the machine itself), a
+// plain host, no credentials, query or fragment, so the policy text and the sanitizer's judgement agree.
+const pictureHost = check<string>((v) => {
+  const wrong = "an https origin or a folder below one (http only on the loopback)";
+  if (typeof v !== "string") return wrong;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    return wrong;
+  }
+  const secure = u.protocol === "https:" || (u.protocol === "http:" && LOOPBACK.has(u.hostname));
+  const plain = !u.username && !u.password && !u.search && !u.hash && !v.includes("?") && !v.includes("#");
+  return secure && plain && /^[a-z0-9.-]+$|^\[[0-9a-f:]+\]$/.test(u.hostname) ? null : wrong;
+});
+
 const serviceChecks: Checks<ServiceSettings> = {
   apiBaseMain: url,
   apiBaseMessaging: url,
@@ -261,6 +319,13 @@ const serviceChecks: Checks<ServiceSettings> = {
   orderDocumentBase: url,
   platformSiteBase: url,
   backOfficeHomeLink: url,
+  pictureHosts: optional(
+    check<readonly string[]>((v) =>
+      Array.isArray(v) && v.every((h) => pictureHost(h) === null)
+        ? null
+        : `a list, each ${pictureHost(undefined)}`,
+    ),
+  ),
 };
 
 const orderingChecks: Checks<OrderingHeaderSettings> = {
@@ -288,6 +353,34 @@ const tagId = check<string>((v) =>
   typeof v === "string" && /^[A-Za-z0-9-]*$/.test(v) ? null : "a tag id or empty",
 );
 
+// A host source of the policy: https, a host name, every subdomain of it with a leading "*.".
+const hostSource = check<string>((v) =>
+  typeof v === "string" && /^https:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(v)
+    ? null
+    : "an https host, or *. and a host",
+);
+const hostSources = check<readonly string[]>((v) =>
+  Array.isArray(v) && v.every((h) => hostSource(h) === null) ? null : `a list, each ${hostSource(undefined)}`,
+);
+
+const SOCIAL_KEYS: readonly (keyof SocialLinks)[] = [
+  "twitter",
+  "instagram",
+  "chrome",
+  "pinterest",
+  "linkedin",
+];
+
+const socialLinks = check<Readonly<SocialLinks>>((v) => {
+  const wrong = `an object of addresses, with keys among ${SOCIAL_KEYS.join(", ")}`;
+  if (!v || typeof v !== "object" || Array.isArray(v)) return wrong;
+  return Object.entries(v).every(
+    ([key, link]) => (SOCIAL_KEYS as readonly string[]).includes(key) && url(link) === null,
+  )
+    ? null
+    : wrong;
+});
+
 const chromeChecks: Checks<ChromeSettings> = {
   restaurant_label: lowerLabel,
   rest_label: nonEmpty,
@@ -308,18 +401,36 @@ const chromeChecks: Checks<ChromeSettings> = {
   platformHomeLink: url,
   analyticsTagId: tagId,
   analyticsScriptBase: url,
+  analyticsCollectHosts: hostSources,
   analyticsPropertyId: tagId,
   backOfficeSupportMailbox: mail,
   privacyPolicyLink: url,
+  social: optional(socialLinks),
 };
 
 const squareLocation = check<string>((v) =>
   typeof v === "string" && /^[A-Z0-9]{13}$/.test(v) ? null : "13 upper-case letters and digits",
 );
 
+/** The longest lead time: past half a day an order for "today" is no same-day order any more. */
+export const MAX_LEAD_MINUTES = 720;
+
+const sameDay = check<SameDaySettings>((v) => {
+  if (!v || typeof v !== "object" || Array.isArray(v)) return `an object with offerNow and leadMinutes`;
+  const block = v as Record<string, unknown>;
+  const unknown = Object.keys(block).filter((k) => k !== "offerNow" && k !== "leadMinutes");
+  if (unknown.length) return `only offerNow and leadMinutes, not ${unknown.join(", ")}`;
+  if (typeof block.offerNow !== "boolean") return "offerNow as true or false";
+  const lead = block.leadMinutes;
+  if (typeof lead !== "number" || !Number.isInteger(lead) || lead < 0 || lead > MAX_LEAD_MINUTES)
+    return `leadMinutes as whole minutes from 0 to ${MAX_LEAD_MINUTES}`;
+  return null;
+});
+
 const checkoutChecks: Checks<CheckoutSettings> = {
   deliveryOrigin: nonEmpty,
   menuDocument: nonEmpty,
+  sameDay: optional(sameDay),
 };
 
 const mapsChecks: Checks<MapsPlatformSettings> = {
@@ -437,7 +548,9 @@ export function shapeProblems(shape: Shape, value: unknown, at = ""): string[] {
     if (typeof node !== "function") {
       problems.push(...shapeProblems(node, v, path));
     } else if (v === undefined) {
-      problems.push(`${path}: missing (expected ${node(undefined) ?? "a value"})`);
+      // A check that accepts nothing marks its setting as one that may be left out.
+      const wanted = node(undefined);
+      if (wanted) problems.push(`${path}: missing (expected ${wanted})`);
     } else {
       const wrong = node(v);
       if (wrong) problems.push(`${path}: expected ${wrong}, got ${JSON.stringify(v)}`);

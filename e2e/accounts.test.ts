@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { account, confirm, PASSWORD, uniqueEmail } from "./pool";
+import { account, CONFIRMATION_CODE, confirm, PASSWORD, uniqueEmail } from "./pool";
 
 const base = () => process.env.E2E_BASE_URL!;
 const orderService = () => process.env.E2E_ORDER_SERVICE!;
@@ -102,6 +102,80 @@ test.describe("checkout accounts", () => {
     await expect(page.locator("#guestdeatils")).toHaveText("Checkout As Guest");
     await expect(page.locator("#username")).toHaveValue("");
     await expect(page.locator("#username")).toBeEditable();
+  });
+
+  test("an account registered and verified on the sign-in pages signs in at checkout with its e-mail", async ({
+    page,
+  }) => {
+    const seen: string[] = [];
+    page.on("dialog", (dialog) => {
+      seen.push(dialog.message());
+      dialog.accept();
+    });
+    const email = uniqueEmail("bo");
+    await page.goto(`${base()}/platform/signin.html`);
+    await page.locator("#emailInputRegister").fill(email);
+    await page.locator("#passwordInputRegister").fill(PASSWORD);
+    await page.locator("#password2InputRegister").fill(PASSWORD);
+    await page.locator("#registrationForm button").click();
+    await expect(page, seen.join(" / ")).toHaveURL(/\/platform\/verify\.html$/);
+    await page.locator("#emailInputVerify").fill(email);
+    await page.locator("#codeInputVerify").fill(CONFIRMATION_CODE);
+    await page.locator("#verifyForm button").click();
+    await expect(page).toHaveURL(/\/platform\/signin\.html$/);
+
+    await openCheckout(page);
+    await signIn(page, email, PASSWORD);
+    await expect(page.locator("#guestdeatils")).toHaveText("User Details");
+    await expect(page.locator("#useremail")).toHaveValue(email);
+    await expect(page.locator("#useremail")).not.toBeEditable();
+    // Registered without a name or a phone: both left for the customer to fill.
+    await expect(page.locator("#username")).toBeEditable();
+    expect(seen).toEqual(["Verification successful. You will now be redirected to the login page."]);
+  });
+
+  test("Forgot password? on the sign-in panel resets the password with the pool's code; the new one signs in", async ({
+    page,
+  }) => {
+    const email = uniqueEmail("reset");
+    await account(email, PASSWORD, { email, name: "Rita Reset", "custom:phone": "2075550155" });
+    await openCheckout(page);
+    await page.locator("#userlogin").click();
+    await page.locator("#inputUsername").fill(email);
+    await page.getByRole("button", { name: "Forgot password?" }).click();
+    await expect(page.locator("#inputPassword")).toBeHidden();
+    await expect(page.locator("#resetEmail")).toHaveValue(email);
+    await page.getByRole("button", { name: "Send code" }).click();
+    await expect(page.locator("#passwordResetLegend")).toContainText(`if an account uses ${email}`);
+
+    await page.getByLabel("Code from the e-mail").fill("000000");
+    await page.getByLabel("New password", { exact: true }).fill("Fresh#Oven2025");
+    await page.getByLabel("Repeat new password").fill("Fresh#Oven2025");
+    await page.getByRole("button", { name: "Set new password" }).click();
+    await expect(page.locator("#resetMessage")).toHaveText(
+      "That code is not right. Check the e-mail and type the code again.",
+    );
+    await page.getByLabel("Code from the e-mail").fill(CONFIRMATION_CODE);
+    await page.getByLabel("New password", { exact: true }).fill("weakpass");
+    await page.getByLabel("Repeat new password").fill("weakpass");
+    await page.getByRole("button", { name: "Set new password" }).click();
+    await expect(page.locator("#resetMessage")).toContainText("too weak");
+    await page.getByLabel("New password", { exact: true }).fill("Fresh#Oven2025");
+    await page.getByLabel("Repeat new password").fill("Fresh#Oven2025");
+    await page.getByRole("button", { name: "Set new password" }).click();
+    await expect(page.locator("#resetDone")).toHaveText(
+      "Your password has been changed. Sign in with your new password.",
+    );
+    await expect(page.locator("#inputUsername")).toHaveValue(email);
+
+    // The old password no longer works; the new one does.
+    await page.locator("#inputPassword").fill(PASSWORD);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.locator("#exceptions")).toHaveText("User Name Or Password Is Incorrect");
+    await page.locator("#inputPassword").fill("Fresh#Oven2025");
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.locator("#guestdeatils")).toHaveText("User Details");
+    await expect(page.locator("#username")).toHaveValue("Rita Reset");
   });
 
   test("an account without a phone leaves Phone Number editable and required, and the order takes the filled details", async ({

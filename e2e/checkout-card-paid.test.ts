@@ -9,6 +9,7 @@ test.use({ timezoneId: "UTC" });
 
 interface Sent {
   orderno: string;
+  recipient: string;
   state: string;
   attempts: number;
 }
@@ -21,20 +22,26 @@ interface Records {
   calls: Sent[];
 }
 const records = async (): Promise<Records> => (await fetch(orderService() + "/_local/records")).json();
+const CUSTOMER = "card@example.com";
 /** The restaurant's notifications of one order: mail, document, fax, text and call. */
 const notificationsOf = async (orderno: string) => {
   const r = await records();
   return [...r.mails, ...r.documents, ...r.faxes, ...r.texts, ...r.calls].filter(
-    (n) => n.orderno === orderno,
+    (n) => n.orderno === orderno && n.recipient !== CUSTOMER,
   );
 };
+/** The states of the customer's confirmation of one order. */
+const confirmationOf = async (orderno: string) =>
+  (await records()).mails
+    .filter((n) => n.orderno === orderno && n.recipient === CUSTOMER)
+    .map((n) => n.state);
 const statesOf = async (orderno: string) => (await notificationsOf(orderno)).map((n) => n.state).sort();
 const orderOf = async (name: string) => (await records()).orders.find((o) => o.record.first_name === name);
 
 const uniqueName = (prefix: string) => prefix + Math.random().toString(36).slice(2, 8);
 
 async function placeOrder(page: Page, name: string, payment: "Cash" | "Credit") {
-  await guestAtCheckout(page, name, "card@example.com");
+  await guestAtCheckout(page, name, CUSTOMER);
   if (payment === "Cash") {
     await page.locator("#cashonlineorder").click();
     await expect(page).toHaveURL(/\/thankyou\.html$/);
@@ -84,6 +91,8 @@ test("a card order tells the restaurant nothing until paid on Square's page, the
     expect(res.status).toBe(401);
   }
   expect(await statesOf(card)).toEqual(HELD);
+  // The customer's confirmation waits for the payment too.
+  expect(await confirmationOf(card)).toEqual(["held"]);
 
   await page.goto(hosted);
   await payWithTestCard(page);
@@ -91,4 +100,5 @@ test("a card order tells the restaurant nothing until paid on Square's page, the
   const sent = await notificationsOf(card);
   expect(sent).toHaveLength(5);
   expect(sent.every((n) => n.attempts === 1)).toBe(true);
+  await expect.poll(() => confirmationOf(card), { timeout: 15_000 }).toEqual(["sent"]);
 });

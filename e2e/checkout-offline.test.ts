@@ -16,7 +16,10 @@ const storedOrders = async (name: string) => {
 const cartLength = (page: import("@playwright/test").Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem("shoppingCart") ?? "[]").length);
 
-test("an order placed offline keeps the cart, says so, and is stored once when the network is back", async ({
+// A phone's screen: the message area at the top of the page is far out of view of the button.
+test.use({ viewport: { width: 390, height: 844 } });
+
+test("an order placed offline keeps the cart, says so beside the button, and is stored once when the network is back", async ({
   context,
   page,
 }) => {
@@ -29,6 +32,8 @@ test("an order placed offline keeps the cart, says so, and is stored once when t
   await expect(line).toHaveText(
     "Your phone is offline. Your order will be sent as soon as the network is back.",
   );
+  await expect(line).toBeInViewport();
+  await expect(page.locator("#cashonlineorder")).toBeInViewport();
   await page.locator("#cashonlineorder").click();
   await expect(line).toHaveCount(1);
   await expect(page).toHaveURL(/checkout\.html$/);

@@ -9,7 +9,7 @@ import { type StackProcess, startStackProcess } from "./stack";
 let stack: StackProcess;
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "checkout-restart-"));
 test.beforeAll(async () => {
-  stack = await startStackProcess({ port: 18310, dataDir });
+  stack = await startStackProcess({ dataDir });
 });
 test.afterAll(async () => {
   await stack?.stop();
@@ -63,7 +63,9 @@ test("the order service stopped during a placement keeps the cart; started again
   await stack.start();
   await page.unroute("**/main/prod/AllOrderOnlineService");
   await page.locator("#cashonlineorder").click();
-  await expect(page).toHaveURL(/\/thankyou\.html$/);
+  // The first order after a start may wait for the service's threads to load (24 s for the restart and
+  // over 5 s for this answer at load 80): waited for as long as the screen waits for it, 15 s.
+  await expect(page).toHaveURL(/\/thankyou\.html$/, { timeout: 20_000 });
   const records = (await (await fetch(stack.orderService + "/_local/records")).json()) as {
     orders: { record: Record<string, unknown> }[];
   };

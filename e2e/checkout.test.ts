@@ -165,6 +165,35 @@ test.describe("delivery area", () => {
     });
   }
 
+  test("Delivery tapped before the screen's script has run still opens the address field", async ({
+    page,
+  }) => {
+    // The screen's script held back, as on a slow phone, until the customer has tapped Delivery.
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/build/checkout.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.clock.setFixedTime(new Date(WEDNESDAY_10AM));
+    await page.goto(base() + "/css/checkout.css");
+    await page.evaluate(() =>
+      localStorage.setItem(
+        "shoppingCart",
+        JSON.stringify([{ name: "Margherita", price: 15, count: 1, getinstructions: "", choices: "" }]),
+      ),
+    );
+    await page.goto(base() + "/checkout.html", { waitUntil: "commit" });
+    await page.getByLabel("Delivery").check();
+    release();
+    await expect(page.locator("#address")).toBeVisible();
+    await page.locator("#address").pressSequentially("75 Mar");
+    await page.locator("#address-suggestions button", { hasText: "75 Market Street" }).click();
+    await expect(page.locator("#address")).toHaveValue("75 Market Street, Portland, ME 04101");
+  });
+
   test("a place with no route gets the refusal text but leaves the button as it was", async ({ page }) => {
     await openCheckout(page, TWO_LINES);
     await page.getByLabel("Delivery").check();
@@ -180,10 +209,25 @@ test.describe("delivery area", () => {
   }) => {
     await openCheckout(page, TWO_LINES);
     await page.getByLabel("Delivery").check();
-    await page.locator("#address").pressSequentially("75 Market");
-    const suggestion = page.locator("#address-suggestions button", { hasText: "75 Market Street" });
+    const field = page.locator("#address");
+    const list = page.locator("#address-suggestions");
+    // Typed at a person's pace: the list shows, and the next key's question is still on its way when the
+    // customer taps a place.
+    await field.pressSequentially("75 Mar", { delay: 200 });
+    const suggestion = list.locator("button", { hasText: "75 Market Street" });
+    await expect(suggestion).toBeVisible();
+    await field.press("k");
     await suggestion.click();
-    await expect(page.locator("#address")).toHaveValue("75 Market Street, Portland, ME 04101");
+    await expect(field).toHaveValue("75 Market Street, Portland, ME 04101");
+    await page.waitForTimeout(600);
+    await expect(list).toBeHidden();
+
+    // Typed again, the list shows; a tap elsewhere puts it away.
+    await field.fill("");
+    await field.pressSequentially("12 Ro");
+    await expect(list.locator("button", { hasText: "12 Route 1" })).toBeVisible();
+    await page.getByRole("heading", { name: "Order Detail" }).click();
+    await expect(list).toBeHidden();
   });
 
   test("a delivery order goes out only with a destination that passed, and carries the delivery charge", async ({
@@ -205,7 +249,9 @@ test.describe("delivery area", () => {
     await expect(page.locator("#cashonlineorder")).toBeVisible();
     expect(await storedOrders(name)).toHaveLength(0);
 
+    // Typing a new address takes the highlight away before the field is checked again.
     await field.fill("75 Market Street, Portland, ME 04101");
+    await expect(field).not.toHaveCSS("background-color", "rgb(247, 112, 112)");
     await field.click();
     await expect(field).toHaveCSS("background-color", "rgb(238, 238, 238)");
     await page.locator("#cashonlineorder").click();
@@ -278,6 +324,13 @@ test.describe("later time", () => {
       time: "12:10",
       line: "Please choose a time between 11:00 AM and 9:45 PM.",
     },
+    {
+      clock: "2025-06-04T17:05:00Z",
+      what: "without same-day settings, this evening is refused like any day before tomorrow",
+      date: "2025-06-04",
+      time: "17:45",
+      line: "Minimum Order Ahead Time 24 Hours  ",
+    },
   ];
   for (const c of cases) {
     test(c.what, async ({ page }) => {
@@ -295,6 +348,17 @@ test.describe("later time", () => {
       }
     });
   }
+
+  test("without same-day settings Now stays disabled under the restaurant's own rules line", async ({
+    page,
+  }) => {
+    await openCheckout(page, TWO_LINES, "2025-06-04T17:05:00Z");
+    await expect(page.getByLabel("Now")).toBeDisabled();
+    await expect(page.getByLabel("Later")).toBeChecked();
+    await expect(page.locator(".order-rules")).toHaveText(
+      "Minimum Order 100$||Minimum Order Ahead Time 24 Hours",
+    );
+  });
 
   test("no order goes out without an accepted time", async ({ page }) => {
     const name = uniqueName("Tim");
@@ -342,7 +406,9 @@ test.describe("customer fields", () => {
     await expect(page.locator("#username")).toBeFocused();
     await expect(page.locator("#username")).toHaveCSS("background-color", "rgb(247, 112, 112)");
     await expect(page.locator("#useremail")).not.toHaveCSS("background-color", "rgb(247, 112, 112)");
-    await page.locator("#username").fill("Ann");
+    // Typed into, the field no longer looks wrong.
+    await page.locator("#username").pressSequentially("Ann");
+    await expect(page.locator("#username")).not.toHaveCSS("background-color", "rgb(247, 112, 112)");
     await page.locator("#useremail").fill("ann@example");
     await page.locator("#cashonlineorder").click();
     await expect(page.locator("#useremail")).toBeFocused();

@@ -106,6 +106,59 @@ test("a remote image in a coupon heading is never fetched; the coupon picture sh
   expect(await violations()).toEqual([]);
 });
 
+test("pictures of a special and a coupon from the back office's own host show", async ({ page }) => {
+  const violations = await watchPolicy(page);
+  // The local back office's pictures, answered here: the policy is judged before any answer.
+  const office = `${process.env.E2E_ORDER_SERVICE}/backoffice/pictures`;
+  await page.route(`${office}/**`, (route) =>
+    route.fulfill({
+      contentType: "image/gif",
+      body: Buffer.from("R0lGODlhAQABAAAAACwAAAAAAQABAAA=", "base64"),
+    }),
+  );
+  await page.route("**/main/prod/DailySpecialListNew", (route) =>
+    route.fulfill({
+      contentType: "application/json",
+      headers: { "Access-Control-Allow-Origin": "*" },
+      body: JSON.stringify([
+        {
+          dailyspecial_name: `Lunch <img src="${office}/name.gif" alt="Lunch sign">`,
+          dailyspecial_description: "Slices",
+          dailyspecial_instructions: "weekdays",
+          itemname1: `${office}/lunch.gif`,
+        },
+      ]),
+    }),
+  );
+  await page.goto(base() + "/specials.html");
+  const special = page.locator("#dailyspecials .special");
+  await expect(special.getByAltText("Lunch sign")).toHaveJSProperty("naturalWidth", 1);
+  await expect(special.locator(`img[src="${office}/lunch.gif"]`)).toHaveJSProperty("naturalWidth", 1);
+
+  const coupons = [
+    {
+      id: 1,
+      coupon_category: `Pizza <img src="${office}/badge.gif" alt="New">`,
+      coupon_url: `${office}/coupon.gif`,
+    },
+  ];
+  await page.route("**/backoffice/coupon/ListCouponsService**", (route) =>
+    route.fulfill({
+      contentType: "application/javascript",
+      headers: { "Access-Control-Allow-Origin": "*" },
+      body: `callback(${JSON.stringify(coupons)})`,
+    }),
+  );
+  await page.goto(base() + "/coupons.html");
+  await expect(page.locator("#couponlist .coupons h2").getByAltText("New")).toHaveJSProperty(
+    "naturalWidth",
+    1,
+  );
+  await expect(page.locator("#couponlist .coupons p img")).toHaveJSProperty("naturalWidth", 1);
+  await page.waitForLoadState("networkidle");
+  expect(await violations()).toEqual([]);
+});
+
 test("markup that slipped past the sanitizer still cannot load from outside", async ({ page }) => {
   const violations = await watchPolicy(page);
   await page.goto(base() + "/specials.html");
@@ -185,6 +238,8 @@ test("the order road from the catalog to the card button raises no violation", a
   await page.locator("#basket").click();
   await expect(page).toHaveURL(/checkout\.html$/);
   await page.getByLabel("Delivery").check();
+  // Typed once the field shows, as a person would: keys sent to a field still hidden go nowhere.
+  await expect(page.locator("#address")).toBeVisible();
   await page.locator("#address").pressSequentially("75 Market");
   await page.locator("#address-suggestions button", { hasText: "75 Market Street" }).click();
   await page.locator("#address").click();

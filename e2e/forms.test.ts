@@ -141,7 +141,8 @@ for (const s of SCREENS) {
         (m) => m.source === s.mail && String(m.html).includes(email),
       );
       expect(toRestaurant).toBeTruthy();
-      expect(toSender).toMatchObject({ to: [email], replyTo: "support@tablewise.test" });
+      // The sender's copy is the service's own: the restaurant to reply to, not the caller's address.
+      expect(toSender).toMatchObject({ to: [email], replyTo: RESTAURANT_MAIL });
       if (s.mail === "SendGridMail") {
         expect(toRestaurant).toMatchObject({ subject: "Catering Order", to: [RESTAURANT_MAIL] });
         expect(toSender.subject).toBe("trattorialucia   Recieved your Catering Order ");
@@ -194,20 +195,82 @@ for (const s of SCREENS) {
       expect((await mailsTo(RESTAURANT_MAIL)).length).toBeGreaterThan(before);
     });
 
-    test("a failed store mails nothing and leaves the form filled", async ({ page }) => {
+    test("a failed store mails nothing, says so beside a busy-then-free Submit and leaves the form filled", async ({
+      page,
+    }) => {
       const email = `${s.screen.toLowerCase()}-nostore@example.test`;
       const bodies = posted(page);
-      await fail(page, s.store);
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(`**/prod/${s.store}`, async (route) => {
+        await held;
+        await route.fulfill({
+          status: 503,
+          contentType: "application/json",
+          body: '{"error":"down"}',
+          headers: { "Access-Control-Allow-Origin": "*" },
+        });
+      });
       await fill(page, s, email);
-      await page.getByRole("button", { name: "Submit" }).click();
+      const submit = page.locator(".form-submit");
+      await submit.click();
       await expect.poll(() => bodies.map(([e]) => e)).toEqual(["RestaurantByLabelTablewise", s.store]);
+      await expect(submit).toBeDisabled();
+      await expect(submit).toHaveAttribute("aria-busy", "true");
+      await expect(submit).toHaveText("Sending…");
+      await expect(page.locator(".form-status")).toHaveText("");
+      release();
+      await expect(page.locator(".form-status")).toHaveText(
+        "Your form could not be sent. Check your connection and try again.",
+      );
+      await expect(submit).toBeEnabled();
+      await expect(submit).not.toHaveAttribute("aria-busy");
+      await expect(submit).toHaveText("Submit");
       await page.waitForTimeout(300);
       expect(bodies.map(([e]) => e)).toEqual(["RestaurantByLabelTablewise", s.store]);
+      for (const [name, value] of Object.entries(s.fields))
+        await expect(page.locator(`[name="${name}"]`)).toHaveValue(value);
       await expect(page.locator(`[name="${s.emailField}"]`)).toHaveValue(email);
       expect(await mailsTo(email)).toEqual([]);
+      await expect(page).toHaveURL(new RegExp(`/${s.screen}\\.html`));
     });
   });
 }
+
+test.describe("the catering event's date", () => {
+  test.use({ timezoneId: "America/New_York" });
+
+  test("a day before today on the phone's clock is refused at the field and nothing is sent", async ({
+    page,
+  }) => {
+    // Late in the evening of 3 June in New York: already 4 June in UTC.
+    await page.clock.setFixedTime(new Date("2030-06-04T02:30:00Z"));
+    const bodies = posted(page);
+    const catering = SCREENS.find((x) => x.screen === "cateringInquiry")!;
+    await fill(
+      page,
+      { ...catering, fields: { ...catering.fields, Event_Date_catering: "2030-06-02" } },
+      "d@example.test",
+    );
+    const date = page.locator('[name="Event_Date_catering"]');
+    await expect(date).toHaveAttribute("min", "2030-06-03");
+    await page.locator(".form-submit").click();
+    await expect(date).toHaveJSProperty("validity.valid", false);
+    await expect(date).toHaveJSProperty(
+      "validationMessage",
+      "The event date has passed. Please choose today or a later date.",
+    );
+    await page.waitForTimeout(300);
+    expect(bodies).toEqual([]);
+
+    // Today itself is taken.
+    await date.fill("2030-06-03");
+    await page.locator(".form-submit").click();
+    await expect(page).toHaveURL(/\/thankyou\.html$/);
+  });
+});
 
 test("the hosted-page links of the navigation reach the form screens in the local stack", async ({
   page,

@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -147,5 +148,133 @@ test.describe("a new build", () => {
       .toBe("Trattoria Two");
     const now = await visit(context, "Orderonline");
     expect(now.page).not.toBe(old.page);
+  });
+});
+
+test.describe("the catalog", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  // A catalog service of the test's own, which the worker's requests reach: its price, its items, how it
+  // fails and how slowly it answers are the test's to change.
+  const catalog = JSON.parse(readFileSync("fixtures/catalog.json", "utf8")) as Record<string, unknown>[];
+  const served = {
+    cannoliCents: 400,
+    cannoli: true,
+    status: 200,
+    delayMs: 0,
+  };
+  let dir: string;
+  let catalogServer: Server;
+  let site: Awaited<ReturnType<typeof buildSite>>;
+  let origin: string;
+
+  const answer = () =>
+    catalog
+      .filter((item) => served.cannoli || item.name !== "Cannoli")
+      .map((item) =>
+        item.name !== "Cannoli"
+          ? item
+          : {
+              ...item,
+              variations: (item.variations as Record<string, unknown>[]).map((v) => ({
+                ...v,
+                price_money: { currency_code: "USD", amount: served.cannoliCents },
+              })),
+            },
+      );
+
+  test.beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "catalog-prices-"));
+    catalogServer = createServer((req, res) => {
+      const headers = {
+        "Access-Control-Allow-Origin": "*",
+        "Access-Control-Allow-Headers": "content-type",
+        "Cache-Control": "no-store",
+      };
+      if (req.method === "OPTIONS") return res.writeHead(204, headers).end();
+      const { status, delayMs } = served;
+      const body = status === 200 ? JSON.stringify(answer()) : '{"errors":[]}';
+      setTimeout(() => {
+        res.writeHead(status, { ...headers, "Content-Type": "application/json" }).end(body);
+      }, delayMs);
+    });
+    await new Promise<void>((resolve) => catalogServer.listen(0, "127.0.0.1", resolve));
+    const catalogPort = (catalogServer.address() as AddressInfo).port;
+    const sample = JSON.parse(readFileSync("config/sample.json", "utf8"));
+    const file = path.join(dir, "settings.json");
+    writeFileSync(
+      file,
+      JSON.stringify({
+        ...sample,
+        restaurant: {
+          ...sample.restaurant,
+          squareApiBase: `http://127.0.0.1:${catalogPort}/main/prod/catalog`,
+        },
+      }),
+    );
+    await build({ settingsFile: file, outDir: path.join(dir, "www"), port: stackPort() });
+    site = await buildSite({ root: path.join(dir, "www") });
+    await site.listen({ host: "127.0.0.1", port: 0 });
+    origin = `http://127.0.0.1:${(site.server.address() as AddressInfo).port}`;
+  });
+  test.afterAll(async () => {
+    await site?.close();
+    catalogServer?.closeAllConnections();
+    await new Promise((resolve) => catalogServer?.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const cannoliPrice = (page: Page) =>
+    page.locator(".item-row", { hasText: "Cannoli" }).locator(".item-price");
+
+  test("online the catalog's own answer shows; offline, failing or slow, the last one kept", async ({
+    context,
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openControlled(page, `${origin}/Orderonline.html`);
+    await page.reload();
+    await page.getByRole("button", { name: "Desserts", exact: true }).click();
+    await expect(cannoliPrice(page)).toHaveText("$4");
+
+    // A changed price shows on the very next opening, and so does a removed item.
+    served.cannoliCents = 450;
+    await page.reload();
+    await expect(cannoliPrice(page)).toHaveText("$4.5");
+    served.cannoli = false;
+    await page.reload();
+    await expect(page.locator(".item-row").first()).toBeVisible();
+    await expect(cannoliPrice(page)).toHaveCount(0);
+    served.cannoli = true;
+    await page.reload();
+    await expect(cannoliPrice(page)).toHaveText("$4.5");
+
+    // Without a network, and while the catalog's service fails, the menu last read still opens.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(cannoliPrice(page)).toHaveText("$4.5");
+    await context.setOffline(false);
+    served.status = 502;
+    await page.reload();
+    await expect(cannoliPrice(page)).toHaveText("$4.5");
+
+    // A network that answers too slowly is not waited for long: the kept menu shows within seconds.
+    served.status = 200;
+    served.cannoliCents = 500;
+    served.delayMs = 12_000;
+    await page.reload();
+    await expect(cannoliPrice(page)).toHaveText("$4.5", { timeout: 7_000 });
+    // The slow answer is kept for next time all the same.
+    served.delayMs = 0;
+    served.status = 502;
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          return cannoliPrice(page).textContent();
+        },
+        { timeout: 20_000, intervals: [2_000] },
+      )
+      .toBe("$5");
   });
 });

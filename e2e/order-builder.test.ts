@@ -221,19 +221,21 @@ test("a card order opens Square's checkout page only after the chain, and its se
     }[]
   ).find((o) => o.record.first_name === "Dee");
   expect(order?.card).toBe(true);
-  const held = (records.heldSends as { orderno: string; kind: string }[]).filter(
-    (h) => h.orderno === order?.orderno,
-  );
-  expect(held.map((h) => h.kind).sort()).toEqual(["fax", "mail", "text"]);
+  type Row = { orderno: string | null; kind: string; state: string };
+  const heldOf = (r: Record<string, Row[]>) =>
+    [...r.mails, ...r.faxes, ...r.texts, ...r.calls].filter(
+      (n) => n.orderno === order?.orderno && n.state === "held",
+    );
+  // The restaurant's mail, the customer's copy, the fax, the text and the call all wait for the payment.
+  // (A call names no order: it waits with its client's card order, and every test shares one address,
+  // so another journey's call may wait here too.)
+  const kinds = heldOf(records).map((h) => h.kind);
+  expect(kinds.filter((k) => k !== "call").sort()).toEqual(["fax", "mail", "mail", "text"]);
+  expect(kinds).toContain("call");
 
-  // Paid on Square's page, the payment event lets the held sends go to the outbox.
+  // Paid on Square's page, the payment event lets the held sends go.
   await payWithTestCard(page);
   await expect
-    .poll(async () => {
-      const after = await fetch(orderService() + "/_local/records").then((r) => r.json());
-      return (after.heldSends as { orderno: string; releasedRef: string | null }[])
-        .filter((h) => h.orderno === order?.orderno)
-        .every((h) => h.releasedRef !== null);
-    })
-    .toBe(true);
+    .poll(async () => heldOf(await fetch(orderService() + "/_local/records").then((r) => r.json())).length)
+    .toBe(0);
 });

@@ -141,12 +141,11 @@ test.describe("narrow screens", () => {
 });
 
 test.describe("bad catalog answers", () => {
-  // One stack of its own on fixed ports: these tests share one worker.
+  // One stack of its own: these tests share one worker, so it starts once.
   test.describe.configure({ mode: "serial" });
   let stack: StackProcess;
   test.beforeAll(async () => {
     stack = await startStackProcess({
-      port: 18100,
       env: { CATALOG_FILE: path.resolve("fixtures/catalog-odd.json") },
     });
   });

@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { CONFIRMATION_CODE, hostedPool, PASSWORD, poolCall, poolEndpoint, uniqueEmail } from "./pool";
+import {
+  account,
+  CONFIRMATION_CODE,
+  hostedPool,
+  PASSWORD,
+  poolCall,
+  poolEndpoint,
+  uniqueEmail,
+} from "./pool";
 
 const base = () => process.env.E2E_BASE_URL!;
 const orderService = () => process.env.E2E_ORDER_SERVICE!;
@@ -34,7 +42,8 @@ test.describe("the account screen", () => {
     const logs: string[] = [];
     page.on("console", (m) => logs.push(m.text()));
     const email = uniqueEmail("rosa");
-    const username = `rosa${Math.random().toString(36).slice(2, 8)}`;
+    // The pool's user name is the e-mail address, on every screen.
+    const username = email;
     await openAccountScreen(page);
     await expect(page.locator("#login")).toBeVisible();
 
@@ -99,6 +108,35 @@ test.describe("the account screen", () => {
     expect(seen).toHaveLength(1);
   });
 
+  test("Sign Out forgets the user on the device though the pool has no global sign-out; the screen opens signed out", async ({
+    page,
+  }) => {
+    const seen = alerts(page);
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    const email = uniqueEmail("out");
+    await account(email, PASSWORD, { email });
+    await openAccountScreen(page);
+    await page.locator("#login #username_input").fill(email);
+    await page.locator("#login #password_input").fill(PASSWORD);
+    await page.locator("#loginBtn").click();
+    await expect(page.locator("#logged_in")).toBeVisible();
+    const poolKeys = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => k.startsWith("CognitoIdentityServiceProvider.")),
+      );
+    expect((await poolKeys()).some((k) => k.endsWith(".LastAuthUser"))).toBe(true);
+
+    await page.locator("#signOutBtn").click();
+    await expect(page).toHaveURL(/\/Orderonline\.html$/);
+    expect(await poolKeys()).toEqual([]);
+    expect(logs.some((l) => l.startsWith("global sign-out failed"))).toBe(true);
+    await openAccountScreen(page);
+    await expect(page.locator("#login")).toBeVisible();
+    await expect(page.locator("#logged_in")).toBeHidden();
+    expect(seen).toEqual([]);
+  });
+
   test("an account made with a temporary password is asked for a new one in a window of ours, then signed in", async ({
     page,
   }) => {
@@ -138,7 +176,7 @@ test.describe("the account screen", () => {
     const { clientId } = await hostedPool();
     await poolCall("SignUp", {
       ClientId: clientId,
-      Username: "taken-" + email,
+      Username: email,
       Password: PASSWORD,
       UserAttributes: [{ Name: "email", Value: email }],
     });
@@ -146,7 +184,7 @@ test.describe("the account screen", () => {
     await page.locator("#userfirstname").fill("Dora");
     await page.locator("button.registerBtn").click();
     await page.locator('#register_form input[name="email"]').fill(email);
-    await page.locator("#register #username_input").fill("taken-" + email);
+    await page.locator("#register #username_input").fill(email);
     await page.locator("#register #password_input").fill(PASSWORD);
     await page.locator("#signUpBtn").click();
     await expect.poll(() => seen.length).toBe(1);
@@ -195,7 +233,7 @@ test.describe("the account screen", () => {
 });
 
 test.describe("the sign-in pages", () => {
-  test("register, verify, sign in under the made user name, then change the password on the profile page", async ({
+  test("register, verify, sign in with the e-mail address, then change the password on the profile page", async ({
     page,
   }) => {
     const seen = alerts(page);
@@ -216,21 +254,23 @@ test.describe("the sign-in pages", () => {
     await expect(page).toHaveURL(/\/platform\/signin\.html$/);
     expect(seen[1]).toBe("Verification successful. You will now be redirected to the login page.");
     const { userPoolId } = await hostedPool();
-    const made = await poolCall("AdminGetUser", {
-      UserPoolId: userPoolId,
-      Username: email.replace("@", "-at-"),
-    });
-    expect(made.UserAttributes).toContainEqual({ Name: "email", Value: email });
+    const made = await poolCall("AdminGetUser", { UserPoolId: userPoolId, Username: email });
+    expect(made.UserAttributes).toEqual(
+      expect.arrayContaining([
+        { Name: "email", Value: email },
+        { Name: "email_verified", Value: "true" },
+      ]),
+    );
 
     await page.locator("#emailInputSignin").fill(email);
     await page.locator("#passwordInputSignin").fill(PASSWORD);
-    await page.locator("#signinForm button").click();
+    await page.locator("#signinForm button[type=submit]").click();
     await expect(page).toHaveURL(/\/platform\/ride\.html$/);
     await expect(page.locator("#signinState")).toHaveText("You are signed in.");
 
     await page.goto(`${base()}/platform/profile.html`);
     await expect(page.locator("#logintext")).toHaveText("Profile");
-    await expect(page.locator("#email")).toHaveAttribute("placeholder", email.replace("@", "-at-"));
+    await expect(page.locator("#email")).toHaveAttribute("placeholder", email);
     // A wrong old password is reported before the new ones are compared.
     await page.locator("#oldPassword").fill("Wrong#Pass1");
     await page.locator("#newPassword").fill("New#Pass2024a");
@@ -250,12 +290,37 @@ test.describe("the sign-in pages", () => {
     await page.goto(`${base()}/platform/signin.html`);
     await page.locator("#emailInputSignin").fill(email);
     await page.locator("#passwordInputSignin").fill("New#Pass2024a");
-    await page.locator("#signinForm button").click();
+    await page.locator("#signinForm button[type=submit]").click();
     await expect(page).toHaveURL(/\/platform\/ride\.html$/);
     await page.locator("#signOutButton").click();
     await expect(page).toHaveURL(/\/platform\/signin\.html$/);
     await page.goto(`${base()}/platform/ride.html`);
     await expect(page.locator("#signinState")).toHaveText("You are not signed in.");
+  });
+
+  test("Forgot password? on the sign-in page resets the password; the new one signs in", async ({ page }) => {
+    const seen = alerts(page);
+    const email = uniqueEmail("forgot");
+    await account(email, PASSWORD, { email });
+    await page.goto(`${base()}/platform/signin.html`);
+    await page.locator("#emailInputSignin").fill(email);
+    await page.getByRole("button", { name: "Forgot password?" }).click();
+    await expect(page.locator("#signinForm")).toBeHidden();
+    await expect(page.locator("#registrationForm")).toBeHidden();
+    await page.getByRole("button", { name: "Send code" }).click();
+    await page.getByLabel("Code from the e-mail").fill(CONFIRMATION_CODE);
+    await page.getByLabel("New password", { exact: true }).fill("Fresh#Oven2025");
+    await page.getByLabel("Repeat new password").fill("Fresh#Oven2025");
+    await page.getByRole("button", { name: "Set new password" }).click();
+    await expect(page.locator("#resetDone")).toHaveText(
+      "Your password has been changed. Sign in with your new password.",
+    );
+    await expect(page.locator("#emailInputSignin")).toHaveValue(email);
+    await page.locator("#passwordInputSignin").fill("Fresh#Oven2025");
+    await page.locator("#signinForm button[type=submit]").click();
+    await expect(page).toHaveURL(/\/platform\/ride\.html$/);
+    await expect(page.locator("#signinState")).toHaveText("You are signed in.");
+    expect(seen).toEqual([]);
   });
 
   test("without a client id in the hosted settings the message shows and the forms never reach the pool", async ({
@@ -275,7 +340,7 @@ test.describe("the sign-in pages", () => {
     await expect(page.locator("#noCognitoMessage")).toBeVisible();
     await page.locator("#emailInputSignin").fill("a@example.com");
     await page.locator("#passwordInputSignin").fill(PASSWORD);
-    await page.locator("#signinForm button").click();
+    await page.locator("#signinForm button[type=submit]").click();
     await page.waitForLoadState("load");
     expect(poolRequests).toEqual([]);
   });

@@ -284,11 +284,16 @@ test.describe("at 1280 px", () => {
     await expect(link).toBeFocused();
   });
 
-  test("the footer's icons without a setting lead to the top of the screen", async ({ page }) => {
+  test("the footer shows only the social icons whose pages are set, each leading to its page", async ({
+    page,
+  }) => {
     await page.goto(base() + "/about.html");
-    await page.locator(".footer-social a[aria-label=Pinterest]").click();
-    await expect(page).toHaveURL(/about\.html#top$/);
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeLessThan(2);
+    // The sample restaurant sets only its Facebook page.
+    const icons = page.locator(".site-footer .footer-social a");
+    await expect(icons).toHaveCount(1);
+    await expect(icons.first()).toHaveAccessibleName("Facebook");
+    await expect(icons.first()).toHaveAttribute("href", "https://www.facebook.com/trattorialucia");
+    await expect(page.locator('a[href="#top"]')).toHaveCount(0);
   });
 
   test("thankyou shows its heading inside the chrome", async ({ page }) => {

@@ -6,15 +6,15 @@ import { LOCAL_SQUARE_TOKEN } from "../server/stack";
 import { payWithTestCard } from "./checkout-steps";
 import { type StackProcess, startStackProcess } from "./stack";
 
-// Stacks of their own on fixed ports, one per Square dialect of the order service's gateway.
+// Stacks of their own, one per Square dialect of the order service's gateway.
 test.describe.configure({ mode: "serial" });
 test.use({ timezoneId: "UTC", viewport: { width: 1280, height: 900 } });
 
 const stacks: Partial<Record<"v1" | "v2", StackProcess>> = {};
 test.beforeAll(async () => {
   const [v1, v2] = await Promise.all([
-    startStackProcess({ port: 18420, env: { SQUARE_API: "v1" } }),
-    startStackProcess({ port: 18430, env: { SQUARE_API: "v2" } }),
+    startStackProcess({ env: { SQUARE_API: "v1" } }),
+    startStackProcess({ env: { SQUARE_API: "v2" } }),
   ]);
   Object.assign(stacks, { v1, v2 });
 });
@@ -85,8 +85,11 @@ test("both Square dialects give the same screens, the same card page and the sam
   test.setTimeout(60_000);
   await page.clock.setFixedTime(new Date("2025-06-04T10:00:00Z"));
   const squareCalls: string[] = [];
+  // Every call to either stack, whichever of its services answers.
+  const ports = Object.values(stacks).flatMap((s) => [0, 1, 2, 3, 4].map((i) => String(s!.port + i)));
   page.on("request", (r) => {
-    if (r.url().includes(":1842") || r.url().includes(":1843")) squareCalls.push(new URL(r.url()).pathname);
+    const url = new URL(r.url());
+    if (ports.includes(url.port)) squareCalls.push(url.pathname);
   });
   const stored: unknown[] = [];
   for (const dialect of ["v1", "v2"] as const) {
@@ -124,7 +127,6 @@ test.describe("with Square gone", () => {
     const base = await square.listen({ port: 0, host: "127.0.0.1" });
     // Every read goes to Square, so the copy is what answers once Square has gone.
     stack = await startStackProcess({
-      port: 18440,
       env: { SQUARE_API_BASE: base, SQUARE_CACHE_SECONDS: "0" },
     });
   });

@@ -172,7 +172,7 @@ export function webManifest(settings: Settings) {
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
-/** The catalog requests that the worker answers from its cache while it asks the network again. */
+/** The catalog requests that the worker asks the network for first and answers from its cache when it fails. */
 export function catalogPattern(settings: Settings): RegExp {
   return new RegExp(`^${escapeRegExp(settings.restaurant.squareApiBase.replace(/\/$/, ""))}/v1/`);
 }

@@ -1,31 +1,36 @@
-// Starts the whole local stack: the app's site, the order service, the Square stand-in and the storefront.
+// Starts the whole local stack: the app's site, the order service, the Square stand-in, the storefront,
+// and the Twilio and fax stand-ins.
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { rebaseLocalPorts } from "../config/schema";
+import { buildFax } from "./fax/app";
 import { mapsService } from "./maps/app";
 import { parseMapsFixture } from "./maps/places";
-import { notificationSettingsFromEnv } from "./notifications/config";
 import { buildOrderService } from "./order-service/app";
-import { squareSettingsFromEnv } from "./order-service/square/settings";
-import {
-  SIGNATURE_HEADER,
-  squareSignature,
-  squareWebhookSettingsFromEnv,
-  WEBHOOK_PATH,
-} from "./order-service/square/webhook";
+import { SIGNATURE_HEADER, squareSignature, WEBHOOK_PATH } from "./order-service/square/webhook";
 import { openDatabase } from "./order-service/storage";
+import {
+  listenAll,
+  orderServiceConfigFromEnv,
+  type RunningServices,
+  runFromCommandLine,
+  serviceEnv,
+} from "./service-config";
 import { buildSite } from "./site/app";
 import { buildSquare } from "./square/app";
 import type { PaidOrder } from "./square/checkout";
 import { paymentUpdatedEvent } from "./square/events";
 import { buildStorefront } from "./storefront/app";
+import { buildTwilio } from "./twilio/app";
 import { startUserPool } from "./user-pool/start";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 export interface StackEnv {
+  /** "production" refuses the local stack: production has a start of its own (server/serve.ts). */
+  NODE_ENV?: string;
   PORT?: string;
   HOST?: string;
   DATA_DIR?: string;
@@ -67,21 +72,30 @@ export interface StackEnv {
   SQUARE_WEBHOOK_URL?: string;
   /** Minutes a card order may stay unpaid before the outbox shows it "unpaid". */
   SQUARE_PAYMENT_WAIT_MINUTES?: string;
+  /** Where texts, calls and faxes go ("off" to turn a kind off); the stand-ins on PORT+5 and PORT+6 by default. */
+  TEXT_PROVIDER?: string;
+  CALL_PROVIDER?: string;
+  FAX_PROVIDER?: string;
+  TWILIO_ACCOUNT_SID?: string;
+  TWILIO_AUTH_TOKEN?: string;
+  TWILIO_API_KEY_SID?: string;
+  TWILIO_API_KEY_SECRET?: string;
+  TWILIO_FROM?: string;
+  TELNYX_API_KEY?: string;
+  TELNYX_CONNECTION_ID?: string;
+  TELNYX_PUBLIC_KEY?: string;
+  TELNYX_FROM?: string;
+  /** The proxies in front of the services (hops or addresses); the limits' `*_LIMIT_*` are read beside it. */
+  TRUST_PROXY?: string;
 }
 
-export interface RunningStack {
+export interface RunningStack extends RunningServices {
   port: number;
-  urls: Record<string, string>;
-  close(): Promise<void>;
 }
 
-const CLOSE_GRACE_MS = 1500;
+export { LOCAL_SQUARE_TOKEN, LOCAL_SQUARE_WEBHOOK_KEY } from "./secrets";
 
-/** The local stand-in's token: a setting (`SQUARE_ACCESS_TOKEN`) whose local default is this one. */
-export const LOCAL_SQUARE_TOKEN = "local-catalog-token-00000000000000000000000000000000000000000000";
-
-/** The local signature key of payment events: a setting (`SQUARE_WEBHOOK_SIGNATURE_KEY`) defaulting to this. */
-export const LOCAL_SQUARE_WEBHOOK_KEY = "local-webhook-signature-key-000000000000";
+import { LOCAL_TELNYX_SIGNING_KEY, localValue } from "./secrets";
 
 /** Posts the signed payment event of a paid order to the webhook, as Square does. */
 async function sendPaymentEvent(
@@ -107,33 +121,42 @@ async function sendPaymentEvent(
 
 const readJson = (file: string) => JSON.parse(readFileSync(file, "utf8"));
 
+/**
+ * The restaurant records name their site on the default local ports, as the settings do; re-pointed like
+ * the settings, a stack on another PORT names its own site in the forms' mails. Only this section: the
+ * content routes re-point the specials, images and coupons themselves, and twice would shift them.
+ */
+function withSiteOnPort(seed: Record<string, unknown>, port: number): Record<string, unknown> {
+  return seed.restaurant === undefined
+    ? seed
+    : { ...seed, restaurant: rebaseLocalPorts(seed.restaurant, port) };
+}
+
 /** Starts every service on PORT and the ports after it; resolves when all listen. */
 export async function startStack(env: StackEnv = process.env as StackEnv): Promise<RunningStack> {
-  const port = Number(env.PORT ?? 8080);
-  const host = env.HOST ?? "127.0.0.1";
-  const dataDir = path.resolve(env.DATA_DIR ?? path.join(root, "data"));
-  const fromRoot = (v: string | undefined, d: string) => path.resolve(root, v ?? d);
-  const settings = rebaseLocalPorts(readJson(fromRoot(env.SETTINGS_FILE, "config/sample.json")), port);
-  // The phone's web view calls from capacitor://localhost (iOS) and https://localhost (Android).
-  const appOrigins = (
-    env.APP_ORIGINS ??
-    `http://127.0.0.1:${port},http://localhost:${port},capacitor://localhost,https://localhost,http://localhost`
-  )
-    .split(",")
-    .map((s) => s.trim())
-    .filter(Boolean);
+  const settingsEnv = env as Record<string, string | undefined>;
+  // The stand-ins, the inspection pages and the public local secrets have no place on a production host.
+  if (env.NODE_ENV === "production")
+    throw new Error(
+      "the local stack does not run with NODE_ENV=production: build with `npm run build:prod` and start with `npm run serve`",
+    );
+  const s = serviceEnv(settingsEnv, root);
+  const { port, host, dataDir, wwwDir, settings, fromRoot } = s;
   mkdirSync(path.join(dataDir, "files"), { recursive: true });
 
   const base = `http://${host}`;
-  const wwwDir = fromRoot(env.WWW_DIR, "www");
-  const settingsEnv = env as Record<string, string | undefined>;
-  const squareToken = env.SQUARE_ACCESS_TOKEN ?? LOCAL_SQUARE_TOKEN;
-  const squareBase = env.SQUARE_API_BASE ?? `${base}:${port + 2}`;
   const webhookAt = `${base}:${port + 1}${WEBHOOK_PATH}`;
-  const webhook = squareWebhookSettingsFromEnv(settingsEnv, {
-    signatureKey: LOCAL_SQUARE_WEBHOOK_KEY,
-    notificationUrl: webhookAt,
+  const config = orderServiceConfigFromEnv(settingsEnv, s, {
+    local: true,
+    publicBase: `${base}:${port + 1}`,
+    squareApiBase: `${base}:${port + 2}`,
+    twilioApiBase: `${base}:${port + 5}`,
+    faxApiBase: `${base}:${port + 6}`,
+    sampleFilesDir: path.join(root, "fixtures/files"),
   });
+  const appOrigins = config.appOrigins;
+  const squareToken = config.squareAccessToken;
+  const webhook = config.squareWebhook;
   const db = openDatabase(path.join(dataDir, "orders.sqlite"));
   const pool = await startUserPool({
     port: port + 4,
@@ -141,8 +164,10 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
     dataDir,
     confirmationCode: env.USER_POOL_CODE ?? "424242",
   });
+  config.userPoolCode = pool.confirmationCode;
   const site = await buildSite({
     root: wwwDir,
+    trustProxy: config.trustProxy,
     hostedPool: {
       userPoolId: pool.userPoolId,
       clientId: pool.clientId,
@@ -158,34 +183,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   });
   const apps: [string, FastifyInstance, number][] = [
     ["app and hosted site", site, port],
-    [
-      "order service",
-      await buildOrderService({
-        db,
-        seed: readJson(fromRoot(env.SEED_FILE, "fixtures/seed.json")),
-        config: {
-          appOrigins,
-          bodyLimit: 1024 * 1024,
-          local: true,
-          filesDir: path.join(dataDir, "files"),
-          publicBase: `${base}:${port + 1}`,
-          squareApiBase: squareBase,
-          squareAccessToken: squareToken,
-          square: squareSettingsFromEnv(settingsEnv, {
-            locations: [...new Set([settings.restaurant.locationId, settings.card.checkoutLocationId])],
-            token: squareToken,
-            apiBase: squareBase,
-          }),
-          userPoolCode: pool.confirmationCode,
-          squareWebhook: webhook,
-          notifications: notificationSettingsFromEnv(
-            settingsEnv,
-            `${settings.services.backOfficeHomeLink}/twilio/voiceorder.xml`,
-          ),
-        },
-      }),
-      port + 1,
-    ],
+    ["order service", await buildOrderService({ db, seed: withSiteOnPort(s.seed, port), config }), port + 1],
     [
       "Square stand-in",
       await buildSquare({
@@ -216,53 +214,48 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
       port + 3,
     ],
   ];
-  const urls: Record<string, string> = {};
-  urls[`user pool (confirmation code ${pool.confirmationCode})`] = pool.endpoint.replace(/\/$/, "");
-  try {
-    for (const [name, app, p] of apps) {
-      await app.listen({ port: p, host });
-      urls[name] = `${base}:${p}`;
-    }
-  } catch (error) {
-    await Promise.allSettled(apps.map(([, app]) => app.close()));
+  // The stand-ins take the same account settings as the service, so a stack given its own still works.
+  const standIn = (name: string) => localValue(settingsEnv, name);
+  apps.push(
+    [
+      "Twilio stand-in (texts, calls)",
+      await buildTwilio({
+        accountSid: standIn("TWILIO_ACCOUNT_SID"),
+        authToken: standIn("TWILIO_AUTH_TOKEN"),
+        apiKeys:
+          env.TWILIO_API_KEY_SID && env.TWILIO_API_KEY_SECRET
+            ? [{ sid: env.TWILIO_API_KEY_SID, secret: env.TWILIO_API_KEY_SECRET }]
+            : [],
+      }),
+      port + 5,
+    ],
+    [
+      "fax stand-in (Telnyx)",
+      await buildFax({
+        apiKey: standIn("TELNYX_API_KEY"),
+        // Signs for the public key the service checks; a stack given another key has no private one here.
+        signingKey: LOCAL_TELNYX_SIGNING_KEY,
+      }),
+      port + 6,
+    ],
+  );
+  const running = await listenAll(apps, host, async () => {
     db.close();
     await pool.close();
-    throw error;
-  }
+  });
   return {
     port,
-    urls,
-    async close() {
-      // Requests in flight get a moment to finish; then every socket goes, including ones a browser opened
-      // without sending anything, which the HTTP server would otherwise wait a whole header timeout for.
-      const grace = setTimeout(() => {
-        for (const [, app] of apps) app.server.closeAllConnections();
-      }, CLOSE_GRACE_MS);
-      await Promise.allSettled(apps.map(([, app]) => app.close()));
-      clearTimeout(grace);
-      db.close();
-      await pool.close();
+    urls: {
+      [`user pool (confirmation code ${pool.confirmationCode})`]: pool.endpoint.replace(/\/$/, ""),
+      ...running.urls,
     },
+    close: running.close,
   };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  startStack()
-    .then((stack) => {
-      for (const [name, url] of Object.entries(stack.urls)) console.log(`${name} ready at ${url}`);
-      console.log(`stack ready: open ${stack.urls["app and hosted site"]}/Orderonline.html`);
-      let stopping = false;
-      const stop = (signal: string) => {
-        if (stopping) return;
-        stopping = true;
-        console.log(`${signal}: stopping`);
-        stack.close().then(() => process.exit(0));
-      };
-      process.on("SIGINT", () => stop("SIGINT"));
-      process.on("SIGTERM", () => stop("SIGTERM"));
-    })
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    });
+  runFromCommandLine(
+    startStack,
+    (urls) => `stack ready: open ${urls["app and hosted site"]}/Orderonline.html`,
+  );
 }

@@ -1,11 +1,13 @@
-// Builds the web root for one restaurant and hands it to the phone platforms that have been added:
-// `npm run app -- --settings FILE`. Without a platform folder it builds and says how to add one.
+// Builds the phone app's web root (app-www/) for one restaurant and hands it to the phone platforms that
+// have been added: `npm run app -- --settings FILE`. Without a platform folder it builds and says how to
+// add one. The stack's www/ is left alone: a running `npm start` keeps serving its own build.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { SettingsError } from "../../config/schema";
 import { build } from "../build";
+import { APP_WEB_DIR } from "./web-dir";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -38,8 +40,11 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const i = args.indexOf("--settings");
   const settingsFile = path.resolve(i >= 0 ? args[i + 1] : path.join(root, "config/sample.json"));
   try {
-    const settings = await build({ settingsFile });
-    console.log(`built www/ for ${settings.app.appName} (${settings.app.appId})`);
+    // Built afresh: a page an earlier build left there must not ship in the app.
+    const outDir = path.join(root, APP_WEB_DIR);
+    rmSync(outDir, { recursive: true, force: true });
+    const settings = await build({ settingsFile, outDir });
+    console.log(`built ${APP_WEB_DIR}/ for ${settings.app.appName} (${settings.app.appId})`);
   } catch (error) {
     console.error(error instanceof SettingsError ? error.message : error);
     process.exit(1);

@@ -1,8 +1,19 @@
 import { STATUS_CODES } from "node:http";
+import path from "node:path";
 import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 export const FORM_TYPE = "application/x-www-form-urlencoded";
+
+/** The path a request names as a file server reads it: decoded, with dots and doubled slashes resolved. */
+export function servedPath(url: string): string {
+  const raw = url.split("?")[0];
+  try {
+    return path.posix.normalize(decodeURIComponent(raw));
+  } catch {
+    return raw;
+  }
+}
 
 /**
  * How deep a body may nest. The deepest record the app sends is a few levels; the limit keeps every

@@ -51,6 +51,21 @@ export function orderLines(record: OrderRecord): OrderLine[] {
     });
 }
 
+/**
+ * The most item units the order mail and the order document list (as many as an order may hold); they
+ * note how many more there were, so that no record makes either larger than that.
+ */
+export const MAX_LISTED_LINES = 200;
+
+/** The units of the order that are listed, and how many more there are. */
+function listedLines(record: OrderRecord): { lines: OrderLine[]; more: number } {
+  const all = orderLines(record);
+  return { lines: all.slice(0, MAX_LISTED_LINES), more: Math.max(0, all.length - MAX_LISTED_LINES) };
+}
+
+/** The line that says how many units are not listed. */
+const moreLines = (more: number) => `… ${more} more items not listed (at most ${MAX_LISTED_LINES} are)`;
+
 export const isPickup = (record: OrderRecord): boolean =>
   !/deliver/i.test(text(record.orderType) || text(record.order_type));
 
@@ -62,6 +77,52 @@ export interface ComposeContext {
   at: Date;
   /** The restaurant's IANA zone, in which every date and time is written (else the process's own). */
   timeZone?: string;
+  /** What Square collected for a card order, in cents, once its payment was reported. */
+  paidCents?: number | null;
+  /** Lines the kitchen should check: priced below the restaurant's menu. */
+  priceNotes?: string[];
+}
+
+/** An item name as menu and order lines are compared: letters and digits, single blanks, lower case. */
+export const menuNameKey = (name: string): string =>
+  name
+    .replace(/[^A-Za-z0-9 ]/g, "")
+    .replace(/\s+/g, " ")
+    .trim()
+    .toLowerCase();
+
+/**
+ * The order's lines priced below the lowest menu price of the item they begin with (options only add to
+ * an item's price, so such a line cannot be right). `menu` maps name keys to cents.
+ */
+export function belowMenuNotes(lines: OrderLine[], menu: ReadonlyMap<string, number>): string[] {
+  if (menu.size === 0) return [];
+  const notes: string[] = [];
+  for (const line of lines) {
+    const key = menuNameKey(line.name);
+    let best = "";
+    for (const name of menu.keys())
+      if (name.length > best.length && (key === name || key.startsWith(`${name} `))) best = name;
+    const cents = Math.round(Number(line.price) * 100);
+    const least = best === "" ? undefined : menu.get(best);
+    if (least !== undefined && Number.isFinite(cents) && cents < least)
+      notes.push(`${line.name}: ${dollars(line.price)}, the menu asks at least $${(least / 100).toFixed(2)}`);
+  }
+  return notes;
+}
+
+/** The lines the kitchen must see besides the Part's text: card payment collected, prices to check. */
+function checkLines(ctx: ComposeContext): Trusted {
+  const paid =
+    ctx.paidCents === null || ctx.paidCents === undefined
+      ? ""
+      : html`<p><b>Paid by card: $${(ctx.paidCents / 100).toFixed(2)} collected by Square</b></p>\n`;
+  const notes = ctx.priceNotes ?? [];
+  const prices =
+    notes.length === 0
+      ? ""
+      : html`<p><b>CHECK PRICES: priced below the menu</b><br>${notes.map((n, i) => html`${i > 0 ? trusted("<br>") : ""}${n}`)}</p>\n`;
+  return html`${paid}${prices}`;
 }
 
 // A formatter is costly to make and cheap to use: one per zone, not one per order.
@@ -115,10 +176,10 @@ const heading = (pickup: boolean, ctx: ComposeContext) =>
 /** The order mail's HTML body (pick-up or delivery form by the order type). */
 export function orderMailHtml(record: OrderRecord, ctx: ComposeContext): string {
   const pickup = isPickup(record);
-  const lines = orderLines(record);
+  const { lines, more } = listedLines(record);
   const table = html`<table role="presentation" width="100%" cellpadding="4" cellspacing="0" style="border-collapse: collapse">
 <tr><th align="left">Item :</th><th align="right"> Price :</th></tr>
-${lines.map((l) => html`<tr><td style="border-top: 1px solid #ddd">1 X ${l.name}</td><td align="right" style="border-top: 1px solid #ddd">${dollars(l.price)}</td></tr>\n`)}</table>`;
+${lines.map((l) => html`<tr><td style="border-top: 1px solid #ddd">1 X ${l.name}</td><td align="right" style="border-top: 1px solid #ddd">${dollars(l.price)}</td></tr>\n`)}${more > 0 ? html`<tr><td colspan="2" style="border-top: 1px solid #ddd">${moreLines(more)}</td></tr>\n` : ""}</table>`;
   const money = moneyLines(record, pickup);
   const body = html`<div style="font-family: Arial, Helvetica, sans-serif; color: #222; max-width: 640px">
 <p align="center">${placedAt(ctx)}</p>
@@ -132,7 +193,7 @@ ${pickup ? trusted("<hr>\n") : ""}${customerBlock(record, pickup)}
 <p><b>Order Details : </b></p>
 ${pickup ? html`<hr>\n<div style="width: 100%">${table}</div>\n<hr>` : table}
 ${money.map(([label, amount]) => html`<hr>\n<p>${label} ${amount}</p>\n`)}<p><b>Total : ${dollars(record.total)}</b></p>
-<hr>
+${checkLines(ctx)}<hr>
 ${pickup ? html`<p>Order No ${text(record.orderno)}</p>` : ""}
 </div>`;
   return body.value;
@@ -147,7 +208,7 @@ const HYPHENS = "-".repeat(130);
  */
 export function orderDocumentHtml(record: OrderRecord, ctx: ComposeContext): string {
   const pickup = isPickup(record);
-  const lines = orderLines(record);
+  const { lines, more } = listedLines(record);
   const money = moneyLines(record, pickup);
   const rule = (s: string) => html`<div class="rule">${s}</div>`;
   return html`<!doctype html>
@@ -180,11 +241,11 @@ ${rule(HYPHENS)}
 </table>
 ${rule(HYPHENS)}
 <table>
-${lines.map((l) => html`<tr><td class="item">1 X ${l.name}</td><td class="price">${dollars(l.price)}</td></tr>\n<tr><td colspan="2">${rule(UNDERSCORES)}</td></tr>\n`)}</table>
+${lines.map((l) => html`<tr><td class="item">1 X ${l.name}</td><td class="price">${dollars(l.price)}</td></tr>\n<tr><td colspan="2">${rule(UNDERSCORES)}</td></tr>\n`)}${more > 0 ? html`<tr><td colspan="2">${moreLines(more)}</td></tr>\n` : ""}</table>
 <table>
 ${money.map(([label, amount]) => html`<tr><td>${label} ${amount}</td></tr>\n`)}<tr><td><b>Total : ${dollars(record.total)}</b></td></tr>
 </table>
-${rule(HYPHENS)}
+${checkLines(ctx)}${rule(HYPHENS)}
 </body></html>`.value;
 }
 

@@ -6,6 +6,45 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** Twilio's REST API for texts and calls. */
+export interface TwilioSettings {
+  /** e.g. https://api.twilio.com; the stand-in in the local stack. */
+  apiBase: string;
+  accountSid: string;
+  /** Signs the status callbacks; the password too when no API key is given. */
+  authToken: string;
+  /** An API key (SK...) and its secret, used in place of the auth token when both are set. */
+  apiKeySid: string;
+  apiKeySecret: string;
+  /** The sender number of every text and call. */
+  from: string;
+}
+
+/** Telnyx's Programmable Fax API. */
+export interface FaxSettings {
+  /** e.g. https://api.telnyx.com; the stand-in in the local stack. */
+  apiBase: string;
+  apiKey: string;
+  /** The fax application the faxes are sent with. */
+  connectionId: string;
+  /** The sender fax number. */
+  from: string;
+  /** The account's public key (32 bytes in base64) that the fax webhooks are signed for. */
+  publicKey: string;
+}
+
+/**
+ * A kind's provider: its settings; "off", its sends fail naming the setting; or null, kept in the outbox
+ * only, as mail is without an SMTP server (services built in-process without provider settings).
+ */
+export type ProviderChoice<T> = T | "off" | null;
+
+export interface ProviderSettings {
+  text: ProviderChoice<TwilioSettings>;
+  call: ProviderChoice<TwilioSettings>;
+  fax: ProviderChoice<FaxSettings>;
+}
+
 export interface NotificationSettings {
   /** SMTP server for mail (e.g. smtp://127.0.0.1:2525); without it mail stays in the outbox for the viewer. */
   smtpUrl: string;
@@ -13,6 +52,10 @@ export interface NotificationSettings {
   mailFrom: string;
   /** The voice script a call to the restaurant plays. */
   voiceScriptUrl: string;
+  /** Who sends texts, calls and faxes. */
+  providers: ProviderSettings;
+  /** The service's public address; the providers post their status callbacks under it. */
+  callbackBase: string;
   /** First retry after this long; each further retry waits twice as long, up to `retryMaxMs`. */
   retryBaseMs: number;
   retryMaxMs: number;
@@ -41,6 +84,8 @@ export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<NotificationSettings> = Obj
   smtpUrl: "",
   mailFrom: "orders@localhost",
   voiceScriptUrl: "",
+  providers: Object.freeze({ text: null, call: null, fax: null }),
+  callbackBase: "",
   retryBaseMs: 2000,
   retryMaxMs: 10 * 60 * 1000,
   maxAttempts: 20,
@@ -86,6 +131,10 @@ function count(name: string, value: string | undefined, fallback: number): numbe
 export function notificationSettingsFromEnv(
   env: Record<string, string | undefined>,
   voiceScriptUrl: string,
+  senders: { providers: ProviderSettings; callbackBase: string } = {
+    providers: DEFAULT_NOTIFICATION_SETTINGS.providers,
+    callbackBase: "",
+  },
 ): NotificationSettings {
   const d = DEFAULT_NOTIFICATION_SETTINGS;
   const ms = (name: string, fallback: number) => {
@@ -99,6 +148,7 @@ export function notificationSettingsFromEnv(
     smtpUrl: env.SMTP_URL ?? "",
     mailFrom: env.MAIL_FROM || d.mailFrom,
     voiceScriptUrl,
+    ...senders,
     retryBaseMs: ms("NOTIFY_RETRY_BASE_MS", d.retryBaseMs),
     retryMaxMs: ms("NOTIFY_RETRY_MAX_MS", d.retryMaxMs),
     pollMs: ms("NOTIFY_POLL_MS", d.pollMs),

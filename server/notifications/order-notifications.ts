@@ -2,10 +2,18 @@
 // text message and the call. They go to the contacts of the restaurant the order names, never to the
 // addresses and numbers the record carries; what the restaurant lacks is stored as skipped with the reason.
 import { isEmail, isOrderNo, orderDocumentPath } from "../../common/contact";
-import type { StoredOrder } from "../order-service/context";
-import type { ContactKind, Restaurant } from "../order-service/restaurants";
-import { phoneKey } from "../order-service/restaurants";
-import { ORDER_MAIL_SUBJECT, orderDocumentHtml, orderMailHtml, orderTextMessage } from "./compose";
+import type { StoredOrder } from "../shared/orders";
+import type { ContactKind, Restaurant } from "../shared/restaurant";
+import { phoneKey } from "../shared/restaurant";
+import {
+  belowMenuNotes,
+  ORDER_MAIL_SUBJECT,
+  orderDocumentHtml,
+  orderLines,
+  orderMailHtml,
+  orderTextMessage,
+} from "./compose";
+import { confirmationSubject, customerConfirmation, statusUrlOf } from "./customer-confirmation";
 import type { ComposeSource, NewNotification, OrderCompose } from "./outbox";
 
 const MAX_TEXT = 1600;
@@ -20,6 +28,8 @@ export interface OrderNotificationContext {
   documentUrl: (orderno: string) => string;
   /** The voice script the call plays. */
   voiceScriptUrl: string;
+  /** The app's order status page the customer's confirmation links to ("" or unset: none). */
+  statusPage?: string;
 }
 
 /** The record's contact fields, each with the restaurant contact it stands for. */
@@ -60,14 +70,32 @@ export function composedPayload<P>(kind: string, payload: P, order: ComposeSourc
   if (!needsCompose(kind, payload)) return payload;
   const { compose: c, ...rest } = payload as P & { compose: OrderCompose };
   if (!order) throw new Error("the order this notification belongs to is no longer stored");
+  if (kind === "mail" && c.copy === "customer") {
+    const { html, text } = customerConfirmation(JSON.parse(order.record), {
+      restaurantName: c.name,
+      statusUrl: statusUrlOf(c.statusPage ?? "", order.statusKey),
+      paidCents: order.paidCents ?? null,
+    });
+    return { ...rest, html, text } as P;
+  }
   const r = composedRecord(JSON.parse(order.record), c);
-  const ctx = { at: new Date(order.createdAt), timeZone: c.timeZone };
+  const menu = new Map<string, number>(order.menu ? JSON.parse(order.menu) : []);
+  const ctx = {
+    at: new Date(order.createdAt),
+    timeZone: c.timeZone,
+    paidCents: order.paidCents ?? null,
+    priceNotes: belowMenuNotes(orderLines(r), menu),
+  };
   const html = kind === "mail" ? orderMailHtml(r, ctx) : orderDocumentHtml(r, ctx);
   // The same shape (and key order) as a payload stored with its text.
   return (kind === "mail" ? { ...rest, html } : { html, ...rest }) as P;
 }
 
-/** The five notifications of a new checkout order, in the order they are queued (a mail per address). */
+/**
+ * The notifications of a new checkout order, in the order they are queued: the restaurant's five (a mail
+ * per address), then the customer's confirmation when the record carries an address that passes the
+ * e-mail check and the service has a status page to link to.
+ */
 export function orderNotifications(
   order: StoredOrder,
   restaurant: Restaurant,
@@ -140,5 +168,26 @@ export function orderNotifications(
     skipReason: restaurant.call === "" ? "the restaurant has no number to call" : undefined,
   };
 
-  return [...mails, document, fax, text, call];
+  // One per stored order: a resend stores nothing, a replacing record drops the held one's first. It
+  // exists to link to the order's status; a service that knows no status page sends none.
+  const statusPage = ctx.statusPage ?? "";
+  const confirmation: OrderNotification[] =
+    statusPage !== "" && isEmail(customerMail)
+      ? [
+          {
+            ...base,
+            kind: "mail",
+            recipient: customerMail,
+            payload: {
+              fromName: name,
+              to: [customerMail],
+              replyTo: restaurant.mail[0],
+              subject: confirmationSubject(name, orderno),
+              compose: { ...composeWith, copy: "customer", statusPage },
+            },
+          },
+        ]
+      : [];
+
+  return [...mails, document, fax, text, call, ...confirmation];
 }

@@ -1,91 +1,28 @@
 // The durable outbox: every notification is a row here before anything tries to send it, so a crash,
 // a restart or a dead mail server loses none of them.
 import { randomFillSync } from "node:crypto";
-import type { Db } from "../order-service/storage";
+import type { Db } from "../shared/db";
 
-export type NotificationKind = "mail" | "document" | "fax" | "text" | "call";
-/** "held": a card order's notification waiting for its payment; the worker never takes it. */
-export type NotificationState = "queued" | "sending" | "sent" | "failed" | "skipped" | "held";
+export type {
+  CallPayload,
+  DocumentPayload,
+  FaxPayload,
+  MailPayload,
+  NewNotification,
+  Notification,
+  NotificationKind,
+  NotificationState,
+  OrderCompose,
+  PayloadOf,
+  TextPayload,
+} from "../shared/notification";
 
-/**
- * Stored in place of the text of an order's mail or document: what, with the stored order, it is written
- * from when it is sent or shown (the reads of this module hand it over written).
- */
-export interface OrderCompose {
-  tomail: string;
-  name: string;
-  timeZone: string;
-}
-
-export interface MailPayload {
-  fromName: string;
-  to: string[];
-  cc?: string[];
-  replyTo?: string;
-  subject: string;
-  html?: string;
-  compose?: OrderCompose;
-}
-export interface DocumentPayload {
-  html?: string;
-  compose?: OrderCompose;
-  /** Path under the files folder, e.g. uploadexample/order/OrderDetailabc.pdf */
-  file: string;
-  url: string;
-}
-export interface FaxPayload {
-  to: string;
-  url: string;
-}
-export interface TextPayload {
-  to: string;
-  body: string;
-}
-export interface CallPayload {
-  to: string;
-  voiceUrl: string;
-}
-
-export interface PayloadOf {
-  mail: MailPayload;
-  document: DocumentPayload;
-  fax: FaxPayload;
-  text: TextPayload;
-  call: CallPayload;
-}
-
-export interface NewNotification<K extends NotificationKind = NotificationKind> {
-  kind: K;
-  /** What asked for it: "order" or the endpoint's name. */
-  source: string;
-  recipient: string;
-  payload: PayloadOf[K];
-  orderId?: number | null;
-  orderno?: string | null;
-  /** Sent only after this notification was sent (a fax waits for its document). */
-  afterId?: number | null;
-  /** Stored but never sent, with the reason (e.g. no fax number in the order). */
-  skipReason?: string;
-}
-
-export interface Notification<K extends NotificationKind = NotificationKind> {
-  id: number;
-  ref: string;
-  kind: K;
-  source: string;
-  orderId: number | null;
-  orderno: string | null;
-  recipient: string;
-  payload: PayloadOf[K];
-  afterId: number | null;
-  state: NotificationState;
-  attempts: number;
-  nextAt: number;
-  lastError: string | null;
-  result: string | null;
-  createdAt: number;
-  sentAt: number | null;
-}
+import type {
+  NewNotification,
+  Notification,
+  NotificationKind,
+  NotificationState,
+} from "../shared/notification";
 
 interface Row {
   id: number;
@@ -102,6 +39,7 @@ interface Row {
   next_at: number;
   last_error: string | null;
   result: string | null;
+  delivery?: string | null;
   created_at: number;
   sent_at: number | null;
 }
@@ -150,6 +88,7 @@ function fromRow(r: Row): Notification {
     nextAt: r.next_at,
     lastError: r.last_error,
     result: r.result,
+    delivery: r.delivery ?? null,
     createdAt: r.created_at,
     sentAt: r.sent_at,
   };
@@ -157,10 +96,19 @@ function fromRow(r: Row): Notification {
 
 export type Outbox = ReturnType<typeof openOutbox>;
 
+/** How a provider's failure report begins in a row's last error. */
+const PROVIDER_REPORT = "the provider reports:";
+
 /** The stored order an order's mail or document is written from (the record as stored). */
 export interface ComposeSource {
   record: string;
   createdAt: string;
+  /** What Square collected for the order, in cents, once reported. */
+  paidCents?: number | null;
+  /** JSON text of the restaurant's menu prices, `[name key, cents][]`, where the service knows them. */
+  menu?: string | null;
+  /** The key of the order's status page, where the service gave it one. */
+  statusKey?: string | null;
 }
 
 /** A notification as the sender takes it: with the stored order when its text is written from it. */
@@ -177,32 +125,10 @@ export interface OutboxOptions {
 export function openOutbox(db: Db, now: () => number = Date.now, options: OutboxOptions = {}) {
   const expand = options.expand ?? ((n: Notification) => n);
   const read = (r: Row | undefined) => (r ? expand(fromRow(r)) : null);
-  db.exec(`CREATE TABLE IF NOT EXISTS outbox (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    ref TEXT NOT NULL UNIQUE,
-    kind TEXT NOT NULL,
-    source TEXT NOT NULL,
-    order_id INTEGER,
-    orderno TEXT,
-    recipient TEXT NOT NULL,
-    payload TEXT NOT NULL,
-    after_id INTEGER,
-    state TEXT NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    next_at INTEGER NOT NULL,
-    lease_until INTEGER,
-    last_error TEXT,
-    result TEXT,
-    created_at INTEGER NOT NULL,
-    sent_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS outbox_due ON outbox (state, next_at);
-  CREATE INDEX IF NOT EXISTS outbox_recipient ON outbox (kind, recipient, created_at);
-  CREATE INDEX IF NOT EXISTS outbox_order ON outbox (order_id);`);
 
   const insert = db.prepare(`INSERT INTO outbox
-    (ref, kind, source, order_id, orderno, recipient, payload, after_id, state, next_at, last_error, created_at)
-    VALUES (@ref, @kind, @source, @orderId, @orderno, @recipient, @payload, @afterId, @state, @nextAt, @lastError, @createdAt)`);
+    (ref, kind, source, order_id, orderno, recipient, payload, after_id, state, next_at, last_error, created_at, hold_key)
+    VALUES (@ref, @kind, @source, @orderId, @orderno, @recipient, @payload, @afterId, @state, @nextAt, @lastError, @createdAt, @holdKey)`);
   // A row whose lease ran out was being sent by a process that died: it is due again.
   // Two index-ordered reads instead of one OR: under a backlog each claim stays cheap (no sort of every row).
   const ready =
@@ -216,11 +142,24 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
   const lease = db.prepare(
     "UPDATE outbox SET state = 'sending', attempts = attempts + 1, lease_until = @until WHERE id = @id",
   );
+  // A provider's failure report that overtook this mark (its callback came first) still fails the row.
+  const overtaken = `delivery IS NOT NULL AND last_error LIKE '${PROVIDER_REPORT}%'`;
   const done = db.prepare(
-    "UPDATE outbox SET state = 'sent', sent_at = @at, result = @result, last_error = NULL, lease_until = NULL WHERE id = @id AND state = 'sending'",
+    `UPDATE outbox SET state = CASE WHEN ${overtaken} THEN 'failed' ELSE 'sent' END, sent_at = @at, result = @result,
+      last_error = CASE WHEN ${overtaken} THEN last_error ELSE NULL END, lease_until = NULL
+    WHERE id = @id AND state = 'sending'`,
   );
+  // A final state reported by the provider, for the row whose send it answered with that id.
+  const report = db.prepare(`UPDATE outbox SET delivery = @delivery,
+      state = CASE WHEN @failed = 1 AND state = 'sent' THEN 'failed' ELSE state END,
+      last_error = CASE WHEN @failed = 1 THEN @error ELSE last_error END
+    WHERE ref = @ref AND kind = @kind AND state IN ('sending', 'sent') AND (result IS NULL OR result = @id)`);
   const retry = db.prepare(
     "UPDATE outbox SET state = @state, next_at = @nextAt, last_error = @error, lease_until = NULL WHERE id = @id AND state = 'sending'",
+  );
+  // Taken back untried: the try it was counted as is not one.
+  const putBack = db.prepare(
+    "UPDATE outbox SET state = 'queued', next_at = @nextAt, attempts = max(0, attempts - 1), lease_until = NULL WHERE id = @id AND state = 'sending'",
   );
   const failAfter = db.prepare(
     "UPDATE outbox SET state = 'failed', last_error = @error WHERE after_id = @id AND state = 'queued'",
@@ -243,7 +182,7 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
   );
   const dropOrder = db.prepare("DELETE FROM outbox WHERE order_id = ? AND state NOT IN ('sending', 'sent')");
   const requeue = db.prepare(
-    "UPDATE outbox SET state = 'queued', next_at = @now, attempts = 0, last_error = NULL WHERE id = @id AND state = 'failed'",
+    "UPDATE outbox SET state = 'queued', next_at = @now, attempts = 0, last_error = NULL, delivery = NULL WHERE id = @id AND state = 'failed'",
   );
 
   const claimTx = db.transaction((limit: number, leaseMs: number) => {
@@ -267,10 +206,11 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
         recipient: n.recipient,
         payload: JSON.stringify(n.payload),
         afterId: n.afterId ?? null,
-        state: (n.skipReason ? "skipped" : "queued") as NotificationState,
-        nextAt: t,
+        state: (n.skipReason ? "skipped" : n.hold ? "held" : "queued") as NotificationState,
+        nextAt: !n.skipReason && n.hold ? n.hold.until : t,
         lastError: n.skipReason ?? null,
         createdAt: t,
+        holdKey: !n.skipReason && n.hold ? n.hold.key : null,
       };
       const info = insert.run(row);
       // What was just written needs no reading back (intake pays for every read).
@@ -286,9 +226,10 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
         afterId: row.afterId,
         state: row.state,
         attempts: 0,
-        nextAt: t,
+        nextAt: row.nextAt,
         lastError: row.lastError,
         result: null,
+        delivery: null,
         createdAt: t,
         sentAt: null,
       };
@@ -305,12 +246,40 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
       done.run({ id, at: now(), result });
     },
 
+    /**
+     * The provider's final word on a sent fax, text or call (`failure` null: delivered), for the row `ref`
+     * whose send it answered with `providerId`; a failure marks the row failed. False when no row is that one.
+     */
+    report(
+      ref: string,
+      kind: NotificationKind,
+      providerId: string,
+      delivery: string,
+      failure: string | null,
+    ): boolean {
+      return (
+        report.run({
+          ref,
+          kind,
+          id: providerId,
+          delivery,
+          failed: failure === null ? 0 : 1,
+          error: `${PROVIDER_REPORT} ${failure ?? ""}`.slice(0, 500),
+        }).changes > 0
+      );
+    },
+
     /** A send failed: retry at `nextAt`, or give up (and give up what waits for it) when null. */
     fail(id: number, error: string, nextAt: number | null): void {
       db.transaction(() => {
         retry.run({ id, error, state: nextAt === null ? "failed" : "queued", nextAt: nextAt ?? now() });
         if (nextAt === null) failAfter.run({ id, error: `not sent: what it needs failed (${error})` });
       })();
+    },
+
+    /** A claimed notification the sender did not try (no room for it yet): due again at `nextAt`. */
+    defer(id: number, nextAt: number): void {
+      putBack.run({ id, nextAt });
     },
 
     /** True once anything of a stored order is being sent or was sent. */

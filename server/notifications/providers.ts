@@ -1,5 +1,5 @@
 // Who actually delivers: mail through SMTP (nodemailer), fax, text and call through a provider
-// interface. The local providers only record; the outbox row is their record.
+// interface (Twilio for texts and calls, Telnyx for faxes: sender.ts picks them from the settings).
 import nodemailer from "nodemailer";
 import type { CallPayload, FaxPayload, MailPayload, TextPayload } from "./outbox";
 
@@ -32,10 +32,18 @@ export interface Providers {
   call: CallProvider;
 }
 
-/** Fax, text and call providers of the local stack: nothing leaves the machine. */
-export function localProviders(): Pick<Providers, "fax" | "text" | "call"> {
-  const record = async (_: unknown, ref: string) => `local-${ref}`;
-  return { fax: { send: record }, text: { send: record }, call: { send: record } };
+/** A kind without provider settings (a service built in-process): kept in the outbox, as mail without SMTP. */
+export function keptProvider(): FaxProvider & TextProvider & CallProvider {
+  return { send: async (_: unknown, ref: string) => `kept-${ref}` };
+}
+
+/** A kind turned off: each send fails for good, naming the setting that would turn it on. */
+export function offProvider(variable: string): FaxProvider & TextProvider & CallProvider {
+  return {
+    send: async () => {
+      throw new PermanentError(`no provider: ${variable} is off`);
+    },
+  };
 }
 
 /** Mail kept in the outbox only (no SMTP_URL): the viewer shows it as sent. */
@@ -62,6 +70,7 @@ export function smtpMail(url: string, from: string): MailSender {
           replyTo: mail.replyTo,
           subject: mail.subject,
           html: mail.html,
+          text: mail.text,
           // The same id on every try, so a mail sent again after a crash can be told for a copy.
           messageId: `<${ref}@order-service.local>`,
         });

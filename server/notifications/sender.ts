@@ -5,12 +5,14 @@
 import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { threadId } from "node:worker_threads";
-import type { Db } from "../order-service/storage";
+import type { Db } from "../shared/db";
 import type { NotificationSettings } from "./config";
+import { faxClient } from "./fax";
 import { composedPayload } from "./order-notifications";
 import type { Claimed, DocumentPayload, Notification, Outbox, PayloadOf } from "./outbox";
-import type { PdfRenderer } from "./pdf";
-import { localMail, localProviders, PermanentError, type Providers, smtpMail } from "./providers";
+import { isLargeDocument, largeLanePages, type PdfRenderer } from "./pdf";
+import { keptProvider, localMail, offProvider, PermanentError, type Providers, smtpMail } from "./providers";
+import { twilioClient } from "./twilio";
 
 /** What the sender asks of the outbox; a mark resolves with the row as it now stands (null: nobody asks). */
 export interface OutboxPort {
@@ -18,10 +20,18 @@ export interface OutboxPort {
   claim(limit: number): Promise<{ rows: Claimed[]; nextDueAt: number | null }>;
   succeed(id: number, result: string | null): Promise<Notification | null>;
   fail(id: number, error: string, nextAt: number | null): Promise<Notification | null>;
+  /** Gives a claimed notification back untried (its try is not counted), due again at `nextAt`. */
+  defer(id: number, nextAt: number): Promise<void>;
 }
 
 /** How long a claimed notification is the sender's before another sender may take it. */
 export const LEASE_MS = 2 * 60 * 1000;
+
+/** A large document that finds its lane full is given back and asked for again this much later. */
+export const LARGE_DOCUMENT_RETRY_MS = 1000;
+
+/** Thrown for a claimed notification that is given back untried. */
+class NoRoomYet extends Error {}
 
 /** The stored order of each claimed notification whose text is written from it. */
 export type AttachOrders = (rows: Notification[]) => Claimed[];
@@ -38,6 +48,7 @@ export function directPort(outbox: Outbox, attach: AttachOrders): OutboxPort {
       outbox.fail(id, error, nextAt);
       return outbox.status(id);
     },
+    defer: async (id, nextAt) => outbox.defer(id, nextAt),
   };
 }
 
@@ -63,14 +74,42 @@ export interface SenderOptions {
 
 export type Sender = ReturnType<typeof createSender>;
 
-/** Mail through SMTP when a server is set, else kept in the outbox; the rest through the local providers. */
+/** A send's place among the sender's `concurrency`. */
+interface Place {
+  release(): void;
+}
+
+/**
+ * Mail through SMTP when a server is set, else kept in the outbox; texts and calls through Twilio and
+ * faxes through Telnyx at the addresses the settings name (the stand-ins in the local stack). Each
+ * resolves with the provider's id of what it sent, which its status callback names again.
+ */
 export function providersFor(settings: NotificationSettings, given: Partial<Providers> = {}): Providers {
-  const local = localProviders();
+  const { text, call, fax } = settings.providers;
+  const base = settings.callbackBase;
   return {
     mail: given.mail ?? (settings.smtpUrl ? smtpMail(settings.smtpUrl, settings.mailFrom) : localMail()),
-    fax: given.fax ?? local.fax,
-    text: given.text ?? local.text,
-    call: given.call ?? local.call,
+    fax:
+      given.fax ??
+      (fax === null
+        ? keptProvider()
+        : fax === "off"
+          ? offProvider("FAX_PROVIDER")
+          : { send: async (n, ref) => (await faxClient(fax, base).send(n, ref)).id }),
+    text:
+      given.text ??
+      (text === null
+        ? keptProvider()
+        : text === "off"
+          ? offProvider("TEXT_PROVIDER")
+          : { send: async (n, ref) => (await twilioClient(text, base).sendMessage(n, ref)).sid }),
+    call:
+      given.call ??
+      (call === null
+        ? keptProvider()
+        : call === "off"
+          ? offProvider("CALL_PROVIDER")
+          : { send: async (n, ref) => (await twilioClient(call, base).createCall(n, ref)).sid }),
   };
 }
 
@@ -83,7 +122,11 @@ export function createSender(opts: SenderOptions) {
 
   let started = false;
   let stopped = false;
+  // Sends holding one of the `concurrency` places; a large document gives its place up while it renders
+  // in its own lane, and no more of them are taken on than that lane works through in a few seconds.
   let running = 0;
+  let largeDocuments = 0;
+  const largeDocumentsAtOnce = 4 * largeLanePages(settings.pdfPages);
   let timer: NodeJS.Timeout | null = null;
   const inFlight = new Set<Promise<void>>();
 
@@ -107,8 +150,23 @@ export function createSender(opts: SenderOptions) {
     ]).finally(() => clearTimeout(timeout));
   }
 
-  async function writeDocument(doc: DocumentPayload): Promise<string> {
-    const pdf = await renderInTime(doc.html ?? "");
+  async function writeDocument(doc: DocumentPayload, place: Place): Promise<string> {
+    const html = doc.html ?? "";
+    if (isLargeDocument(html)) {
+      if (largeDocuments >= largeDocumentsAtOnce) throw new NoRoomYet();
+      largeDocuments++;
+      place.release();
+      try {
+        return await render(doc, html);
+      } finally {
+        largeDocuments--;
+      }
+    }
+    return render(doc, html);
+  }
+
+  async function render(doc: DocumentPayload, html: string): Promise<string> {
+    const pdf = await renderInTime(html);
     const target = path.join(opts.filesDir, doc.file);
     mkdirSync(path.dirname(target), { recursive: true });
     // Readers see the old file or the whole new one, never half of it.
@@ -127,12 +185,12 @@ export function createSender(opts: SenderOptions) {
     }
   }
 
-  async function deliver(n: Claimed): Promise<string> {
+  async function deliver(n: Claimed, place: Place): Promise<string> {
     switch (n.kind) {
       case "mail":
         return providers.mail.send(written<"mail">(n), n.ref);
       case "document":
-        return writeDocument(written<"document">(n));
+        return writeDocument(written<"document">(n), place);
       case "fax":
         return providers.fax.send((n as Notification<"fax">).payload, n.ref);
       case "text":
@@ -142,15 +200,21 @@ export function createSender(opts: SenderOptions) {
     }
   }
 
-  async function sendOne(n: Claimed): Promise<void> {
+  async function sendOne(n: Claimed, place: Place): Promise<void> {
     let settled: Notification | null;
     try {
-      const result = await deliver(n);
+      const result = await deliver(n, place);
       // Marked at once: a crash can only come between the provider's acceptance (the mail server's
       // 250) and this mark, and what was in flight then is sent again under the same reference (a mail
       // keeps its Message-ID).
       settled = await port.succeed(n.id, result);
     } catch (error) {
+      if (error instanceof NoRoomYet) {
+        await port
+          .defer(n.id, now() + LARGE_DOCUMENT_RETRY_MS)
+          .catch((e: Error) => log(`outbox: ${e.message}`));
+        return;
+      }
       const message = error instanceof Error ? error.message : String(error);
       const giveUp = error instanceof PermanentError || n.attempts >= settings.maxAttempts;
       log(
@@ -159,6 +223,21 @@ export function createSender(opts: SenderOptions) {
       settled = await port.fail(n.id, message.slice(0, 500), giveUp ? null : now() + backoff(n.attempts));
     }
     if (settled) opts.onSettled?.(settled);
+  }
+
+  /** One of the `concurrency` places; given up once (when its send ends, or earlier). */
+  function takePlace(): Place {
+    running++;
+    let held = true;
+    return {
+      release() {
+        if (!held) return;
+        held = false;
+        running--;
+        // The place is free for what waits in the outbox.
+        soon();
+      },
+    };
   }
 
   function schedule(due: number | null): void {
@@ -202,9 +281,9 @@ export function createSender(opts: SenderOptions) {
       }
       claiming = false;
       for (const n of batch) {
-        running++;
-        const p = sendOne(n).finally(() => {
-          running--;
+        const place = takePlace();
+        const p = sendOne(n, place).finally(() => {
+          place.release();
           inFlight.delete(p);
           // What just went out may have been waited for (a fax waits for its document).
           soon();

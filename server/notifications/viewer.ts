@@ -99,7 +99,7 @@ function card(n: Notification, input: OutboxPageInput): Trusted {
       ? `saved as ${n.recipient.slice(n.recipient.lastIndexOf("/") + 1) || "(nothing)"}`
       : `to ${n.recipient || "(nobody)"}`
   }</span><span class="badge ${s.css}">${s.label}</span></header>
-<p class="status">${status}${n.state === "sent" ? html` · ${n.attempts} ${n.attempts === 1 ? "try" : "tries"}` : ""}</p>
+<p class="status">${status}${n.state === "sent" ? html` · ${n.attempts} ${n.attempts === 1 ? "try" : "tries"}` : ""}${n.delivery ? html` · the provider reports: ${n.delivery}` : ""}</p>
 ${n.lastError ? html`<p class="error">${n.state === "skipped" ? "Why: " : "Last problem: "}${n.lastError}</p>` : ""}
 ${content(n, input)}
 ${n.state === "failed" ? html`<form method="post" action="/_local/outbox/${n.id}/retry"><button type="submit">Send again</button></form>` : ""}

@@ -19,6 +19,11 @@ export interface WorkerHostOptions {
   log: (message: string) => void;
   /** A thread that sends no heartbeat for this long is stuck: it is ended and started again. */
   stallMs?: number;
+  /**
+   * How long a new thread may take to load its modules before its first heartbeat (60 s): loading them
+   * from source took 0.6–1.1 s on an idle machine and 6.6 s at load 55, longer than a test's `stallMs`.
+   */
+  startMs?: number;
   /** First pause before a restart; it doubles with each crash in a row, up to `restartMaxMs`. */
   restartBaseMs?: number;
   restartMaxMs?: number;
@@ -48,6 +53,7 @@ export function startWorkerThread(opts: WorkerHostOptions) {
   // Heartbeats go on while a render waits for Chromium; only a loop held up for longer than a render may
   // take stops them.
   const stallMs = opts.stallMs ?? opts.data.settings.renderTimeoutMs + 5000;
+  const startMs = Math.max(stallMs, opts.startMs ?? 60_000);
   const restartBaseMs = opts.restartBaseMs ?? 250;
   const restartMaxMs = opts.restartMaxMs ?? 30000;
   let worker: Worker | null = null;
@@ -55,12 +61,15 @@ export function startWorkerThread(opts: WorkerHostOptions) {
   let started = false;
   let crashes = 0;
   let lastBeat = 0;
+  /** Whether the running thread has said anything yet: until then it is still starting. */
+  let heard = false;
   let restartTimer: NodeJS.Timeout | null = null;
   let readyWaiters: (() => void)[] = [];
   let isReady = false;
   const watchdog = setInterval(() => {
-    if (worker && !stopping && Date.now() - lastBeat > stallMs) {
-      opts.log(`notification worker answered nothing for ${stallMs} ms: starting it again`);
+    const limit = heard ? stallMs : startMs;
+    if (worker && !stopping && Date.now() - lastBeat > limit) {
+      opts.log(`notification worker answered nothing for ${limit} ms: starting it again`);
       void worker.terminate();
     }
   }, 1000);
@@ -86,9 +95,11 @@ export function startWorkerThread(opts: WorkerHostOptions) {
     });
     worker = w;
     lastBeat = Date.now();
+    heard = false;
     let upSince = 0;
     w.on("message", (m: FromWorker) => {
       lastBeat = Date.now();
+      heard = true;
       if (m.type === "log") opts.log(m.message);
       else if (m.type === "ready") {
         upSince = Date.now();

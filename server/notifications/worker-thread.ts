@@ -23,7 +23,8 @@ export interface WorkerThreadData {
 export type PortCall =
   | { op: "claim"; limit: number }
   | { op: "succeed"; id: number; result: string | null }
-  | { op: "fail"; id: number; error: string; nextAt: number | null };
+  | { op: "fail"; id: number; error: string; nextAt: number | null }
+  | { op: "defer"; id: number; nextAt: number };
 
 export type ToWorker =
   { type: "wake" } | { type: "stop" } | { type: "answer"; seq: number; value?: unknown; error?: string };
@@ -51,6 +52,7 @@ async function main(port: NonNullable<typeof parentPort>, data: WorkerThreadData
     claim: (limit) => ask({ op: "claim", limit }),
     succeed: (id, result) => ask<Notification | null>({ op: "succeed", id, result }),
     fail: (id, error, nextAt) => ask<Notification | null>({ op: "fail", id, error, nextAt }),
+    defer: (id, nextAt) => ask<void>({ op: "defer", id, nextAt }),
   };
   const renderer: PdfRenderer = data.rendererModule
     ? (await import(data.rendererModule)).createRenderer(data.rendererOptions)

@@ -3,10 +3,10 @@
 
 import type { Statement } from "better-sqlite3";
 import { orderDocumentUrl } from "../../common/contact";
-import type { OrderStoredHandler, StoredOrder } from "../order-service/context";
-import type { Restaurant } from "../order-service/restaurants";
-import type { Db } from "../order-service/storage";
-import type { Writer } from "../order-service/writer";
+import type { Db } from "../shared/db";
+import type { OrderStoredHandler, StoredOrder } from "../shared/orders";
+import type { Restaurant } from "../shared/restaurant";
+import type { WriterLink } from "../shared/writer-link";
 import type { NotificationSettings } from "./config";
 import {
   composedPayload,
@@ -35,6 +35,8 @@ export interface NotificationServiceOptions {
   filesDir: string;
   /** Public address of that folder, e.g. http://127.0.0.1:8081/files */
   documentBase: string;
+  /** The app's order status page, linked from the customer's confirmation ("" or unset: no link). */
+  statusPage?: string;
   /** Inline only: providers and renderer in place of the real ones. */
   providers?: Partial<Providers>;
   renderer?: PdfRenderer;
@@ -42,7 +44,7 @@ export interface NotificationServiceOptions {
   rendererModule?: string;
   rendererOptions?: unknown;
   /** The writer thread of the outbox: given, the sending runs on a worker thread of its own. */
-  writer?: Writer;
+  writer?: WriterLink;
   now?: () => number;
   log?: (message: string) => void;
 }
@@ -152,13 +154,13 @@ export function createNotificationService(opts: NotificationServiceOptions) {
     documentUrl,
 
     /**
-     * Puts the five notifications of a new checkout order in the outbox, to the restaurant's own
-     * contacts; for an order that replaced a held one, drops what was queued for that first. Runs inside
+     * Puts the notifications of a new checkout order in the outbox: five to the restaurant's own
+     * contacts, and the customer's confirmation; for an order that replaced a held one, drops what was queued for that first. Runs inside
      * the transaction that stores the order, so they commit with it; only the database is touched here.
      */
     onOrderStored: queueOrderNotifications(
       outbox,
-      { documentUrl, voiceScriptUrl: settings.voiceScriptUrl },
+      { documentUrl, voiceScriptUrl: settings.voiceScriptUrl, statusPage: opts.statusPage ?? "" },
       wake,
     ),
 
@@ -227,8 +229,18 @@ export function storedOrders(db: Db) {
   let find: Statement | null = null;
   const orderOf = (orderId: number | null): ComposeSource | null => {
     if (orderId === null) return null;
-    // Prepared at first use: the orders table is the order service's, made after the outbox.
-    find ??= db.prepare("SELECT record, created_at AS createdAt FROM orders WHERE id = ?");
+    // Prepared at first use: the orders table is the order service's, made after the outbox. With the
+    // service's payment and menu tables, the kitchen also learns what Square collected and which lines
+    // are priced below the menu.
+    find ??= prepareFirst(db, [
+      `SELECT o.record, o.created_at AS createdAt,
+        (SELECT max(p.amount) FROM square_payments p WHERE p.rest_id = o.rest_id AND p.orderno = o.orderno) AS paidCents,
+        (SELECT json_group_array(json_array(m.name_key, m.min_cents)) FROM restaurants r, json_each(r.record, '$.squareLocations') l
+          JOIN menu_prices m ON m.location_id = l.value WHERE r.id = o.rest_id) AS menu,
+        (SELECT s.status_key FROM order_status s WHERE s.order_id = o.id) AS statusKey
+      FROM orders o WHERE o.id = ?`,
+      "SELECT record, created_at AS createdAt FROM orders WHERE id = ?",
+    ]);
     return (find.get(orderId) as ComposeSource | undefined) ?? null;
   };
   return {
@@ -243,8 +255,20 @@ export function storedOrders(db: Db) {
   };
 }
 
+/** The first of the statements the database can prepare (an older or partial schema lacks some tables). */
+function prepareFirst(db: Db, sql: string[]): Statement {
+  for (const text of sql.slice(0, -1)) {
+    try {
+      return db.prepare(text);
+    } catch {
+      // A table of the richer statement is missing here: try the next.
+    }
+  }
+  return db.prepare(sql[sql.length - 1]);
+}
+
 /** The sender on its thread; when the writer thread was started again, so is the sender (its channel died). */
-function threadSending(writer: Writer, options: Parameters<typeof startWorkerThread>[0]): Sending {
+function threadSending(writer: WriterLink, options: Parameters<typeof startWorkerThread>[0]): Sending {
   const host = startWorkerThread(options);
   writer.onRestart(() => host.restart());
   return host;

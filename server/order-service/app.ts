@@ -1,15 +1,15 @@
 import path from "node:path";
 import cors from "@fastify/cors";
-import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS, sendError } from "../common/http";
+import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS, sendError, servedPath } from "../common/http";
 import type { OrderServiceConfig, RecordSections, Seed, ServiceContext } from "./context";
 import { serviceNotifications } from "./notifications";
 import { openRestaurants, type Restaurants } from "./restaurants";
-import { routeModules } from "./routes/index";
+import { servicePlugins } from "./routes/index";
 import { webhookSettingsOf } from "./square/webhook";
 import { type Db, requestLog } from "./storage";
+import { installWriteLimits } from "./write-limits";
 import { startWriter } from "./writer";
 
 declare module "fastify" {
@@ -35,28 +35,42 @@ export function endpointOf(url: string): string | null {
   return m ? m[1] : null;
 }
 
+/** Answers of the gateways and the inspection pages: records, lookups and relays of the restaurant's customers. */
+const API = /^\/(?:main|messaging|backoffice|_local)\//;
+/** Order documents carry the customer's name, phone and address, whatever else caches the folder. */
+const ORDER_DOCUMENTS = "/files/uploadexample/order/";
+
 /** Builds the order service without listening; tests call `inject`. */
 export async function buildOrderService(opts: OrderServiceOptions): Promise<FastifyInstance> {
   const { config } = opts;
+  if (config.local && process.env.NODE_ENV === "production")
+    throw new Error("the local inspection pages and request log are not for production (config.local)");
   const app = Fastify({
     ...SERVICE_OPTIONS,
     logger: opts.logger ?? false,
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    // Behind the TLS proxy, the customer's address is the one the proxy names; no proxy is believed unless set.
+    trustProxy: config.trustProxy ?? false,
     // Body schemas check types as sent: a number where a text belongs is refused, not turned into one.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
   acceptJsonBodies(app);
   jsonErrors(app);
+  // Set first, so that every answer carries them, refusals and errors too.
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
+  // No store keeps a customer's answer: the API's answers are not cached unless a route says how (the
+  // catalog gateway does), and an order document never is.
+  app.addHook("onSend", async (request, reply, payload) => {
+    const url = servedPath(request.url);
+    if (url.startsWith(ORDER_DOCUMENTS) || (API.test(url) && !reply.hasHeader("cache-control")))
+      reply.header("Cache-Control", "no-store");
+    return payload;
+  });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || config.appOrigins.includes(origin)),
     methods: ["GET", "POST", "OPTIONS"],
-  });
-  await app.register(rateLimit, { global: false });
-  await app.register(fastifyStatic, {
-    root: path.resolve(config.filesDir),
-    prefix: "/files/",
-    decorateReply: false,
   });
 
   const log = requestLog(opts.db);
@@ -90,6 +104,7 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
           documentBase,
           voiceScriptUrl: settings.voiceScriptUrl,
           paymentWaitMinutes: webhookSettingsOf(config).paymentWaitMinutes,
+          statusPage: config.statusPageUrl ?? "",
         },
       },
       ctx.warn,
@@ -99,6 +114,13 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
     ctx.onClose(() => writer.close());
   }
   app.decorate("restaurants", ctx.restaurants);
+  // Before every route it limits is registered (the files too: a document missed counts).
+  installWriteLimits(app, ctx);
+  await app.register(fastifyStatic, {
+    root: path.resolve(config.filesDir),
+    prefix: "/files/",
+    decorateReply: false,
+  });
   app.addHook("onClose", async () => {
     for (const fn of closers.reverse()) await fn();
   });
@@ -118,7 +140,7 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
     });
   }
 
-  for (const register of routeModules) await register(app, ctx);
+  for (const plugin of servicePlugins) await app.register(plugin, { ctx });
 
   // Unknown endpoints are still logged by the preHandler hook above.
   app.setNotFoundHandler((request, reply) => {

@@ -1,10 +1,13 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import fp from "fastify-plugin";
+import type { TrustProxy } from "../common/trust-proxy";
 import type { NotificationSettings } from "../notifications/config";
+import type { WriterLink } from "../shared/writer-link";
+import type { StoreResult } from "./orders";
 import type { Restaurants } from "./restaurants";
-import type { SquareSettings } from "./square/settings";
-import type { SquareWebhookSettings } from "./square/webhook";
+import type { SquareSettings, SquareWebhookSettings } from "./square/settings";
 import type { Db, requestLog } from "./storage";
-import type { Writer } from "./writer";
+import type { WriteLimitSettings } from "./write-limit-settings";
 
 /** Settings of the order service, from the environment of the stack. */
 export interface OrderServiceConfig {
@@ -16,8 +19,15 @@ export interface OrderServiceConfig {
   local: boolean;
   /** Where order documents and uploaded images are kept; served under /files/. */
   filesDir: string;
+  /** Pictures copied under `filesDir` at start where missing: the sample's when unset, none when null. */
+  sampleFilesDir?: string | null;
   /** The service's own public address (documents, voice script). */
   publicBase: string;
+  /**
+   * The app's order status page (`…/orderstatus.html`): the customer's confirmation links to it and
+   * Square sends a paying customer back to it, each with the order's key. Unset: neither.
+   */
+  statusPageUrl?: string;
   /** Square's API base for the checkout relay, and the service's own access token. */
   squareApiBase: string;
   squareAccessToken: string;
@@ -31,6 +41,10 @@ export interface OrderServiceConfig {
   documentRenderer?: { module: string; options?: unknown };
   /** Mail server, retry timing and mail-endpoint limits of the restaurant's notifications; defaults for the rest. */
   notifications?: Partial<NotificationSettings>;
+  /** The limits of every write, per client and per restaurant; the production numbers for groups not given. */
+  writeLimits?: Partial<WriteLimitSettings>;
+  /** The proxies whose X-Forwarded-For names the client (`TRUST_PROXY`); none by default. */
+  trustProxy?: TrustProxy;
 }
 
 /** The restaurant records the service starts with (specials, images, coupons, restaurant lookups). */
@@ -39,25 +53,15 @@ export type Seed = Record<string, unknown>;
 /** Sections of `/_local/records` beside the request log, each supplied by the module that stores it. */
 export type RecordSections = Map<string, () => unknown[]>;
 
-/** A checkout order as the service stored it. */
-export interface StoredOrder {
-  id: number;
-  restId: string;
-  orderno: string;
-  /** The order record exactly as the app sent it, keys in their order. */
-  record: Record<string, unknown>;
-  createdAt: string;
+export type { OrderNotifiedCheck, OrderStoredHandler, StoredOrder } from "../shared/orders";
+
+import type { OrderNotifiedCheck, OrderStoredHandler } from "../shared/orders";
+
+/** The thread that writes orders and the outbox: stores orders, and links the sending thread to it. */
+export interface OrderWriter extends WriterLink {
+  store(restId: string, orderno: string, record: Record<string, unknown>): Promise<StoreResult>;
+  close(): Promise<void>;
 }
-
-/**
- * Runs inside the transaction that stores a new order, so whatever it writes (the notifications)
- * commits together with the order or not at all. `replaced` is the record the order held before, when
- * a changed resend took its place: what was queued for it is to be dropped and made anew.
- */
-export type OrderStoredHandler = (order: StoredOrder, replaced?: StoredOrder) => void;
-
-/** True once anything of a stored order has gone out (or is going out): it may no longer change. */
-export type OrderNotifiedCheck = (order: StoredOrder) => boolean;
 
 export interface ServiceContext {
   db: Db;
@@ -77,10 +81,25 @@ export interface ServiceContext {
    * The thread that writes orders and the outbox while notifications are sent from a thread of their
    * own; null when everything is written here (tests, an in-memory database).
    */
-  writer: Writer | null;
+  writer: OrderWriter | null;
   /** Work to do when the service closes (workers, browsers). */
   onClose: (fn: () => Promise<void> | void) => void;
 }
 
-/** A group of endpoints; registered in routes/index.ts. */
+/** A group of endpoints or a service of the order service, given the service's context. */
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
+
+/** A part of the order service as a Fastify plugin that says its name and what it needs registered first. */
+export type ServicePlugin = FastifyPluginAsync<{ ctx: ServiceContext }>;
+
+/**
+ * Wraps a part of the order service as a plugin named `name` that needs `dependencies` (Fastify refuses
+ * to register it before them, naming what is missing). Its decorators and hooks belong to the whole
+ * service, as every part reaches the others' services on the app.
+ */
+export function servicePlugin(name: string, dependencies: string[], part: RouteModule): ServicePlugin {
+  return fp(async (app: FastifyInstance, opts: { ctx: ServiceContext }) => part(app, opts.ctx), {
+    name,
+    dependencies,
+  });
+}

@@ -34,17 +34,8 @@ const fromRow = (r: Row): FormRecord => ({
   createdAt: new Date(r.created_at).toISOString(),
 });
 
-/** Creates the table if needed and returns its operations. */
+/** The form records' operations. */
 export function openForms(db: Db, now: () => number = Date.now) {
-  db.exec(`CREATE TABLE IF NOT EXISTS form_records (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    kind TEXT NOT NULL,
-    rest_id TEXT NOT NULL,
-    email TEXT NOT NULL,
-    record TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS form_records_sender ON form_records (kind, email, created_at);`);
   const insert = db.prepare(
     "INSERT INTO form_records (kind, rest_id, email, record, created_at) VALUES (?, ?, ?, ?, ?)",
   );

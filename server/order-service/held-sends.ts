@@ -1,21 +1,12 @@
-// Sends of the single-purpose endpoints that name a card order not yet paid: accepted with the usual
-// answer, kept here instead of the outbox, and handed to the outbox in one call once the payment is
-// reported (`releaseHeldFor`). The restaurant is thus never faxed, texted or mailed about an unpaid order.
-import { randomUUID } from "node:crypto";
+// Sends of the single-purpose endpoints that name an order-builder card order not yet paid: accepted with
+// the usual answer and put in the outbox held, like a checkout card order's notifications, until the
+// payment is reported (`releaseHeldFor`). The restaurant is thus never faxed, texted, called or mailed
+// about an unpaid order.
+
 import type { NewNotification, Notification, NotificationState } from "../notifications/outbox";
+import { openPaymentHold, savedOrderHold } from "../notifications/payment-hold";
 import type { SavedOrders } from "./saved-orders";
 import type { Db } from "./storage";
-
-export interface HeldSend {
-  ref: string;
-  orderno: string;
-  kind: string;
-  recipient: string;
-  /** The outbox reference once released. */
-  releasedRef: string | null;
-}
-
-const PREFIX: Record<string, string> = { mail: "ML", document: "DC", fax: "FX", text: "SM", call: "CA" };
 
 /** The order number a send names: its document's address (fax, text) or the mail's "Order No". */
 export function namedOrderNumber(text: string): string | null {
@@ -25,97 +16,111 @@ export function namedOrderNumber(text: string): string | null {
   return no ? no[1] : null;
 }
 
+/** How long after its card order was saved a call still belongs to it (the screen calls within seconds). */
+const CALL_WINDOW_MS = 10 * 60 * 1000;
+
 export function openHeldSends(
   db: Db,
-  deps: { saved: SavedOrders; enqueue: (n: NewNotification) => Notification },
+  deps: {
+    saved: SavedOrders;
+    enqueue: (n: NewNotification) => Notification;
+    /** Minutes a card order may stay unpaid before its held sends show "unpaid". */
+    paymentWaitMinutes: number;
+    now?: () => number;
+  },
 ) {
-  db.exec(`CREATE TABLE IF NOT EXISTS held_sends (
-    id INTEGER PRIMARY KEY,
-    ref TEXT NOT NULL UNIQUE,
-    orderno TEXT NOT NULL,
-    kind TEXT NOT NULL,
-    recipient TEXT NOT NULL,
-    notification TEXT NOT NULL,
-    released_ref TEXT,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS held_sends_no ON held_sends (orderno, released_ref);`);
-  const insert = db.prepare(`INSERT INTO held_sends (ref, orderno, kind, recipient, notification, created_at)
-    VALUES (@ref, @orderno, @kind, @recipient, @notification, @createdAt)`);
-  const waiting = db.prepare(
-    "SELECT * FROM held_sends WHERE orderno = ? AND released_ref IS NULL ORDER BY id",
-  );
-  const released = db.prepare("UPDATE held_sends SET released_ref = ? WHERE id = ?");
-  const byRef = db.prepare("SELECT * FROM held_sends WHERE ref = ?");
-  const all = db.prepare("SELECT * FROM held_sends ORDER BY id");
-  type Row = {
-    id: number;
-    ref: string;
-    orderno: string;
-    kind: string;
-    recipient: string;
-    notification: string;
-    released_ref: string | null;
-  };
-  const view = (r: Row): HeldSend => ({
-    ref: r.ref,
-    orderno: r.orderno,
-    kind: r.kind,
-    recipient: r.recipient,
-    releasedRef: r.released_ref,
-  });
+  const now = deps.now ?? Date.now;
+  const holds = openPaymentHold(db);
+  moveOldHeldSends(db, deps);
 
   // All or nothing: a payment event is taken once, so a release cut short would leave the rest held for good.
-  const releaseAll = db.transaction((orderno: string): Notification[] => {
-    deps.saved.markPaid(orderno);
-    const out: Notification[] = [];
-    for (const r of waiting.all(orderno) as Row[]) {
-      const row = deps.enqueue(JSON.parse(r.notification) as NewNotification);
-      released.run(row.ref, r.id);
-      out.push(row);
-    }
-    return out;
+  const releaseAll = db.transaction((restId: string, orderno: string): number => {
+    deps.saved.markPaid(restId, orderno);
+    return holds.release(savedOrderHold(restId, orderno), now());
   });
 
   return {
     /**
-     * Holds `n` when `orderno` is a card order awaiting payment and answers its reference; otherwise
-     * hands it to the outbox as before.
+     * Holds `n` when `orderno` is the restaurant's card order awaiting payment; otherwise it goes out as
+     * before. The answer is the same either way.
      */
     sendOrHold(
+      restId: string,
       orderno: string | null,
       n: NewNotification,
     ): { ref: string; state: NotificationState; held: boolean } {
-      if (orderno && deps.saved.awaitingPayment(orderno)) {
-        const ref = `${PREFIX[n.kind] ?? "HD"}${randomUUID().replace(/-/g, "")}`;
-        insert.run({
-          ref,
-          orderno,
-          kind: n.kind,
-          recipient: n.recipient,
-          notification: JSON.stringify({ ...n, orderno }),
-          createdAt: new Date().toISOString(),
-        });
-        return { ref, state: "queued", held: true };
+      const order = orderno ? deps.saved.byOrderno(restId, orderno) : null;
+      if (order?.card && order.paidAt === null && orderno) {
+        const until = Date.parse(order.createdAt) + deps.paymentWaitMinutes * 60_000;
+        const row = deps.enqueue({ ...n, orderno, hold: { key: savedOrderHold(restId, orderno), until } });
+        return { ref: row.ref, state: "queued", held: true };
       }
       const row = deps.enqueue(n);
       return { ref: row.ref, state: row.state, held: false };
     },
-    /** The payment of this order was reported: everything held for it goes to the outbox, in order. */
-    releaseHeldFor(orderno: string): Notification[] {
-      return releaseAll(orderno);
+    /** The payment of the restaurant's order was reported: everything held for it is due; answers how much. */
+    releaseHeldFor(restId: string, orderno: string): number {
+      return releaseAll(restId, orderno);
     },
-    /** The same, for a payment reported by the Square order its checkout made. */
-    releaseHeldForSquareOrder(squareOrderId: string): Notification[] {
+    /**
+     * The same, for a payment reported by the Square order its checkout made: only for an order of a
+     * restaurant taking payments at the payment's location (`restIds`), and only when `amount` (cents)
+     * covers the order's total ("short" otherwise).
+     */
+    releaseHeldForSquareOrder(squareOrderId: string, restIds: string[], amount: number): number | "short" {
       const order = deps.saved.bySquareOrder(squareOrderId);
-      return order ? this.releaseHeldFor(order.orderno) : [];
+      if (!order || !restIds.includes(order.restId)) return 0;
+      if (order.totalCents === null || amount < order.totalCents) return "short";
+      return this.releaseHeldFor(order.restId, order.orderno);
     },
-    byRef(ref: string): HeldSend | null {
-      const r = byRef.get(ref) as Row | undefined;
-      return r ? view(r) : null;
+    /**
+     * The card order a call to the restaurant belongs to: the newest unpaid one saved from the same client
+     * within minutes (a call names no order, and the order builder calls right after saving). Another
+     * customer's card order never holds this client's call.
+     */
+    callOrder(restId: string, client: string): string | null {
+      return deps.saved.newestUnpaidCard(restId, new Date(now() - CALL_WINDOW_MS), client)?.orderno ?? null;
     },
-    all: (): HeldSend[] => (all.all() as Row[]).map(view),
   };
 }
 
 export type HeldSends = ReturnType<typeof openHeldSends>;
+
+/** Sends an older service kept in a table of their own are moved into the outbox, held as they were. */
+function moveOldHeldSends(
+  db: Db,
+  deps: { saved: SavedOrders; enqueue: (n: NewNotification) => Notification; paymentWaitMinutes: number },
+) {
+  const table = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'held_sends'")
+    .get();
+  if (!table) return;
+  const columns = (db.prepare("PRAGMA table_info(held_sends)").all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  const rest = columns.includes("rest_id") ? "rest_id" : "NULL AS rest_id";
+  const rows = db
+    .prepare(
+      `SELECT id, ${rest}, orderno, notification FROM held_sends WHERE released_ref IS NULL ORDER BY id`,
+    )
+    .all() as { id: number; rest_id: string | null; orderno: string; notification: string }[];
+  const mark = db.prepare("UPDATE held_sends SET released_ref = ? WHERE id = ?");
+  const restOf = db
+    .prepare("SELECT rest_id FROM saved_orders WHERE orderno = ? ORDER BY id DESC LIMIT 1")
+    .pluck();
+  db.transaction(() => {
+    for (const r of rows) {
+      const restId = r.rest_id ?? (restOf.get(r.orderno) as string | undefined);
+      if (!restId) continue;
+      const order = deps.saved.byOrderno(restId, r.orderno);
+      const until = (order ? Date.parse(order.createdAt) : Date.now()) + deps.paymentWaitMinutes * 60_000;
+      const n = JSON.parse(r.notification) as NewNotification;
+      const row = deps.enqueue({
+        ...n,
+        orderno: r.orderno,
+        hold: { key: savedOrderHold(restId, r.orderno), until },
+      });
+      mark.run(row.ref, r.id);
+    }
+  })();
+}

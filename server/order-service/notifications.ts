@@ -7,7 +7,8 @@ import {
   type NotificationService,
   orderNotificationHandler,
 } from "../notifications/worker";
-import type { OrderServiceConfig, RouteModule } from "./context";
+import type { OrderServiceConfig } from "./context";
+import { servicePlugin } from "./context";
 import { VOICE_SCRIPT_PATH } from "./routes/voice-script";
 
 declare module "fastify" {
@@ -20,16 +21,19 @@ declare module "fastify" {
 /** The notification settings of the service, and where its documents are served. */
 export function serviceNotifications(config: OrderServiceConfig) {
   const publicBase = config.publicBase.replace(/\/$/, "");
+  const settings = notificationSettings({
+    voiceScriptUrl: `${publicBase}${VOICE_SCRIPT_PATH}`,
+    ...config.notifications,
+  });
+  // The providers' status callbacks come back to the service's own address unless told otherwise.
+  if (!settings.callbackBase) settings.callbackBase = publicBase;
   return {
-    settings: notificationSettings({
-      voiceScriptUrl: `${publicBase}${VOICE_SCRIPT_PATH}`,
-      ...config.notifications,
-    }),
+    settings,
     documentBase: `${publicBase}/files`,
   };
 }
 
-export const notificationWiring: RouteModule = (app, ctx) => {
+export const notificationWiring = servicePlugin("notifications", [], (app, ctx) => {
   const { config } = ctx;
   const { settings, documentBase } = serviceNotifications(config);
   const service = createNotificationService({
@@ -37,6 +41,7 @@ export const notificationWiring: RouteModule = (app, ctx) => {
     settings,
     filesDir: config.filesDir,
     documentBase,
+    statusPage: config.statusPageUrl ?? "",
     rendererModule: config.documentRenderer?.module,
     rendererOptions: config.documentRenderer?.options,
     writer: ctx.writer ?? undefined,
@@ -47,4 +52,4 @@ export const notificationWiring: RouteModule = (app, ctx) => {
   app.decorate("notifications", service);
   app.addHook("onReady", async () => service.start());
   ctx.onClose(() => service.stop());
-};
+});

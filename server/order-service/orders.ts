@@ -3,7 +3,7 @@
 // same number replaces the held one while nothing of it has gone out, and is refused after that. Concurrent requests share one commit (one disk flush for many orders)
 // through the database's group committer, together with the request log.
 
-import type { OrderNotifiedCheck, OrderStoredHandler, StoredOrder } from "./context";
+import type { OrderNotifiedCheck, OrderStoredHandler, StoredOrder } from "../shared/orders";
 import { type Db, groupCommit } from "./storage";
 
 /**
@@ -49,31 +49,23 @@ interface Pending {
   record: Record<string, unknown>;
 }
 
-/** The orders table, made when missing. */
-export function ensureOrdersTable(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS orders (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    rest_id TEXT NOT NULL,
-    orderno TEXT NOT NULL,
-    record TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    UNIQUE (rest_id, orderno)
-  )`);
-}
+const contact = (v: unknown) =>
+  String(v ?? "")
+    .trim()
+    .toLowerCase();
+const digits = (v: unknown) => String(v ?? "").replace(/\D/g, "");
 
 /**
- * Whether a restaurant holds an order of the customer with this e-mail address placed since a time:
- * the only customer the order mail endpoint copies.
+ * Whether a changed record is the same customer's as the held one: only then may it take the held one's
+ * place (whoever learns an order number must not re-address somebody else's order).
  */
-export function customerOrderCheck(db: Db) {
-  ensureOrdersTable(db);
-  const find = db.prepare(`SELECT 1 FROM orders WHERE rest_id = ? AND created_at >= ?
-    AND (lower(json_extract(record, '$.email')) = ? OR lower(json_extract(record, '$.customer_email')) = ?)
-    LIMIT 1`);
-  return (restId: string, address: string, since: Date): boolean => {
-    const a = address.trim().toLowerCase();
-    return find.get(restId, since.toISOString(), a, a) !== undefined;
-  };
+export function sameCustomer(held: Record<string, unknown>, next: Record<string, unknown>): boolean {
+  return (
+    digits(held.phone) === digits(next.phone) &&
+    digits(held.customer_phone) === digits(next.customer_phone) &&
+    contact(held.email) === contact(next.email) &&
+    contact(held.customer_email) === contact(next.customer_email)
+  );
 }
 
 export function createOrderStore(
@@ -82,7 +74,6 @@ export function createOrderStore(
   now = () => new Date(),
   notified: OrderNotifiedCheck[] = [],
 ): OrderStore {
-  ensureOrdersTable(db);
   const insert = db.prepare(
     "INSERT INTO orders (rest_id, orderno, record, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id, created_at",
   );
@@ -100,7 +91,8 @@ export function createOrderStore(
       const heldRow = existing.get(p.restId, p.orderno) as Row;
       const held = toOrder(heldRow);
       if (heldRow.record === text) return { order: held, outcome: "resent", created: false };
-      if (notified.some((check) => check(held))) return { order: held, outcome: "refused", created: false };
+      if (!sameCustomer(held.record, p.record) || notified.some((check) => check(held)))
+        return { order: held, outcome: "refused", created: false };
       replace.run(text, at, held.id);
       const order: StoredOrder = { ...held, record: p.record, createdAt: at };
       for (const handler of handlers) handler(order, held);

@@ -1,7 +1,7 @@
-// How often the open mail, fax, text and call endpoints may be used: per client address (by the
-// rate-limit plugin) and per recipient (counted in the outbox, so the limit holds across restarts).
-import type { FastifyReply, FastifyRequest } from "fastify";
-import { refusal, sendError } from "../common/http";
+// How often the open mail, fax, text and call endpoints may reach one recipient (counted in the outbox, so
+// the limit holds across restarts). Their limits per client address are in write-limits.ts.
+import type { FastifyReply } from "fastify";
+import { sendError } from "../common/http";
 import type { RateLimit } from "../notifications/config";
 import type { NotificationKind, Outbox } from "../notifications/outbox";
 
@@ -12,18 +12,6 @@ const NOUNS: Record<NotificationKind, string> = {
   text: "text messages",
   call: "calls",
 };
-
-/** Route options limiting calls per client address. */
-export function perClientLimit(limit: RateLimit, kind: NotificationKind = "mail") {
-  return {
-    rateLimit: {
-      max: limit.max,
-      timeWindow: limit.windowMs,
-      errorResponseBuilder: (_req: FastifyRequest, c: { after: string }) =>
-        refusal(`too many ${NOUNS[kind]} from this address; try again in ${c.after}`, "RATE_LIMITED", 429),
-    },
-  };
-}
 
 /** A check that refuses (429) when a recipient already got its share through the endpoints. */
 export function recipientLimit(

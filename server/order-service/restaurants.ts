@@ -2,32 +2,11 @@
 // numbers an order's notifications, or the single-purpose fax, text and call endpoints, ever reach. The
 // table is filled from the seed's `restaurant` section (keyed by restaurant id) when the service starts.
 import { isEmail, isPhone } from "../../common/contact";
+import { type ContactKind, phoneKey, type Restaurant } from "../shared/restaurant";
+import { SQUARE_LOCATION } from "./square/settings";
 import type { Db } from "./storage";
 
-export interface Restaurant {
-  id: string;
-  name: string;
-  /** Where the order mail goes; the first is named in the mail itself. */
-  mail: string[];
-  fax: string;
-  /** The text-message number. */
-  sms: string;
-  /** The number that gets the order call. */
-  call: string;
-  /** IANA zone of every date and time the service writes for this restaurant, e.g. America/New_York. */
-  timeZone: string;
-  /** The label the app's settings name the restaurant by (lower case); the form screens look it up so. */
-  label?: string;
-  /** What the form screens' lookup answers besides the name and the first mail address. */
-  phone?: string;
-  site?: string;
-  address?: string;
-}
-
-export type ContactKind = "fax" | "sms" | "call";
-
-/** A phone number as digits only, so "+1 (207) 555-0143" and "+12075550143" are one number. */
-export const phoneKey = (v: string) => v.replace(/\D/g, "");
+export { type ContactKind, phoneKey, type Restaurant } from "../shared/restaurant";
 
 export const isTimeZone = (v: unknown): v is string => {
   if (typeof v !== "string" || v === "") return false;
@@ -60,6 +39,11 @@ export function parseRestaurant(id: string, raw: unknown): Restaurant {
       return [key, v];
     }),
   ) as Record<ContactKind, string>;
+  const locations = r.squareLocations ?? [];
+  if (!Array.isArray(locations) || !locations.every((l) => typeof l === "string" && SQUARE_LOCATION.test(l)))
+    throw new Error(
+      `${where}: squareLocations must be a list of Square location ids (13 upper-case letters and digits)`,
+    );
   const timeZone = textOf("timeZone");
   if (!isTimeZone(timeZone))
     throw new Error(`${where}: timeZone must be an IANA zone, e.g. America/New_York`);
@@ -76,6 +60,7 @@ export function parseRestaurant(id: string, raw: unknown): Restaurant {
     mail: mail as string[],
     ...numbers,
     timeZone,
+    ...(locations.length > 0 ? { squareLocations: locations as string[] } : {}),
     ...Object.fromEntries(lookup),
   };
 }
@@ -86,6 +71,8 @@ export interface Restaurants {
   byNumber(kind: ContactKind, phone: string): Restaurant | null;
   /** The restaurant one of whose order-mail addresses this is, if any. */
   byMail(address: string): Restaurant | null;
+  /** The restaurants taking payments at this Square location (normally one). */
+  byLocation(locationId: string): Restaurant[];
   /** The restaurant of a label (as the app's settings write it), if any. */
   byLabel(label: string): Restaurant | null;
   all(): Restaurant[];
@@ -93,10 +80,6 @@ export interface Restaurants {
 
 /** Creates the table, writes the seed's restaurants into it (the seed is their source) and reads it. */
 export function openRestaurants(db: Db, seed: unknown): Restaurants {
-  db.exec(`CREATE TABLE IF NOT EXISTS restaurants (
-    id TEXT PRIMARY KEY,
-    record TEXT NOT NULL
-  )`);
   const entries =
     seed && typeof seed === "object" && !Array.isArray(seed)
       ? Object.entries(seed as Record<string, unknown>)
@@ -121,6 +104,7 @@ export function openRestaurants(db: Db, seed: unknown): Restaurants {
       const a = address.trim().toLowerCase();
       return list.find((r) => r.mail.some((m) => m.toLowerCase() === a)) ?? null;
     },
+    byLocation: (locationId) => list.filter((r) => r.squareLocations?.includes(locationId) === true),
     byLabel(label) {
       const l = label.trim().toLowerCase();
       return l === "" ? null : (list.find((r) => r.label === l) ?? null);

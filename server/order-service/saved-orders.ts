@@ -48,30 +48,26 @@ export function orderDetailFacts(orderdetail: string): { orderno: string | null;
 }
 
 export function openSavedOrders(db: Db, now: () => number = Date.now) {
-  db.exec(`CREATE TABLE IF NOT EXISTS saved_orders (
-    id INTEGER PRIMARY KEY,
-    rest_id TEXT NOT NULL,
-    orderno TEXT NOT NULL,
-    card INTEGER NOT NULL,
-    total_cents INTEGER,
-    square_order_id TEXT,
-    paid_at TEXT,
-    record TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS saved_orders_no ON saved_orders (orderno);`);
   const insert =
-    db.prepare(`INSERT INTO saved_orders (rest_id, orderno, card, total_cents, record, created_at)
-    VALUES (@restId, @orderno, @card, @totalCents, @record, @createdAt)`);
+    db.prepare(`INSERT INTO saved_orders (rest_id, orderno, card, total_cents, record, created_at, client)
+    VALUES (@restId, @orderno, @card, @totalCents, @record, @createdAt, @client)`);
   const byId = db.prepare("SELECT * FROM saved_orders WHERE id = ?");
-  const latestByNo = db.prepare("SELECT * FROM saved_orders WHERE orderno = ? ORDER BY id DESC LIMIT 1");
+  const latestByNo = db.prepare(
+    "SELECT * FROM saved_orders WHERE rest_id = ? AND orderno = ? ORDER BY id DESC LIMIT 1",
+  );
   const all = db.prepare("SELECT * FROM saved_orders ORDER BY id");
   // A checkout names no order number of ours: it goes to the newest unpaid card order of the same total.
   const unlinked = db.prepare(`SELECT * FROM saved_orders WHERE card = 1 AND paid_at IS NULL
-    AND square_order_id IS NULL AND total_cents = ? AND created_at >= ? ORDER BY id DESC LIMIT 1`);
+    AND square_order_id IS NULL AND total_cents = ? AND created_at >= ?
+    AND rest_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT 1`);
   const link = db.prepare("UPDATE saved_orders SET square_order_id = ? WHERE id = ?");
   const bySquare = db.prepare("SELECT * FROM saved_orders WHERE square_order_id = ? LIMIT 1");
-  const paid = db.prepare("UPDATE saved_orders SET paid_at = ? WHERE orderno = ? AND paid_at IS NULL");
+  const newestUnpaid =
+    db.prepare(`SELECT * FROM saved_orders WHERE rest_id = ? AND card = 1 AND paid_at IS NULL
+    AND created_at >= ? AND client = ? ORDER BY id DESC LIMIT 1`);
+  const paid = db.prepare(
+    "UPDATE saved_orders SET paid_at = ? WHERE rest_id = ? AND orderno = ? AND paid_at IS NULL",
+  );
 
   return {
     save(
@@ -80,8 +76,10 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
       card: boolean,
       totalCents: number | null,
       record: unknown,
+      client: string | null = null,
     ): SavedOrder {
       const info = insert.run({
+        client,
         restId,
         orderno,
         card: card ? 1 : 0,
@@ -91,29 +89,44 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
       });
       return fromRow(byId.get(info.lastInsertRowid) as Row);
     },
-    /** The order saved last under this number. */
-    byOrderno(orderno: string): SavedOrder | null {
-      const r = latestByNo.get(orderno) as Row | undefined;
+    /** The restaurant's order saved last under this number. */
+    byOrderno(restId: string, orderno: string): SavedOrder | null {
+      const r = latestByNo.get(restId, orderno) as Row | undefined;
       return r ? fromRow(r) : null;
     },
-    /** True while the order of this number is a card order whose payment has not been reported. */
-    awaitingPayment(orderno: string): boolean {
-      const o = this.byOrderno(orderno);
+    /** True while the restaurant's order of this number is a card order whose payment has not been reported. */
+    awaitingPayment(restId: string, orderno: string): boolean {
+      const o = this.byOrderno(restId, orderno);
       return o?.card === true && o.paidAt === null;
     },
-    /** Ties a Square checkout to the newest unpaid card order of its total saved within the window. */
-    linkCheckout(totalCents: number, squareOrderId: string, windowMs = 30 * 60 * 1000): SavedOrder | null {
-      const r = unlinked.get(totalCents, new Date(now() - windowMs).toISOString()) as Row | undefined;
+    /**
+     * Ties a Square checkout to the newest unpaid card order of its total saved within the window by one
+     * of the restaurants taking payments at the checkout's location.
+     */
+    linkCheckout(
+      totalCents: number,
+      squareOrderId: string,
+      restIds: string[],
+      windowMs = 30 * 60 * 1000,
+    ): SavedOrder | null {
+      const r = unlinked.get(totalCents, new Date(now() - windowMs).toISOString(), JSON.stringify(restIds)) as
+        | Row
+        | undefined;
       if (!r) return null;
       link.run(squareOrderId, r.id);
       return fromRow({ ...r, square_order_id: squareOrderId });
+    },
+    /** The restaurant's newest card order saved from `client` since `since` and not paid. */
+    newestUnpaidCard(restId: string, since: Date, client: string): SavedOrder | null {
+      const r = newestUnpaid.get(restId, since.toISOString(), client) as Row | undefined;
+      return r ? fromRow(r) : null;
     },
     bySquareOrder(squareOrderId: string): SavedOrder | null {
       const r = bySquare.get(squareOrderId) as Row | undefined;
       return r ? fromRow(r) : null;
     },
-    markPaid(orderno: string): void {
-      paid.run(new Date(now()).toISOString(), orderno);
+    markPaid(restId: string, orderno: string): void {
+      paid.run(new Date(now()).toISOString(), restId, orderno);
     },
     all: (): SavedOrder[] => (all.all() as Row[]).map(fromRow),
   };

@@ -1,10 +1,15 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { migrate } from "./migrations";
 
-export type Db = Database.Database;
+export { addColumnIfMissing } from "../common/sqlite";
 
-/** Opens (and creates) the service's database: WAL, so readers never wait for the writer. */
+export type { Db } from "../shared/db";
+
+import type { Db } from "../shared/db";
+
+/** Opens (and creates) the service's database at the latest schema: WAL, so readers never wait for the writer. */
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
@@ -14,13 +19,7 @@ export function openDatabase(file: string): Db {
   db.pragma("busy_timeout = 5000");
   // Orders and their notifications stay in memory while they are busy (the default is 2 MB).
   db.pragma("cache_size = -32768");
-  db.exec(`CREATE TABLE IF NOT EXISTS requests (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    at TEXT NOT NULL,
-    method TEXT NOT NULL,
-    endpoint TEXT NOT NULL,
-    body TEXT
-  )`);
+  migrate(db);
   return db;
 }
 
@@ -98,17 +97,46 @@ export function redactedJson(value: unknown): string {
   );
 }
 
-/** The request log: every call of an endpoint with its body, for the local inspection page. */
-export function requestLog(db: Db) {
+/** How much of the request log is kept: the newest rows, each body cut at a size. */
+export interface RequestLogLimits {
+  maxRows: number;
+  /** Characters of a body's JSON text; a longer body keeps this much of its text, marked as cut. */
+  maxBodyChars: number;
+}
+
+export const REQUEST_LOG_LIMITS: Readonly<RequestLogLimits> = Object.freeze({
+  maxRows: 2000,
+  maxBodyChars: 64 * 1024,
+});
+
+/** The key of a body kept cut: its value is the start of the JSON text, `bytes` the whole text's size. */
+export const CUT_BODY = "[cut]";
+
+/**
+ * The request log: every call of an endpoint with its body, for the local inspection page. Bounded, so
+ * that reading it stays quick however many (and however large) orders came in: the oldest rows go.
+ */
+export function requestLog(db: Db, limits: RequestLogLimits = REQUEST_LOG_LIMITS) {
   const insert = db.prepare("INSERT INTO requests (at, method, endpoint, body) VALUES (?, ?, ?, ?)");
+  // Ids only grow (AUTOINCREMENT): everything more than `maxRows` behind the newest is older than those kept.
+  const trim = db.prepare("DELETE FROM requests WHERE id <= ?");
   const all = db.prepare("SELECT at, method, endpoint, body FROM requests ORDER BY id");
   const commits = groupCommit(db);
+  const bodyText = (body: unknown): string | null => {
+    if (body === undefined) return null;
+    const json = redactedJson(body);
+    if (json.length <= limits.maxBodyChars) return json;
+    return JSON.stringify({ [CUT_BODY]: json.slice(0, limits.maxBodyChars), bytes: Buffer.byteLength(json) });
+  };
   return {
     /** Logs one call; it commits with whatever else is written in the same turn (the order it carries). */
     record(method: string, endpoint: string, body: unknown, at = new Date()) {
-      const row = [at.toISOString(), method, endpoint, body === undefined ? null : redactedJson(body)];
+      const row = [at.toISOString(), method, endpoint, bodyText(body)];
       commits
-        .run(() => insert.run(...row))
+        .run(() => {
+          const { lastInsertRowid } = insert.run(...row);
+          trim.run(Number(lastInsertRowid) - limits.maxRows);
+        })
         .catch(() => {
           // The log is for inspection; a failed commit has already failed the orders it carried.
         });

@@ -13,7 +13,8 @@ import {
   storedOrders,
 } from "../notifications/worker";
 import type { FromWorker, ToWorker } from "../notifications/worker-thread";
-import type { OrderNotifiedCheck, OrderStoredHandler } from "./context";
+import type { OrderNotifiedCheck, OrderStoredHandler } from "../shared/orders";
+import { statusKeyHandler } from "./order-status";
 import { createOrderStore } from "./orders";
 import type { Restaurant } from "./restaurants";
 import { paymentHoldHandler } from "./square/webhook";
@@ -25,7 +26,13 @@ export interface WriterThreadData {
   /** The restaurants served (seeded by the service before the thread starts). */
   restaurants: Restaurant[];
   /** Null: orders are stored with nothing else (the storing path alone). */
-  notifications: { documentBase: string; voiceScriptUrl: string; paymentWaitMinutes: number } | null;
+  notifications: {
+    documentBase: string;
+    voiceScriptUrl: string;
+    paymentWaitMinutes: number;
+    /** The app's order status page the customer's confirmation links to. */
+    statusPage?: string;
+  } | null;
 }
 
 export type ToWriter =
@@ -70,12 +77,17 @@ function main(port: NonNullable<typeof parentPort>, data: WriterThreadData) {
     const restaurants = new Map(data.restaurants.map((r) => [r.id, r]));
     const queue = queueOrderNotifications(
       outbox,
-      { documentUrl: documentUrlFor(n.documentBase), voiceScriptUrl: n.voiceScriptUrl },
+      {
+        documentUrl: documentUrlFor(n.documentBase),
+        voiceScriptUrl: n.voiceScriptUrl,
+        statusPage: n.statusPage ?? "",
+      },
       wake,
     );
     handlers.push(orderNotificationHandler(queue, (id) => restaurants.get(id) ?? null));
     handlers.push(paymentHoldHandler(db, n.paymentWaitMinutes));
     notified.push((order) => outbox.goneOutFor(order.id));
+    handlers.push(statusKeyHandler(db));
   }
   const store = createOrderStore(db, handlers, undefined, notified);
 
@@ -88,19 +100,22 @@ function main(port: NonNullable<typeof parentPort>, data: WriterThreadData) {
   };
   const answerSender = (to: MessagePort, m: SenderCall) => {
     const { call } = m;
-    const work =
-      call.op === "claim"
-        ? commits.run(() => ({
+    const work = ((): Promise<unknown> => {
+      switch (call.op) {
+        case "claim":
+          return commits.run(() => ({
             rows: orders.attach(outbox.claim(call.limit, LEASE_MS)),
             nextDueAt: outbox.nextDueAt(),
-          }))
-        : commits
-            .run(() =>
-              call.op === "succeed"
-                ? outbox.succeed(call.id, call.result)
-                : outbox.fail(call.id, call.error, call.nextAt),
-            )
-            .then(() => marked(call.id));
+          }));
+        case "succeed":
+          return commits.run(() => outbox.succeed(call.id, call.result)).then(() => marked(call.id));
+        case "fail":
+          return commits.run(() => outbox.fail(call.id, call.error, call.nextAt)).then(() => marked(call.id));
+        case "defer":
+          // Taken back untried: nothing settled, nobody to tell.
+          return commits.run(() => outbox.defer(call.id, call.nextAt));
+      }
+    })();
     work.then(
       (answer) => to.postMessage({ type: "answer", seq: m.seq, value: answer } satisfies ToWorker),
       (error: Error) =>

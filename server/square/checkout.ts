@@ -54,6 +54,28 @@ interface Hosted {
   /** What the creating call answered; the same key and body answer it again. */
   answer: unknown;
   paid?: { at: string; last4: string };
+  /** Where the customer goes once paid, with what Square adds to it; none: the page stays. */
+  returnTo?: string;
+}
+
+/** Seconds the paid page shows before it leads back to the seller's address (Square's does the same). */
+export const RETURN_AFTER_SECONDS = 2;
+
+/**
+ * The seller's address to send the customer to once paid, with what Square adds to it (create checkout:
+ * `checkoutId` and `referenceId`; payment links: `orderId`); null for none or one that is not a web address.
+ */
+export function returnAddress(redirect: unknown, added: Record<string, string>): string | null {
+  if (typeof redirect !== "string" || redirect === "") return null;
+  let url: URL;
+  try {
+    url = new URL(redirect);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") return null;
+  for (const [k, v] of Object.entries(added)) url.searchParams.set(k, v);
+  return url.toString();
 }
 
 type Problem = { code: string; detail: string; field?: string };
@@ -178,8 +200,11 @@ const PAGE_HEADERS = {
   "Cache-Control": "no-store",
 };
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+function page(title: string, body: string, refreshTo?: string): string {
+  const refresh = refreshTo
+    ? `<meta http-equiv="refresh" content="${RETURN_AFTER_SECONDS};url=${escapeHtml(refreshTo)}">`
+    : "";
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${refresh}<title>${escapeHtml(title)}</title>
 <style>body{font:16px/1.4 system-ui,sans-serif;max-width:36rem;margin:1rem auto;padding:0 1rem}table{width:100%;border-collapse:collapse}td,th{padding:.35rem;border-bottom:1px solid #ddd;text-align:left}td.n,th.n{text-align:right}label{display:block;margin:.5rem 0}input{font:inherit;padding:.45rem;width:100%;box-sizing:border-box}button{font:inherit;padding:.6rem 1rem;margin-top:.75rem;background:#006aff;color:#fff;border:0;border-radius:6px;min-height:44px}.error{color:#b00020}</style>
 </head><body>${body}</body></html>`;
 }
@@ -199,7 +224,11 @@ function checkoutPage(checkout: Hosted, error?: string): string {
     .join("");
   const total = dollars(checkout.order.total_money.amount);
   const paid = checkout.paid
-    ? `<p id="paid" role="status">Payment complete: ${total} paid with the card ending in ${escapeHtml(checkout.paid.last4)}.</p>`
+    ? `<p id="paid" role="status">Payment complete: ${total} paid with the card ending in ${escapeHtml(checkout.paid.last4)}.</p>${
+        checkout.returnTo
+          ? `<p><a id="return" href="${escapeHtml(checkout.returnTo)}">Back to the seller</a></p>`
+          : ""
+      }`
     : `<form method="post" action="/checkout/${encodeURIComponent(checkout.id)}/pay">
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
 <label>Card Number <input name="card" inputmode="numeric" autocomplete="cc-number" required></label>
@@ -214,6 +243,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
 <table><thead><tr><th>Item</th><th class="n">Qty</th><th class="n">Price</th><th class="n">Amount</th></tr></thead>
 <tbody>${rows}${discountRows}</tbody><tfoot><tr><th colspan="3">Total</th><th class="n" id="total">${total}</th></tr></tfoot></table>
 ${paid}`,
+    checkout.paid ? checkout.returnTo : undefined,
   );
 }
 
@@ -271,6 +301,7 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
     items: LineItem[],
     discounts: Discount[] | undefined,
     answer: (id: string, url: string, order: HostedOrder) => unknown,
+    returnTo: (id: string) => string | null,
   ) => {
     const id = newId();
     const lines = items.map((item) => ({
@@ -293,7 +324,8 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
       total_money: { amount: gross - off, currency: "USD" },
     };
     const url = `${request.protocol}://${request.headers.host ?? "127.0.0.1"}/checkout/${id}`;
-    const entry: Hosted = { id, order, answer: answer(id, url, order) };
+    const back = returnTo(id);
+    const entry: Hosted = { id, order, answer: answer(id, url, order), ...(back ? { returnTo: back } : {}) };
     if (hosted.size >= KEEP_CHECKOUTS) hosted.delete(hosted.keys().next().value as string);
     hosted.set(id, entry);
     byKey.set(key, { body: JSON.stringify(request.body), id });
@@ -309,11 +341,12 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
       order: { reference_id?: unknown; line_items: LineItem[]; discounts?: Discount[] };
     },
     answer: (id: string, url: string, order: HostedOrder) => unknown,
+    returnTo: (id: string) => string | null = () => null,
   ) => {
     const again = replay(body.idempotency_key, body, reply);
     if (again !== undefined) return again;
     const { reference_id, line_items, discounts } = body.order;
-    return host(request, body.idempotency_key, reference_id, line_items, discounts, answer);
+    return host(request, body.idempotency_key, reference_id, line_items, discounts, answer, returnTo);
   };
 
   app.post<{ Params: { location: string } }>("/v2/locations/:location/checkouts", async (request, reply) => {
@@ -335,20 +368,33 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
       ask_for_shipping_address?: unknown;
       merchant_support_email?: unknown;
       pre_populate_buyer_email?: unknown;
+      redirect_url?: unknown;
     };
-    return createOnce(request, reply, body, (id, url, order) => ({
-      checkout: {
-        id,
-        location_id: opts.locationId,
-        checkout_page_url: url,
-        ask_for_shipping_address: body.ask_for_shipping_address === true,
-        merchant_support_email: String(body.merchant_support_email ?? ""),
-        pre_populate_buyer_email: String(body.pre_populate_buyer_email ?? ""),
-        created_at: new Date().toISOString(),
-        // Square's order of the checkout: the payment event names it.
-        order: { id, ...order },
-      },
-    }));
+    const returnTo = (id: string) =>
+      returnAddress(body.redirect_url, {
+        checkoutId: id,
+        referenceId: String(body.order.reference_id ?? ""),
+      });
+    return createOnce(
+      request,
+      reply,
+      body,
+      (id, url, order) => ({
+        checkout: {
+          id,
+          location_id: opts.locationId,
+          checkout_page_url: url,
+          ask_for_shipping_address: body.ask_for_shipping_address === true,
+          merchant_support_email: String(body.merchant_support_email ?? ""),
+          pre_populate_buyer_email: String(body.pre_populate_buyer_email ?? ""),
+          created_at: new Date().toISOString(),
+          ...(typeof body.redirect_url === "string" ? { redirect_url: body.redirect_url } : {}),
+          // Square's order of the checkout: the payment event names it.
+          order: { id, ...order },
+        },
+      }),
+      returnTo,
+    );
   });
 
   app.post("/v2/online-checkout/payment-links", async (request, reply) => {
@@ -376,25 +422,34 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
         `Location \`${String(body.order.location_id)}\` not found.`,
         "order.location_id",
       );
-    return createOnce(request, reply, body, (id, url, order) => {
-      const created = new Date().toISOString();
-      const linkId = newId().slice(0, 16);
-      return {
-        payment_link: {
-          id: linkId,
-          version: 1,
-          description: String(body.description ?? ""),
-          order_id: id,
-          ...(body.checkout_options ? { checkout_options: body.checkout_options } : {}),
-          url,
-          long_url: url,
-          created_at: created,
-        },
-        related_resources: {
-          orders: [{ id, ...order, state: "DRAFT", created_at: created, updated_at: created }],
-        },
-      };
-    });
+    return createOnce(
+      request,
+      reply,
+      body,
+      (id, url, order) => {
+        const created = new Date().toISOString();
+        const linkId = newId().slice(0, 16);
+        return {
+          payment_link: {
+            id: linkId,
+            version: 1,
+            description: String(body.description ?? ""),
+            order_id: id,
+            ...(body.checkout_options ? { checkout_options: body.checkout_options } : {}),
+            url,
+            long_url: url,
+            created_at: created,
+          },
+          related_resources: {
+            orders: [{ id, ...order, state: "DRAFT", created_at: created, updated_at: created }],
+          },
+        };
+      },
+      (id) =>
+        returnAddress((body.checkout_options as { redirect_url?: unknown } | undefined)?.redirect_url, {
+          orderId: id,
+        }),
+    );
   });
 
   const find = (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {

@@ -27,11 +27,26 @@ export interface PoolIds {
   clientId: string;
 }
 
-/** The restaurant's customer pool: e-mail as an alias of the user name, and the custom attribute `phone`. */
+/**
+ * The restaurant's customer pool: the e-mail address is the name a customer signs in with (every screen
+ * registers and signs in with it), verified by the code the pool sends to it, which is also where a
+ * forgotten password's code goes; and the custom attribute `phone`.
+ */
 export const POOL_DEFINITION = {
   PoolName: "restaurant-customers",
-  AliasAttributes: ["email"],
+  UsernameAttributes: ["email"],
   AutoVerifiedAttributes: ["email"],
+  AccountRecoverySetting: { RecoveryMechanisms: [{ Name: "verified_email", Priority: 1 }] },
+  // The rule the screens check a new password against as well (the local pool enforces none).
+  Policies: {
+    PasswordPolicy: {
+      MinimumLength: 8,
+      RequireLowercase: true,
+      RequireUppercase: true,
+      RequireNumbers: true,
+      RequireSymbols: true,
+    },
+  },
   Schema: [{ Name: "phone", AttributeDataType: "String", Mutable: true }],
 } as const;
 
@@ -43,7 +58,12 @@ export async function ensurePool(
   if (known) {
     try {
       await call("DescribeUserPoolClient", { UserPoolId: known.userPoolId, ClientId: known.clientId });
-      return { ids: known, created: false };
+      const { UserPool } = (await call("DescribeUserPool", { UserPoolId: known.userPoolId })) as {
+        UserPool: { UsernameAttributes?: string[] };
+      };
+      // A pool made by an older stack signs in by a user name of its own: its accounts cannot sign in by
+      // e-mail, so a new pool is made below and the old one is left unused.
+      if (UserPool.UsernameAttributes?.includes("email")) return { ids: known, created: false };
     } catch {
       // The data folder lost the pool (or never had it): make a new one below.
     }
@@ -53,6 +73,8 @@ export async function ensurePool(
     UserPoolId: pool.UserPool.Id,
     ClientName: "restaurant-app",
     GenerateSecret: false,
+    // A password reset for an unknown address answers as for a known one.
+    PreventUserExistenceErrors: "ENABLED",
     ExplicitAuthFlows: ["ALLOW_USER_PASSWORD_AUTH", "ALLOW_USER_SRP_AUTH", "ALLOW_REFRESH_TOKEN_AUTH"],
   })) as { UserPoolClient: { ClientId: string } };
   return { ids: { userPoolId: pool.UserPool.Id, clientId: client.UserPoolClient.ClientId }, created: true };

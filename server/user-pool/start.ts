@@ -54,10 +54,10 @@ export async function startUserPool(opts: UserPoolOptions): Promise<RunningUserP
   const config = path.join(dir, ".cognito", "config.json");
   mkdirSync(path.dirname(config), { recursive: true });
   // Every welcome message goes to the emulator's own console, which the stack does not show: the fixed code
-  // is all a person needs. The user name is whatever the screen sends (the e-mail address is an alias).
+  // is all a person needs. Customers sign in with their e-mail address (the pool's definition says so too).
   writeFileSync(
     config,
-    JSON.stringify({ TriggerFunctions: {}, UserPoolDefaults: { UsernameAttributes: [] } }, null, 2),
+    JSON.stringify({ TriggerFunctions: {}, UserPoolDefaults: { UsernameAttributes: ["email"] } }, null, 2),
   );
   const endpoint = `http://${opts.host}:${opts.port}/`;
   const deadline = Date.now() + (opts.readyTimeoutMs ?? 15000);

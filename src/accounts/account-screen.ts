@@ -29,6 +29,9 @@ export interface AccountScreenDeps {
 
 type Mode = "signin" | "register";
 
+/** How long Sign Out waits for the pool's answer before it leaves the screen all the same. */
+export const SIGN_OUT_WAIT_MS = 2000;
+
 /** Starts the screen: binds every button once, then runs `Login`. */
 export function startAccountScreen(deps: AccountScreenDeps) {
   const { doc } = deps;
@@ -182,14 +185,26 @@ export function startAccountScreen(deps: AccountScreenDeps) {
     deps.federation.initialize(deps.userPoolId, session.getIdToken().getJwtToken());
   }
 
-  el("signOutBtn").addEventListener("click", () => {
-    signedIn?.globalSignOut({
-      onSuccess: () => deps.log("signed out everywhere"),
-      // The local pool has no global sign-out; the tokens on this device are gone all the same.
-      onFailure: (error) => deps.log("global sign-out failed", error),
-    });
+  el("signOutBtn").addEventListener("click", (event) => {
+    // The press would also reach the signed-in view's own handler, which leaves at once.
+    event.stopPropagation();
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      deps.navigate("../Orderonline.html");
+    };
     deps.storage.setItem("restaurant_email", "null");
-    deps.navigate("../Orderonline.html");
+    if (!signedIn) return leave();
+    // The device forgets the user first, whatever the pool answers; the pool's own sign-out is a best
+    // effort (the local pool has none), given a moment to be sent before the page changes.
+    deps.pool.signOutEverywhere(signedIn, (error) => {
+      if (error) deps.log("global sign-out failed", error);
+      else deps.log("signed out everywhere");
+      leave();
+    });
+    signedIn = null;
+    setTimeout(leave, SIGN_OUT_WAIT_MS);
   });
   el("logged_in").addEventListener("click", () => deps.navigate("../Orderonline.html"));
 

@@ -7,7 +7,8 @@ import type { StorageLike } from "../cart/store";
 import { ids } from "../checkout/ids";
 import { within } from "../lib/dom";
 import type { LazyPool, OpenedPool } from "../services/user-pool-loader";
-import { accountIds as a } from "./ids";
+import { accountIds as a, resetIds as r } from "./ids";
+import { mountPasswordReset } from "./password-reset";
 import { attributeValue, fieldLocked, quotedMessage, registrationProblem } from "./rules";
 
 export interface CheckoutSignInDeps {
@@ -76,17 +77,30 @@ export function mountCheckoutSignIn(root: HTMLElement, deps: CheckoutSignInDeps)
   for (const tab of tabs) {
     tab.addEventListener("click", () => {
       for (const p of panels) p.hidden = true;
+      // Only the real tabs carry a selected state; "Not a member? Register Now" is a plain button.
       for (const t of tabs) {
         t.classList.remove("active");
-        t.setAttribute("aria-selected", "false");
+        if (t.getAttribute("role") === "tab") t.setAttribute("aria-selected", "false");
       }
       const panel = tab.dataset.panel ?? "";
       within(root, panel).hidden = false;
       tab.classList.add("active");
-      tab.setAttribute("aria-selected", "true");
+      if (tab.getAttribute("role") === "tab") tab.setAttribute("aria-selected", "true");
       if (panel === a.signInPanel) input(a.signInEmail).focus();
     });
   }
+
+  const signInPanel = within(root, a.signInPanel);
+  mountPasswordReset(signInPanel, {
+    userOf: (email) => opened().then(({ handle }) => handle.user(email)),
+    signInEmail: input(a.signInEmail),
+    signInPassword: input(a.signInPassword),
+    signInParts: [...signInPanel.children].filter(
+      (child): child is HTMLElement =>
+        child instanceof HTMLElement && !([r.part, r.forgotButton, r.done] as string[]).includes(child.id),
+    ),
+    log: deps.log,
+  });
 
   within(root, a.signInButton).addEventListener("click", () => signInButton());
   within(root, a.registerButton).addEventListener("click", () => registerButton());

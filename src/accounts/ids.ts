@@ -28,6 +28,23 @@ export const accountIds = {
   cognitoPhone: "cognitophone",
 } as const;
 
+/** The password reset of the checkout's sign-in panel and of the sign-in page (one on each page). */
+export const resetIds = {
+  forgotButton: "forgotPasswordBtn",
+  done: "resetDone",
+  part: "passwordReset",
+  legend: "passwordResetLegend",
+  email: "resetEmail",
+  send: "resetSendCode",
+  codeStep: "resetCodeStep",
+  code: "resetCode",
+  password: "resetNewPassword",
+  repeat: "resetRepeatPassword",
+  confirm: "resetConfirm",
+  message: "resetMessage",
+  cancel: "resetCancel",
+} as const;
+
 /** The account screen's windows, in the order they are hidden. */
 export const accountWindows = ["register", "mfa_confirmation", "login", "logged_in"] as const;
 export type AccountWindow = (typeof accountWindows)[number] | "new_password";

@@ -1,9 +1,12 @@
 // The sign-in page script of the hosted pages (sign-in, registration, verification, the page after
-// sign-in). The sign-in pages make the user name from the e-mail address (`toUsername`).
+// sign-in). The e-mail address is the user name, as on the checkout screen: an account made here signs in
+// there, and the other way round.
 
 import type { UserPoolSettings } from "../../config/schema";
 import { credentials, openPool, type PoolHandle } from "../services/user-pool";
-import { errorText, type HostedCognito, signinPoolSettings, toUsername } from "./rules";
+import { resetIds } from "./ids";
+import { mountPasswordReset } from "./password-reset";
+import { errorText, type HostedCognito, signinPoolSettings } from "./rules";
 
 /** The shared account object of one page. */
 export interface PlatformAccount {
@@ -18,6 +21,7 @@ export interface SignInPagesDeps {
   pool: Pick<UserPoolSettings, "endpoint" | "authFlow">;
   alert: (text: string) => void;
   navigate: (url: string) => void;
+  log?: (...args: unknown[]) => void;
   /** Opens the pool; tests may pass their own. */
   open?: typeof openPool;
 }
@@ -61,17 +65,16 @@ export function startSignInPages(deps: SignInPagesDeps): PlatformAccount | null 
     });
 
   function register(email: string, password: string, done: (error: Error | null) => void) {
-    pool.signUp(toUsername(email), password, [["email", email]], (error) => done(error));
+    pool.signUp(email, password, [["email", email]], (error) => done(error));
   }
   function signin(email: string, password: string, done: (error: Error | null) => void) {
-    const username = toUsername(email);
-    pool.user(username).authenticateUser(credentials(username, password), {
+    pool.user(email).authenticateUser(credentials(email, password), {
       onSuccess: () => done(null),
       onFailure: (error: Error) => done(error),
     });
   }
   function verify(email: string, code: string, done: (error: Error | null) => void) {
-    pool.user(toUsername(email)).confirmRegistration(code, true, (error: Error | null) => done(error));
+    pool.user(email).confirmRegistration(code, true, (error: Error | null) => done(error));
   }
 
   const handleRegister = () => {
@@ -94,6 +97,15 @@ export function startSignInPages(deps: SignInPagesDeps): PlatformAccount | null 
     );
 
   const bind = () => {
+    const parts = ["signinForm", "registrationForm"].map((id) => doc.getElementById(id));
+    if (doc.getElementById(resetIds.part))
+      mountPasswordReset(doc, {
+        userOf: (email) => Promise.resolve(pool.user(email)),
+        signInEmail: doc.getElementById("emailInputSignin") as HTMLInputElement,
+        signInPassword: doc.getElementById("passwordInputSignin") as HTMLInputElement,
+        signInParts: parts.filter((p): p is HTMLElement => p !== null),
+        log: deps.log ?? (() => {}),
+      });
     onSubmit("signinForm", handleSignin);
     onSubmit("registrationForm", handleRegister);
     onSubmit("verifyForm", handleVerify);

@@ -1,12 +1,15 @@
-// The customer fields part: Name, Email and Phone Number with their typing filters. Announces the three
-// texts (`checkout:customer`) and marks the first field that stops a placement when asked.
+// The customer fields part: Name, Email and Phone Number. Announces the three texts (`checkout:customer`)
+// and marks the first field that stops a placement when asked; typing into a marked field takes the mark
+// away. The checkout screen also filters what is typed into Name and Phone Number.
 
 import { filterTyping, within } from "../lib/dom";
-import { emit, HIGHLIGHT, on } from "./events";
+import { emit, on } from "./events";
+import { markMissing } from "./highlight";
 import { ids } from "./ids";
 import { customerProblem, nameCharAllowed, phoneCharAllowed } from "./order-record";
 
-export function mountCustomerFields(root: HTMLElement) {
+/** The three fields as both ordering screens have them: announced, and marked when they stop a placement. */
+export function mountCustomerDetails(root: HTMLElement) {
   const doc = root.ownerDocument;
   const name = within<HTMLInputElement>(root, ids.name);
   const email = within<HTMLInputElement>(root, ids.email);
@@ -14,8 +17,6 @@ export function mountCustomerFields(root: HTMLElement) {
   const read = () => ({ name: name.value, email: email.value, phone: phone.value });
   const announce = () => emit(root, "checkout:customer", read());
 
-  filterTyping(name, nameCharAllowed);
-  filterTyping(phone, phoneCharAllowed);
   root.addEventListener("input", announce);
   root.addEventListener("change", announce);
 
@@ -24,8 +25,15 @@ export function mountCustomerFields(root: HTMLElement) {
     const problem = customerProblem(read());
     if (!problem) return;
     const field = within<HTMLInputElement>(root, problem.field);
-    if (problem.highlight) Object.assign(field.style, HIGHLIGHT);
+    if (problem.highlight) markMissing(field);
     field.focus();
   });
   announce();
+}
+
+/** The checkout screen's customer fields: the same, with typing filtered in Name and Phone Number. */
+export function mountCustomerFields(root: HTMLElement) {
+  filterTyping(within<HTMLInputElement>(root, ids.name), nameCharAllowed);
+  filterTyping(within<HTMLInputElement>(root, ids.phone), phoneCharAllowed);
+  mountCustomerDetails(root);
 }

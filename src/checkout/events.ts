@@ -2,6 +2,7 @@
 // bubbles to the document) and listens on the document; every `detail` is plain data.
 
 import type { TipChoice } from "../cart/totals";
+import { eventsOf } from "../lib/events";
 
 export type OrderTypeChoice = "Pick Up" | "Delivery";
 
@@ -27,6 +28,8 @@ export interface CheckoutEvents {
   "checkout:customer": { name: string; email: string; phone: string };
   /** Asked by the placement: the part named marks and focuses its field. */
   "checkout:missing": { part: CheckoutPart };
+  /** Said by the placement at a press, before it looks at what the parts announced: a stale part speaks up. */
+  "checkout:placing": Record<string, never>;
 }
 
 /** How a field that stops a placement is marked. */
@@ -34,16 +37,5 @@ export const HIGHLIGHT = { color: "white", fontSize: "16px", backgroundColor: "#
 
 export type CheckoutEventName = keyof CheckoutEvents;
 
-/** Announces an event from a part's element. */
-export function emit<K extends CheckoutEventName>(from: Element, name: K, detail: CheckoutEvents[K]): void {
-  from.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
-}
-
-/** Listens on the document for an event of any part. */
-export function on<K extends CheckoutEventName>(
-  doc: Document,
-  name: K,
-  handler: (detail: CheckoutEvents[K]) => void,
-): void {
-  doc.addEventListener(name, (event) => handler((event as CustomEvent<CheckoutEvents[K]>).detail));
-}
+/** Announces an event from a part's element; listens on the document for an event of any part. */
+export const { emit, on } = eventsOf<CheckoutEvents>();

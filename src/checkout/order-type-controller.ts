@@ -4,18 +4,39 @@
 import { within } from "../lib/dom";
 import type { MapsPlatform } from "../services/maps";
 import { judgeDistance, REFUSAL_TEXT } from "./delivery-area";
-import { emit, HIGHLIGHT, on } from "./events";
+import { emit, on } from "./events";
+import { markMissing } from "./highlight";
 import { ids } from "./ids";
 
 export interface OrderTypeDeps {
   maps: MapsPlatform;
 }
 
-export function mountOrderType(root: HTMLElement, deps: OrderTypeDeps) {
-  const doc = root.ownerDocument;
+/**
+ * The "Pick Up" / "Delivery" pair and the delivery section it shows, alike on both ordering screens.
+ * Announces the choice at once and on every change.
+ */
+export function mountOrderTypeChoice(root: HTMLElement) {
   const pickup = within<HTMLInputElement>(root, ids.pickup);
   const delivery = within<HTMLInputElement>(root, ids.delivery);
   const section = within(root, ids.deliverySection);
+  pickup.addEventListener("change", () => {
+    if (!pickup.checked) return;
+    section.hidden = true;
+    emit(root, "checkout:order-type", { orderType: "Pick Up" });
+  });
+  delivery.addEventListener("change", () => {
+    if (delivery.checked) emit(root, "checkout:order-type", { orderType: "Delivery" });
+    section.hidden = false;
+  });
+  // A tap on Delivery before this script ran (a slow phone) left the radio checked and no change heard.
+  section.hidden = !delivery.checked;
+  emit(root, "checkout:order-type", { orderType: delivery.checked ? "Delivery" : "Pick Up" });
+}
+
+/** The checkout screen's order type part: the choice, and the destination with its delivery-area check. */
+export function mountOrderType(root: HTMLElement, deps: OrderTypeDeps) {
+  const doc = root.ownerDocument;
   const source = within<HTMLInputElement>(root, ids.source);
   const destination = within<HTMLInputElement>(root, ids.destination);
 
@@ -26,16 +47,6 @@ export function mountOrderType(root: HTMLElement, deps: OrderTypeDeps) {
       passed: passedDestination !== null && destination.value === passedDestination,
       verdict,
     });
-
-  pickup.addEventListener("change", () => {
-    if (!pickup.checked) return;
-    section.hidden = true;
-    emit(root, "checkout:order-type", { orderType: "Pick Up" });
-  });
-  delivery.addEventListener("change", () => {
-    if (delivery.checked) emit(root, "checkout:order-type", { orderType: "Delivery" });
-    section.hidden = false;
-  });
 
   // Every tap checks the field's text at that time; the last answer to arrive decides.
   const get_rout = async () => {
@@ -65,10 +76,10 @@ export function mountOrderType(root: HTMLElement, deps: OrderTypeDeps) {
 
   on(doc, "checkout:missing", ({ part }) => {
     if (part !== "destination") return;
-    Object.assign(destination.style, HIGHLIGHT);
+    markMissing(destination);
     destination.focus();
   });
-  emit(root, "checkout:order-type", { orderType: delivery.checked ? "Delivery" : "Pick Up" });
+  mountOrderTypeChoice(root);
   announceDestination(null);
   return { get_rout };
 }

@@ -7,13 +7,20 @@ import { CART_CHANGED } from "../cart/panel";
 import type { CartStore } from "../cart/store";
 import { receiptHeader, type Totals } from "../cart/totals";
 import { within } from "../lib/dom";
-import { isOffline, offlineUntilOnline } from "../offline/line";
+import { isOffline, offlineUntilOnlineIn } from "../offline/line";
 import { type OrderServiceClient, OrderServiceError } from "../services/order-service";
 import { checkoutLinkFrom, checkoutLinkRequest, idempotencyKey, relayRecord } from "./card-payment";
 import { type CheckoutEvents, type CheckoutPart, emit, on } from "./events";
 import { ids } from "./ids";
 import { buildOrderRecord, customerProblem } from "./order-record";
 import { timeOfOrderText } from "./order-time";
+import { type RecentOrder, type RecentOrdersStore, recentOrderFrom, statusUrlFrom } from "./recent-orders";
+
+/** The entry with the link to its order's status page, when the service's answer names one. */
+const withStatus = (entry: RecentOrder, answer: string): RecentOrder => {
+  const statusUrl = statusUrlFrom(answer);
+  return statusUrl ? { ...entry, statusUrl } : entry;
+};
 
 export interface PlacementDeps {
   store: Pick<CartStore, "listCart" | "listCartSquare" | "clearCart">;
@@ -23,6 +30,8 @@ export interface PlacementDeps {
   /** The restaurant's phone as customers dial it (the ordering header's). */
   restaurantPhone: string;
   orderService: OrderServiceClient;
+  /** The customer's trace of each order on the phone, written before the screen leaves. */
+  recentOrders: Pick<RecentOrdersStore, "keep">;
   now: () => Date;
   random: () => number;
   orderno: string;
@@ -49,6 +58,7 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
   const cardArea = within(root, ids.cardArea);
   const loading = within(root, ids.loading);
   const message = within(root, ids.message);
+  const placeStatus = within(root, ids.placeStatus);
   const payCash = within<HTMLInputElement>(root, ids.payCash);
   const payCredit = within<HTMLInputElement>(root, ids.payCredit);
 
@@ -119,14 +129,16 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
   };
   const missing = (part: CheckoutPart) => emit(root, "checkout:missing", { part });
   const win = doc.defaultView ?? window;
-  // Nothing went out: the cart stays, and the press is made again, once, when the network is back.
+  // Nothing went out: the cart stays, and the press is made again, once, when the network is back. The
+  // line stands beside the buttons, not in the message area at the top, out of view of the press.
   const waitForNetwork = () => {
     fail("");
-    offlineUntilOnline(message, () => startorder(), win, ORDER_OFFLINE_MESSAGE);
+    offlineUntilOnlineIn(placeStatus, () => startorder(), win, ORDER_OFFLINE_MESSAGE);
   };
 
   const startorder = () => {
     if (placing) return;
+    emit(root, "checkout:placing", {});
     if (customerProblem(customer)) return missing("customer");
     if (!tipIsMoney) return missing("tip");
     // "Now" is sent as such; a later order needs an accepted time.
@@ -173,8 +185,10 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
     const record = unchanged ? unchanged.record : build(at);
     sent = { record, at };
     if (isOffline(win)) return waitForNetwork();
+    let answer: string;
     try {
-      log(await deps.orderService.post("AllOrderOnlineService", record));
+      answer = await deps.orderService.post("AllOrderOnlineService", record);
+      log(answer);
     } catch (error) {
       if (error instanceof OrderServiceError && error.status === 409)
         return fail(alreadyReceivedMessage(deps.restaurantPhone));
@@ -182,14 +196,15 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
       return fail(SEND_FAILED_MESSAGE);
     }
     if (record.payment_type === "Cash") {
+      deps.recentOrders.keep(withStatus(recentOrderFrom(record, lines, "received"), answer), { show: true });
       deps.store.clearCart();
       deps.navigate("thankyou.html");
       return;
     }
-    await creditorders(money);
+    await creditorders(money, withStatus(recentOrderFrom(record, lines, "awaiting payment"), answer));
   };
 
-  const creditorders = async (money: Totals) => {
+  const creditorders = async (money: Totals, entry: RecentOrder) => {
     const request = checkoutLinkRequest(
       deps.orderno,
       deps.store.listCartSquare(money),
@@ -208,6 +223,8 @@ export function mountPlacement(root: HTMLElement, deps: PlacementDeps) {
       link = null;
     }
     if (!link) return fail(LINK_FAILED_MESSAGE);
+    // Square's page is not ours: the entry waits for the payment, which the order's status confirms.
+    deps.recentOrders.keep(entry, { show: false });
     deps.store.clearCart();
     deps.navigate(link);
   };

@@ -2,7 +2,7 @@
 // together only by their events. Everything outside the page (clock, storage, services, navigation) comes
 // in through `deps`.
 
-import type { CardSettings, RestaurantSettings } from "../../config/schema";
+import type { CardSettings, RestaurantSettings, SameDaySettings } from "../../config/schema";
 import { mountCheckoutSignIn } from "../accounts/checkout-sign-in";
 import { accountIds } from "../accounts/ids";
 import { CART_CHANGED, mountCartPanel } from "../cart/panel";
@@ -20,6 +20,7 @@ import { todayDateText } from "./order-time";
 import { mountOrderTime } from "./order-time-controller";
 import { mountOrderType } from "./order-type-controller";
 import { mountPlacement } from "./placement-controller";
+import { recentOrdersStore } from "./recent-orders";
 import { mountTip } from "./tip-controller";
 
 export interface CheckoutDeps {
@@ -31,6 +32,8 @@ export interface CheckoutDeps {
   /** The restaurant's phone as customers dial it. */
   restaurantPhone: string;
   hours: HoursEntry[];
+  /** Orders for today; left out, the next day is the earliest. */
+  sameDay?: SameDaySettings;
   maps: MapsPlatform;
   orderService: OrderServiceClient;
   now: () => Date;
@@ -71,11 +74,16 @@ export function startCheckout(deps: CheckoutDeps) {
 
   deps.log?.("Day+ " + todayDateText(deps.now()));
   // The placement listens first, so it hears the first word of every other part.
-  const placement = mountPlacement(part(ids.placementPart), { ...deps, store: panel.store });
+  const placement = mountPlacement(part(ids.placementPart), {
+    ...deps,
+    store: panel.store,
+    recentOrders: recentOrdersStore(deps.storage),
+  });
   mountOrderTime(part(ids.orderTimePart), {
     hours: deps.hours,
     now: deps.now,
     maxHour: deps.restaurant.MaxHour,
+    sameDay: deps.sameDay,
   });
   const orderType = mountOrderType(part(ids.orderTypePart), { maps: deps.maps });
   mountTip(part(ids.tipPart));

@@ -52,7 +52,7 @@ export function careerMessage(f: CareerFields, r: RestaurantRecord, s: FormSetti
 }
 
 /** The waited-for steps; resolves with the background mail request, or null when the chain stopped. */
-export async function sendCareer(d: ChainDeps<CareerFields>): Promise<{ mail: Promise<void> } | null> {
+export async function sendCareer(d: ChainDeps<CareerFields>): Promise<{ mail: Promise<boolean> } | null> {
   await d.record.refresh();
   if (!(await postLogged(d.clients.main, "AddCareer", applicationRecord(d.fields, d.settings)))) return null;
   const body = careerMessage(d.fields, d.record.get(), d.settings);

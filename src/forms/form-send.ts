@@ -26,13 +26,31 @@ export async function postLogged(client: OrderServiceClient, endpoint: string, b
   }
 }
 
-/** Runs the background step: `done` only when its answer is JSON; a failure leaves the screen as it is. */
-export function inBackground(client: OrderServiceClient, endpoint: string, body: unknown, done: () => void) {
+/**
+ * Runs the background step: `done` only when its answer is JSON; a failure leaves the screen as it is.
+ * Resolves true once `done` ran, false after a failure.
+ */
+export function inBackground(
+  client: OrderServiceClient,
+  endpoint: string,
+  body: unknown,
+  done: () => void,
+): Promise<boolean> {
   return postForJson(client, endpoint, body).then(
     (answer) => {
       console.log(answer);
       done();
+      return true;
     },
-    (error: unknown) => console.log(String(error)),
+    (error: unknown) => {
+      console.log(String(error));
+      return false;
+    },
   );
+}
+
+/** How a chain with a background step ended: true once `thankyou` opened, false when any step failed. */
+export async function settled(started: Promise<{ mail: Promise<boolean> } | null>): Promise<boolean> {
+  const chain = await started;
+  return chain ? chain.mail : false;
 }

@@ -53,7 +53,7 @@ export interface ChainDeps<F> {
 }
 
 /** The waited-for steps; resolves with the background mail request, or null when the chain stopped. */
-export async function sendLoyalty(d: ChainDeps<LoyaltyFields>): Promise<{ mail: Promise<void> } | null> {
+export async function sendLoyalty(d: ChainDeps<LoyaltyFields>): Promise<{ mail: Promise<boolean> } | null> {
   await d.record.refresh();
   if (!(await postLogged(d.clients.main, "AddEmailClubLambdaAws", clubSignUp(d.fields, d.settings))))
     return null;

@@ -32,5 +32,7 @@ export function formField(f: FieldSpec): Trusted {
 export const hiddenField = (name: string, value: string): Trusted =>
   html`<input type="hidden" id="${name}" name="${name}" value="${value}">`;
 
+/** The Submit button, and the line beside it that says when a send failed. */
 export const submitButton = (): Trusted =>
-  html`<p class="form-row"><button type="submit" class="btn btn-dark form-submit">Submit</button></p>`;
+  html`<p class="form-row"><button type="submit" class="btn btn-dark form-submit">Submit</button></p>
+    <p class="form-status" role="alert"></p>`;

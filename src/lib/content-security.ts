@@ -1,8 +1,9 @@
 // The Content-Security-Policy of every screen, built from the settings at build time: the screens may
 // run only their own bundles (and the platform loaders the settings turn on), talk only to the
-// configured services, and show images only from the app and the order service's files.
+// configured services, and show images only from the app, the order service's files and the picture hosts.
 import { HOSTED_SETTINGS_PATH } from "../../config/hosted";
 import type { MapsPlatformSettings, Settings, UserPoolSettings } from "../../config/schema";
+import { pictureHosts } from "./picture-hosts";
 
 /**
  * A base address as a source expression: its origin, or its origin and path ending in "/" so that
@@ -27,9 +28,11 @@ function policyDirectives(settings: Settings): [string, string[]][] {
   const chrome = settings.chrome;
   const mapsLoader = maps.provider === "google" ? [originSource(maps.loaderUrl)] : [];
   const mapsLocal = maps.provider === "local" && maps.localBase ? [baseSource(maps.localBase)] : [];
-  // The site tag and the loyalty screen's second tracker load from the same tag service.
-  const analytics =
-    chrome.analyticsTagId || chrome.analyticsPropertyId ? [originSource(chrome.analyticsScriptBase)] : [];
+  // The site tag and the loyalty screen's second tracker load from the same tag service, and report page
+  // views to its collection hosts by request and by pixel; with no id, none of them is let in.
+  const tagged = Boolean(chrome.analyticsTagId || chrome.analyticsPropertyId);
+  const analytics = tagged ? [originSource(chrome.analyticsScriptBase)] : [];
+  const beacons = tagged ? [...chrome.analyticsCollectHosts] : [];
   const pool = settings.userPool as UserPoolSettings;
   // The account screens read the pool's ids from the platform's hosted settings script.
   const hostedSettings = baseSource(services.platformSiteBase + HOSTED_SETTINGS_PATH.replace(/[^/]*$/, ""));
@@ -49,9 +52,19 @@ function policyDirectives(settings: Settings): [string, string[]][] {
         ...identity,
         ...mapsLocal,
         ...mapsLoader,
+        ...beacons,
       ]),
     ],
-    ["img-src", unique(["'self'", baseSource(services.orderDocumentBase)])],
+    [
+      "img-src",
+      // The specials screen addresses its uploaded images under the files address itself.
+      unique([
+        "'self'",
+        baseSource(services.orderDocumentBase),
+        ...pictureHosts(services).map(baseSource),
+        ...beacons,
+      ]),
+    ],
     ["style-src", ["'self'"]],
   ];
   if (chrome.mapEmbedLink) directives.push(["frame-src", [originSource(chrome.mapEmbedLink)]]);

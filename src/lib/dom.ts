@@ -36,3 +36,19 @@ export function filterTyping(field: HTMLInputElement, allowed: (ch: string) => b
     field.dispatchEvent(new Event("input", { bubbles: true }));
   });
 }
+
+/**
+ * Marks a button busy while what it started is under way: disabled, `aria-busy`, and `text` in place of its
+ * label. The returned function gives the label back.
+ */
+export function markBusy(button: HTMLButtonElement, text: string): () => void {
+  const label = button.textContent ?? "";
+  button.disabled = true;
+  button.setAttribute("aria-busy", "true");
+  button.textContent = text;
+  return () => {
+    button.disabled = false;
+    button.removeAttribute("aria-busy");
+    button.textContent = label;
+  };
+}

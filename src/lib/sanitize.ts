@@ -24,36 +24,38 @@ const CONFIG = {
 };
 
 /**
- * True when `src`, resolved as the page would resolve it, lies under `filesBase` (the order service's
- * files address): same origin, below its path, no credentials. Dot segments are resolved first, so
- * "files/../elsewhere" is judged where it really points.
+ * True when `src`, resolved as the page would resolve it, lies under one of `hosts` (the picture hosts: an
+ * origin, or a folder below one): same origin, below its path, no credentials. Dot segments are resolved
+ * first, so "files/../elsewhere" is judged where it really points.
  */
-export function isFilesAddress(src: string, filesBase: string, pageBase: string): boolean {
+export function isPictureAddress(src: string, hosts: readonly string[], pageBase: string): boolean {
   let url: URL;
-  let base: URL;
   try {
-    base = new URL(filesBase);
     url = new URL(src, pageBase);
   } catch {
     return false;
   }
-  const prefix = base.pathname.endsWith("/") ? base.pathname : `${base.pathname}/`;
-  return (
-    url.origin === base.origin &&
-    url.pathname.startsWith(prefix) &&
-    url.username === "" &&
-    url.password === ""
-  );
+  if (url.username !== "" || url.password !== "") return false;
+  return hosts.some((host) => {
+    let base: URL;
+    try {
+      base = new URL(host);
+    } catch {
+      return false;
+    }
+    const prefix = base.pathname.endsWith("/") ? base.pathname : `${base.pathname}/`;
+    return url.origin === base.origin && url.pathname.startsWith(prefix);
+  });
 }
 
-/** A sanitizer for markup from outside; images survive only when they load from `filesBase`. */
-export function createSanitizer(filesBase: string): (markup: string) => string {
+/** A sanitizer for markup from outside; images survive only when they load from one of `hosts`. */
+export function createSanitizer(hosts: readonly string[]): (markup: string) => string {
   // An instance of its own, so its hooks never act on another sanitizer's markup.
   const purify = DOMPurify(window);
   purify.addHook("uponSanitizeAttribute", (node, data) => {
     if (data.attrName !== "src") return;
     const src = data.attrValue;
-    if (node.nodeName === "IMG" && isFilesAddress(src, filesBase, document.baseURI)) {
+    if (node.nodeName === "IMG" && isPictureAddress(src, hosts, document.baseURI)) {
       // The checked address is what goes in, so the browser fetches exactly what was judged.
       data.attrValue = new URL(src, document.baseURI).href;
     } else {

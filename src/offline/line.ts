@@ -6,6 +6,31 @@ export function isOffline(win: Window = window): boolean {
   return win.navigator.onLine === false;
 }
 
+/** Puts the line on the page with `place` and takes it away when the network returns, then retries. */
+function showUntilOnline(
+  doc: Document,
+  place: (line: HTMLElement) => void,
+  retry: () => void,
+  win: Window,
+  text: string,
+  ownStatus: boolean,
+): void {
+  if (doc.querySelector(".offline-line")) return;
+  const line = doc.createElement("p");
+  line.className = "offline-line";
+  if (ownStatus) line.setAttribute("role", "status");
+  line.textContent = text;
+  place(line);
+  win.addEventListener(
+    "online",
+    () => {
+      line.remove();
+      retry();
+    },
+    { once: true },
+  );
+}
+
 /**
  * Shows the offline line (`text`, the page's own words) before `anchor` and runs `retry` once when the
  * network returns; the line goes away then. Calling it again while the line shows changes nothing.
@@ -16,19 +41,18 @@ export function offlineUntilOnline(
   win: Window = window,
   text: string = OFFLINE_TEXT,
 ): void {
-  const doc = anchor.ownerDocument;
-  if (doc.querySelector(".offline-line")) return;
-  const line = doc.createElement("p");
-  line.className = "offline-line";
-  line.setAttribute("role", "status");
-  line.textContent = text;
-  anchor.before(line);
-  win.addEventListener(
-    "online",
-    () => {
-      line.remove();
-      retry();
-    },
-    { once: true },
-  );
+  showUntilOnline(anchor.ownerDocument, (line) => anchor.before(line), retry, win, text, true);
+}
+
+/**
+ * The same line written into `region`, a live region the page holds from the start, so that it shows
+ * where the customer's eyes are (beside the button just pressed) and is read out as it appears.
+ */
+export function offlineUntilOnlineIn(
+  region: HTMLElement,
+  retry: () => void,
+  win: Window = window,
+  text: string = OFFLINE_TEXT,
+): void {
+  showUntilOnline(region.ownerDocument, (line) => region.append(line), retry, win, text, false);
 }

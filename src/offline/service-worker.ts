@@ -1,7 +1,7 @@
 // The service worker (built into sw.js, which the build fills with the list of the web root's files and
 // their content revisions). Small by design: it is part of every first visit. Screens, styles, pictures
-// and scripts come from the cache of their build; the catalog comes from its cache while the network is
-// asked again. A new worker waits until no screen of the old build is open, so a page and its scripts
+// and scripts come from the cache of their build; the catalog comes from the network, and from its cache
+// only while the network fails or is slow, so a changed price reaches the cart at once. A new worker waits until no screen of the old build is open, so a page and its scripts
 // always come from one build; when it takes over it drops what the old build alone needed.
 declare const __CATALOG_PATTERN__: string;
 
@@ -62,17 +62,33 @@ worker.addEventListener("activate", (event) => {
   );
 });
 
-/** The cached answer at once, and the network's answer stored for next time. */
-async function staleWhileRevalidate(event: FetchEvent): Promise<Response> {
+/** How long the catalog's network answer is waited for before the cached one is taken. */
+const CATALOG_NETWORK_WAIT_MS = 3000;
+
+/**
+ * The network's answer, stored for the next time the network cannot answer; the cached one when the
+ * request fails, when the catalog's service fails (5xx), or when no answer has come within the wait.
+ * An item the catalog no longer has (404) is answered as such, never from the cache.
+ */
+async function networkFirst(event: FetchEvent): Promise<Response> {
+  const { request } = event;
   const cache = await caches.open(CATALOG);
-  const cached = await cache.match(event.request);
-  const fresh = fetch(event.request).then(async (response) => {
-    if (response.status === 200) await cache.put(event.request, response.clone());
+  const fresh = fetch(request).then(async (response) => {
+    if (response.status === 200) await cache.put(request, response.clone()).catch(() => undefined);
     return response;
   });
-  if (!cached) return fresh;
+  // A slow answer still goes into the cache after the cached one was given.
   event.waitUntil(fresh.catch(() => undefined));
-  return cached;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), CATALOG_NETWORK_WAIT_MS);
+  });
+  const first = await Promise.race([fresh, waited]).catch(() => null);
+  clearTimeout(timer);
+  if (first && first.status < 500) return first;
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  return first ?? fresh;
 }
 
 worker.addEventListener("fetch", (event) => {
@@ -92,5 +108,5 @@ worker.addEventListener("fetch", (event) => {
           .then((cache) => cache.match(key))
           .then((cached) => cached ?? fetch(request)),
       );
-  } else if (catalog.test(request.url)) event.respondWith(staleWhileRevalidate(event));
+  } else if (catalog.test(request.url)) event.respondWith(networkFirst(event));
 });

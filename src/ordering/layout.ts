@@ -2,6 +2,7 @@ import type { Settings } from "../../config/schema";
 import { cartPanelMarkup } from "../cart/panel-markup";
 import { html, type Trusted } from "../lib/html";
 import { documentHead } from "../lib/page";
+import { headerIds } from "./header-ids";
 
 export const CATALOG_TITLE = "Rizava Dudorazi Rudevoz";
 
@@ -22,10 +23,10 @@ export function orderingHeader(settings: Settings): Trusted {
     <p class="order-phone"><a href="tel:${o.phone.replace(/[^0-9+]/g, "")}">${o.phone}</a></p>
   </div>
   <div class="order-cart">
-    <button type="button" id="showcart" class="btn btn-showcart" aria-controls="cart-panel" aria-expanded="false">Show Cart</button>
+    <button type="button" id="${headerIds.showCart}" class="btn btn-showcart" aria-controls="cart-panel" aria-expanded="false">Show Cart</button>
     <span class="order-cart-label">Cart</span>
-    <a id="basket" class="basket" href="checkout.html"><span class="visually-hidden">Open checkout: </span>${basketIcon}<span class="cart-count badge" aria-live="polite">0</span></a>
-    <span id="usernametop" class="header-total">${userIcon}</span>
+    <a id="${headerIds.basket}" class="basket" href="checkout.html"><span class="visually-hidden">Open checkout: </span>${basketIcon}<span class="cart-count badge" aria-live="polite">0</span></a>
+    <span id="${headerIds.headerTotal}" class="header-total">${userIcon}</span>
   </div>
 </header>`;
 }
@@ -43,7 +44,7 @@ export function orderingPage(
     script: opts.script,
   })}
 <body class="ordering">
-${opts.back ? html`<a class="btn btn-back" href="${opts.back}">Back</a>` : ""}
+${opts.back ? html`<nav aria-label="Previous screen"><a class="btn btn-back" href="${opts.back}">Back</a></nav>` : ""}
 ${orderingHeader(settings)}
 <div class="order-layout">
   <main class="order-main">${opts.body}</main>

@@ -4,10 +4,12 @@ import { fileURLToPath } from "node:url";
 import { HOSTED_SETTINGS_PATH } from "../../config/hosted";
 import type { CheckoutSettings, Settings } from "../../config/schema";
 import { accountIds as a } from "../accounts/ids";
+import { forgotPasswordPart, passwordResetPart } from "../accounts/password-reset";
 import { cartPanelMarkup } from "../cart/panel-markup";
 import { parseMenuDocument } from "../catalog/menu-document";
 import { ids, names } from "../checkout/ids";
 import { DAY_LIST } from "../checkout/order-time";
+import { orderRulesLine } from "../checkout/same-day";
 import { html, trusted } from "../lib/html";
 import { documentHead } from "../lib/page";
 import { basketIcon } from "../ordering/layout";
@@ -87,6 +89,8 @@ export const signInPanel =
       <p id="${a.exceptions}" class="account-exceptions" role="alert"></p>
       <button type="button" id="${a.signInButton}" class="btn btn-primary">Sign in</button>
       <button type="button" id="${a.registerTab}" class="tablinks btn btn-link" data-panel="${a.registerPanel}">Not a member? Register Now</button>
+      ${forgotPasswordPart()}
+      ${passwordResetPart()}
     </div>`;
 
 /** The register panel. */
@@ -162,9 +166,10 @@ export default function render(settings: Settings): string {
 </nav>
 <div class="order-layout">
 <main id="${ids.placementPart}" class="order-main checkout-main">
+  <h1 class="visually-hidden">Checkout</h1>
   <div id="${ids.message}" class="order-message" role="alert"></div>
   <section class="order-section" aria-labelledby="orderdetail-heading">
-    <p class="order-rules">Minimum Order 100$||Minimum Order Ahead Time 24 Hours</p>
+    <p class="order-rules">${orderRulesLine(checkout.sameDay)}</p>
     <h2 id="orderdetail-heading">Order Detail</h2>
     ${tipPart()}
     ${orderTimePart()}
@@ -182,6 +187,7 @@ export default function render(settings: Settings): string {
     </div>
   </section>
   <button type="button" id="${ids.placeButton}" class="btn btn-primary btn-place">Place Order</button>
+  <div id="${ids.placeStatus}" class="place-status" aria-live="polite"></div>
   <p id="${ids.loading}" class="loading" role="status" hidden>Loading…</p>
 </main>
 ${cartPanelMarkup(r, { tip: true })}

@@ -12,7 +12,7 @@ export default function render(settings: Settings): string {
     body: html`<section class="page-section">
   <h1 class="page-title">Welcome</h1>
   <p class="lead">${invitation(name)}</p>
-  <p class="home-order"><a class="btn btn-order" href="Orderonline.html">Order Online</a></p>
+  <p class="home-order"><a class="btn btn-order" href="Orderonline.html">Order Online</a> <a class="home-recent" href="recentorders.html">Your Recent Orders</a></p>
   <div class="home-photos">
     <figure class="photo-zoom"><img src="img/home-pizza.webp" alt="Pepperoni pizza and a cola on our table" width="720" height="480" fetchpriority="high"></figure>
     <figure class="photo-zoom"><img src="img/home-pasta.webp" alt="Spaghetti and meatballs with a glass of wine" width="720" height="480" fetchpriority="low"></figure>

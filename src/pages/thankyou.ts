@@ -1,13 +1,32 @@
 import type { Settings } from "../../config/schema";
+import { summaryIds as ids } from "../checkout/summary-ids";
 import { html } from "../lib/html";
-import { sitePage } from "../site/chrome";
+import { sitePage, telHref } from "../site/chrome";
 
+/**
+ * The thank-you screen after a form or a cash order. Its own text stands alone; after an order the script
+ * fills in and shows the summary below it from what the placement left on the phone.
+ */
 export default function render(settings: Settings): string {
+  const phone = settings.chrome.sitePhone;
   return sitePage(settings, {
     screen: "thankyou",
+    script: "thankyou",
+    styles: ["css/orders.css"],
     body: html`<section class="page-section page-narrow text-center">
   <h1 class="page-title">Thank You</h1>
   <h2 class="thankyou-heading">Thank You For Joining Us. .</h2>
+  <section id="${ids.summary}" class="order-summary" aria-labelledby="${ids.title}" hidden>
+    <h3 id="${ids.title}" class="order-summary-title">Order # <span id="${ids.orderno}"></span></h3>
+    <dl class="order-facts">
+      <div><dt>Items</dt><dd><ul id="${ids.items}" class="summary-items"></ul></dd></div>
+      <div><dt>Total</dt><dd id="${ids.total}"></dd></div>
+      <div><dt>Order For</dt><dd id="${ids.orderType}"></dd></div>
+      <div><dt>Wanted</dt><dd id="${ids.wanted}"></dd></div>
+      <div><dt>Questions?</dt><dd>Call us at <a href="${telHref(phone)}">${phone}</a></dd></div>
+    </dl>
+    <p><a class="btn btn-dark" href="recentorders.html">Your Recent Orders</a></p>
+  </section>
 </section>`,
   });
 }

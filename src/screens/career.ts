@@ -1,6 +1,7 @@
 // Careers: the application form.
 import { sendCareer } from "../forms/career";
 import { bindForm, formScreenDeps, readFields } from "../forms/form-binding";
+import { settled } from "../forms/form-send";
 import { settings } from "../settings";
 import { startSiteScreen } from "../site/screen";
 
@@ -17,4 +18,4 @@ const FIELDS = [
 ] as const;
 const deps = formScreenDeps();
 const form = document.getElementById("career-form") as HTMLFormElement;
-bindForm(form, () => sendCareer({ ...deps, fields: readFields(form, FIELDS) }));
+bindForm(form, () => settled(sendCareer({ ...deps, fields: readFields(form, FIELDS) })));

@@ -1,6 +1,6 @@
-// Catering inquiry: the inquiry form; every request is waited for, so the screen takes one send at a time.
+// Catering inquiry: the inquiry form (its event date not in the past); one send at a time.
 import { sendCatering } from "../forms/catering";
-import { bindForm, formScreenDeps, readFields } from "../forms/form-binding";
+import { bindEventDate, bindForm, formScreenDeps, readFields } from "../forms/form-binding";
 import { settings } from "../settings";
 import { startSiteScreen } from "../site/screen";
 
@@ -21,6 +21,7 @@ const FIELDS = [
 ] as const;
 const deps = formScreenDeps();
 const form = document.getElementById("catering-form") as HTMLFormElement;
+bindEventDate(form.elements.namedItem("Event_Date_catering") as HTMLInputElement, () => new Date());
 bindForm(form, () =>
   sendCatering({ ...deps, fields: readFields(form, FIELDS), placedOn: () => new Date().toLocaleString() }),
 );

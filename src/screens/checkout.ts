@@ -23,6 +23,7 @@ startCheckout({
   orderDocumentBase: settings.services.orderDocumentBase,
   restaurantPhone: settings.ordering.phone,
   hours,
+  sameDay: settings.checkout.sameDay,
   maps: mapsPlatform(settings.maps as MapsSettings, document, fetch),
   orderService: createOrderServiceClient({ apiBaseMain: settings.services.apiBaseMain, fetch }),
   now: () => new Date(),

@@ -7,6 +7,7 @@ import {
   noticeMarkup,
   readPaddedJson,
 } from "../forms/coupons";
+import { pictureHosts } from "../lib/picture-hosts";
 import { createSanitizer } from "../lib/sanitize";
 import { isOffline, offlineUntilOnline } from "../offline/line";
 import { settings } from "../settings";
@@ -15,8 +16,8 @@ import { startSiteScreen } from "../site/screen";
 
 startSiteScreen(settings.chrome);
 
-// Service markup may show images only from the order service's own files.
-const sanitizeMarkup = createSanitizer(settings.services.orderDocumentBase);
+// Service markup may show images only from the picture hosts, the ones the policy lets in.
+const sanitizeMarkup = createSanitizer(pictureHosts(settings.services));
 
 const list = document.getElementById("couponlist")!;
 const loading = document.getElementById("coupons-loading");

@@ -1,5 +1,6 @@
 import { composeLine, type OptionBox, optionBoxes } from "../catalog/options";
 import { drawOptionBoxes } from "../catalog/views";
+import { pictureHosts } from "../lib/picture-hosts";
 import { createSanitizer } from "../lib/sanitize";
 import { startCatalogScreen, storage } from "../ordering/screen";
 import { settings } from "../settings";
@@ -8,10 +9,11 @@ const { panel, catalog } = startCatalogScreen("itemdetails");
 
 const storedName = storage.getItem("MenuItemName") ?? "";
 const storedPrice = storage.getItem("MenuItemPrice") ?? "";
-// The stored name carries character references; it is shown as markup, sanitized.
-document.getElementById("itemtitle")!.innerHTML = createSanitizer(settings.services.orderDocumentBase)(
-  storedName,
-);
+// The stored name carries character references; it is shown as markup, sanitized. Opened with no item
+// chosen, the title stays out of the page rather than stand as an empty heading.
+const title = document.getElementById("itemtitle")!;
+title.innerHTML = createSanitizer(pictureHosts(settings.services))(storedName);
+title.hidden = !title.textContent?.trim();
 if (storedPrice !== "") document.getElementById("itemprice")!.textContent = "$ " + storedPrice;
 
 let boxes: OptionBox[] = [];

@@ -8,6 +8,7 @@ const account = startSignInPages({
   pool: settings.userPool,
   alert: (text) => window.alert(text),
   navigate: (url) => window.location.assign(url),
+  log: (...args) => console.log(...args),
 });
 
 // The page after sign-in says whether this device holds a signed-in customer.

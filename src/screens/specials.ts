@@ -6,6 +6,7 @@ import {
   type SpecialRecord,
   specialMarkup,
 } from "../forms/specials";
+import { pictureHosts } from "../lib/picture-hosts";
 import { createSanitizer } from "../lib/sanitize";
 import { isOffline, offlineUntilOnline } from "../offline/line";
 import { settings } from "../settings";
@@ -14,8 +15,8 @@ import { startSiteScreen } from "../site/screen";
 
 startSiteScreen(settings.chrome);
 
-// Service markup may show images only from the order service's own files.
-const sanitizeMarkup = createSanitizer(settings.services.orderDocumentBase);
+// Service markup may show images only from the picture hosts, the ones the policy lets in.
+const sanitizeMarkup = createSanitizer(pictureHosts(settings.services));
 
 const imageArea = document.getElementById("imagelist")!;
 const specialsArea = document.getElementById("dailyspecials")!;

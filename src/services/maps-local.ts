@@ -65,7 +65,11 @@ export function attachSuggestionList(
   let asked = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
+  // Closing also drops the typing still waiting for an answer: a late answer must not open the list again
+  // after an address was chosen.
   const close = () => {
+    clearTimeout(timer);
+    asked++;
     list.hidden = true;
     list.replaceChildren();
   };
@@ -100,5 +104,10 @@ export function attachSuggestionList(
   });
   input.addEventListener("keydown", (e) => {
     if (e.key === "Escape") close();
+  });
+  // A tap anywhere else puts the list away, as a platform's own list does.
+  doc.addEventListener("click", (e) => {
+    if (!list.hidden && e.target instanceof Node && !input.contains(e.target) && !list.contains(e.target))
+      close();
   });
 }

@@ -30,6 +30,22 @@ export interface PoolHandle {
     attributes: [string, string][],
     done: (error: Error | null, result?: ISignUpResult) => void,
   ): void;
+  /**
+   * Forgets `user` on this device at once (the remembered user and its tokens), then asks the pool to end
+   * its sessions everywhere; `done` gets the pool's answer, an error when it refused or was not reached.
+   */
+  signOutEverywhere(user: CognitoUser, done: (error: Error | null) => void): void;
+}
+
+/** Storage that lives as long as one object: the tokens of a user already forgotten on the device. */
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+    clear: () => items.clear(),
+  };
 }
 
 /** The sign-in details of one attempt; the password is handed to the library and kept nowhere else. */
@@ -59,6 +75,16 @@ export function openPool(
     signUp(username, password, attributes, done) {
       const list = attributes.map(([Name, Value]) => new CognitoUserAttribute({ Name, Value }));
       pool.signUp(username, password, list, [], (error, result) => done(error ?? null, result));
+    },
+    signOutEverywhere(user, done) {
+      const session = user.getSignInUserSession();
+      user.signOut();
+      if (!session?.isValid()) return done(new Error("no session to end on the pool"));
+      // The library's global sign-out needs the session on a user; this copy keeps it in memory only, so
+      // nothing of the forgotten user comes back into the device's storage.
+      const copy = new CognitoUser({ Username: user.getUsername(), Pool: pool, Storage: memoryStorage() });
+      copy.setSignInUserSession(session);
+      copy.globalSignOut({ onSuccess: () => done(null), onFailure: (error: Error) => done(error) });
     },
   };
 }

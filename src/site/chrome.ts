@@ -1,6 +1,6 @@
 // The chrome of the site screens (header, footer, contact bar), rendered at build time from the settings,
 // so every screen shows whole before any script runs.
-import type { ChromeSettings, Settings } from "../../config/schema";
+import type { ChromeSettings, Settings, SocialLinks } from "../../config/schema";
 import { html, type Trusted, trusted } from "../lib/html";
 import { documentHead } from "../lib/page";
 import { icons } from "./icons";
@@ -53,7 +53,7 @@ export const MORE_LINKS = [
   { label: "Careers", href: "career.html" },
 ];
 
-const telHref = (phone: string) => "tel:" + phone.replace(/[^0-9+]/g, "");
+export const telHref = (phone: string) => "tel:" + phone.replace(/[^0-9+]/g, "");
 const oneLine = (c: ChromeSettings) => c.siteAddressLines.join(", ");
 
 /** Street and town for the footer, whether the setting holds one line or two. */
@@ -104,6 +104,25 @@ export function siteHeader(settings: Settings): Trusted {
 </header>`;
 }
 
+// The footer's social icons in their order on the screen, with their names.
+const FOOTER_SOCIAL = [
+  ["twitter", "Twitter"],
+  ["facebook", "Facebook"],
+  ["instagram", "Instagram"],
+  ["chrome", "Chrome"],
+  ["pinterest", "Pinterest"],
+  ["linkedin", "LinkedIn"],
+] as const;
+
+/** The footer's social icons: Facebook always (`facebookLink`), each other one only with its page set. */
+export function footerSocialLinks(c: ChromeSettings): { name: string; href: string; icon: Trusted }[] {
+  const pages: SocialLinks & { facebook: string } = { ...c.social, facebook: c.facebookLink };
+  return FOOTER_SOCIAL.flatMap(([key, name]) => {
+    const href = pages[key];
+    return href ? [{ name, href, icon: icons[key] }] : [];
+  });
+}
+
 export function siteFooter(settings: Settings): Trusted {
   const c = settings.chrome;
   const [street, town] = twoLines(c);
@@ -121,11 +140,7 @@ export function siteFooter(settings: Settings): Trusted {
   <section class="footer-col">
     <p class="footer-rights">© ${settings.restaurant.restaurantname}. All rights reserved.</p>
     <p class="footer-social">
-      <a href="#top" aria-label="Twitter">${icons.twitter}</a>
-      <a href="${c.facebookLink}" aria-label="Facebook">${icons.facebook}</a>
-      <a href="#top" aria-label="Chrome">${icons.chrome}</a>
-      <a href="#top" aria-label="Pinterest">${icons.pinterest}</a>
-      <a href="#top" aria-label="LinkedIn">${icons.linkedin}</a>
+      ${footerSocialLinks(c).map((l) => html`<a href="${l.href}" aria-label="${l.name}">${l.icon}</a>`)}
     </p>
   </section>
 </div>

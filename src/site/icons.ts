@@ -6,14 +6,30 @@ function drawn(body: string, size = 20): Trusted {
   return html`<svg viewBox="0 0 24 24" width="${size}" height="${size}" aria-hidden="true" focusable="false">${trusted(body)}</svg>`;
 }
 
-/** A round badge with a letter or two: the social links' marks. */
-function badge(letters: string, fill: string, size = 22): Trusted {
-  const fontSize = letters.length > 1 ? 10 : 14;
+/**
+ * A round badge with a mark drawn in white strokes: the social links' marks. Drawn, not written, so a link
+ * shows no text beside its name (a control's visible words must be part of its name, and "in" or "f" are not
+ * words of "LinkedIn" or "Facebook").
+ */
+function badge(mark: string, fill: string, size = 22): Trusted {
   return drawn(
-    `<circle cx="12" cy="12" r="11" fill="${fill}"/><text x="12" y="12" dy=".36em" text-anchor="middle" font-family="Arial,Helvetica,sans-serif" font-weight="700" font-size="${fontSize}" fill="#fff">${letters}</text>`,
+    `<circle cx="12" cy="12" r="11" fill="${fill}"/><g fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${mark}</g>`,
     size,
   );
 }
+
+// The marks, each on the badge's 24-unit grid.
+const MARKS = {
+  f: '<path d="M14.5 6.5h-1.2c-1.4 0-2.1.8-2.1 2.2V18M8.8 11.2h5"/>',
+  y: '<path d="M8 7.5l4 6.2M16 7.5 10.4 18"/>',
+  G: '<path d="M16.4 8.4a5.4 5.4 0 1 0 1 4.2h-4.6"/>',
+  t: '<path d="M11 6.5v9c0 1.3.6 1.9 1.9 1.9h1.8M8.6 10h6"/>',
+  C: '<path d="M16.4 8.4a5.4 5.4 0 1 0 0 7.2"/>',
+  P: '<path d="M9.3 17.8V6.8h3.4a2.9 2.9 0 0 1 0 5.8H9.3"/>',
+  in: '<path d="M8.6 11.2v6M11.8 17.2v-6M11.8 13.6c0-1.5 1-2.5 2.3-2.5s2.2 1 2.2 2.5v3.6"/><circle cx="8.6" cy="7.6" r="1.4" fill="#fff" stroke="none"/>',
+  camera:
+    '<rect x="6.8" y="6.8" width="10.4" height="10.4" rx="3"/><circle cx="12" cy="12" r="2.5"/><circle cx="14.9" cy="9.1" r=".9" fill="#fff" stroke="none"/>',
+};
 
 export const icons = {
   bars: drawn('<path fill="currentColor" d="M3 5h18v2.4H3zm0 5.8h18v2.4H3zm0 5.8h18V19H3z"/>', 22),
@@ -39,11 +55,12 @@ export const icons = {
     '<path fill="currentColor" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm1 10.4 3.6 2.1-1 1.7L11 13.5V6h2Z"/>',
     16,
   ),
-  facebook: badge("f", "#3b5998"),
-  yelp: badge("y", "#c41200"),
-  google: badge("G", "#3c7bd8"),
-  twitter: badge("t", "#1d8bd1"),
-  chrome: badge("C", "#2e8540"),
-  pinterest: badge("P", "#bd081c"),
-  linkedin: badge("in", "#0a66c2"),
+  facebook: badge(MARKS.f, "#3b5998"),
+  yelp: badge(MARKS.y, "#c41200"),
+  google: badge(MARKS.G, "#3c7bd8"),
+  twitter: badge(MARKS.t, "#1d8bd1"),
+  instagram: badge(MARKS.camera, "#c13584"),
+  chrome: badge(MARKS.C, "#2e8540"),
+  pinterest: badge(MARKS.P, "#bd081c"),
+  linkedin: badge(MARKS.in, "#0a66c2"),
 };

@@ -1,6 +1,7 @@
 // The storefront item form on the page: reads the markup's prices and rules into the pricing module, keeps
 // the running price on show, and runs the submission checks. Bound once to the document, so forms loaded
 // into the item modal later are served too.
+import { storefrontIds as ids } from "../../common/storefront-ids";
 import { storefrontPrice } from "../lib/money";
 import {
   checkItem,
@@ -43,7 +44,7 @@ export function getToppingPriceHalf(input: HTMLInputElement): number {
 
 /** Adds to the running item price and redraws the price display. */
 export function adjustItemPrice(doc: Document, amount: number): void {
-  const display = doc.getElementById("item-price");
+  const display = doc.getElementById(ids.itemPrice);
   if (!display) return;
   const price = leadingNumber(readData(display, "price")) + amount;
   writeData(display, "price", price);
@@ -52,7 +53,7 @@ export function adjustItemPrice(doc: Document, amount: number): void {
 
 /** Where the running toppings share lives: the toppings block, or the form for an item without one. */
 function shareHolder(doc: Document): Element | null {
-  return doc.getElementById("item-toppings") ?? doc.getElementById("item-form");
+  return doc.getElementById(ids.itemToppings) ?? doc.getElementById(ids.itemForm);
 }
 
 function moveShare(doc: Document, share: number): void {
@@ -64,7 +65,7 @@ function moveShare(doc: Document, share: number): void {
 
 /** Recomputes the regular toppings by the rule the toppings block selects. */
 export function calcToppingPrices(doc: Document): void {
-  const block = doc.getElementById("item-toppings");
+  const block = doc.getElementById(ids.itemToppings);
   if (!block) return;
   const choices: ToppingChoice[] = [
     ...doc.querySelectorAll<HTMLInputElement>("input.topping-checkbox:checked"),
@@ -168,7 +169,7 @@ function onDoublePressed(doc: Document, double: HTMLInputElement): void {
 }
 
 function errorBox(doc: Document): HTMLElement | null {
-  return doc.getElementById("item-errors");
+  return doc.getElementById(ids.itemErrors);
 }
 
 function dangerAlert(doc: Document): HTMLElement {
@@ -222,9 +223,9 @@ function validateItemForm(doc: Document, form: HTMLFormElement): boolean {
   if (box) box.replaceChildren();
   else {
     box = doc.createElement("div");
-    box.id = "item-errors";
+    box.id = ids.itemErrors;
     box.className = "form-group col-12";
-    const comments = doc.getElementById("item-comments");
+    const comments = doc.getElementById(ids.itemComments);
     if (comments) comments.after(box);
     else form.append(box);
   }
@@ -325,7 +326,7 @@ export function bindItemForms(doc: Document, deps: ItemFormDeps): void {
         return onMultiSelectPressed(target);
     }
     const submit = target.closest<HTMLButtonElement | HTMLInputElement>(
-      "#item-form button[type=submit], #item-form button:not([type]), #item-form input[type=submit]",
+      `#${ids.itemForm} button[type=submit], #${ids.itemForm} button:not([type]), #${ids.itemForm} input[type=submit]`,
     );
     if (submit?.form) {
       submit.setAttribute("clicked", "true");
@@ -344,7 +345,7 @@ export function bindItemForms(doc: Document, deps: ItemFormDeps): void {
 
   doc.addEventListener("submit", (event) => {
     const form = event.target;
-    if (!(form instanceof doc.defaultView!.HTMLFormElement) || form.id !== "item-form") return;
+    if (!(form instanceof doc.defaultView!.HTMLFormElement) || form.id !== ids.itemForm) return;
     event.preventDefault();
     if (!validateItemForm(doc, form)) return;
     const fields = formFields(form);

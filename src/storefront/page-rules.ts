@@ -1,5 +1,6 @@
 // The storefront page's decisions that need no page: fragment routes, the referral cookie, where a cart
 // answer may send the page, the old-iOS select fix, and the address fields from a geocoding result.
+import { storefrontIds as ids } from "../../common/storefront-ids";
 import type { GeocodeResult } from "../services/maps";
 
 export type Route =
@@ -85,15 +86,15 @@ export function needsSelectFix(nav: { userAgent: string; platform: string; appVe
 /** The derived address fields by element id; the postal code replaces the typed ZIP code. */
 export function addressFields(result: GeocodeResult): Record<string, string> {
   const fields: Record<string, string> = {
-    "verify-lat": String(result.geometry.location.lat),
-    "verify-lon": String(result.geometry.location.lng),
+    [ids.lat]: String(result.geometry.location.lat),
+    [ids.lon]: String(result.geometry.location.lng),
   };
   const by: Record<string, [string, "short_name" | "long_name"]> = {
-    street_number: ["verify-street-number", "short_name"],
-    route: ["verify-street", "long_name"],
-    locality: ["verify-city", "long_name"],
-    administrative_area_level_1: ["verify-state", "short_name"],
-    postal_code: ["verify-zip", "short_name"],
+    street_number: [ids.streetNumber, "short_name"],
+    route: [ids.street, "long_name"],
+    locality: [ids.city, "long_name"],
+    administrative_area_level_1: [ids.state, "short_name"],
+    postal_code: [ids.zip, "short_name"],
   };
   for (const component of result.address_components) {
     const target = by[component.types[0]];

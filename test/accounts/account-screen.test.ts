@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import sample from "../../config/sample.json";
 import { validateSettings } from "../../config/schema";
-import { startAccountScreen } from "../../src/accounts/account-screen";
+import { SIGN_OUT_WAIT_MS, startAccountScreen } from "../../src/accounts/account-screen";
 import render from "../../src/pages/platform/login";
 import type { PoolHandle } from "../../src/services/user-pool";
 
@@ -25,17 +25,24 @@ function mfaUser() {
           ["email", "mia@example.com"],
         ]),
       ),
-    globalSignOut: vi.fn(),
   };
 }
 
-function start(user: ReturnType<typeof mfaUser>) {
+function start(
+  user: ReturnType<typeof mfaUser>,
+  signOutEverywhere: (u: unknown, done: (e: Error | null) => void) => void = vi.fn(),
+) {
   const page = render(validateSettings(structuredClone(sample)));
   document.body.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
   const storage = new Map<string, string>();
   const deps = {
     doc: document,
-    pool: { remembered: () => null, user: () => user, signUp: vi.fn() } as unknown as PoolHandle,
+    pool: {
+      remembered: () => null,
+      user: () => user,
+      signUp: vi.fn(),
+      signOutEverywhere: vi.fn(signOutEverywhere),
+    } as unknown as PoolHandle,
     userPoolId: "local_abc",
     storage: {
       getItem: (k: string) => storage.get(k) ?? null,
@@ -98,8 +105,48 @@ describe("the account screen's second factor", () => {
     expect(storage.get("restaurant_email")).toBe("mia@example.com");
 
     el("signOutBtn").click();
-    expect(user.globalSignOut).toHaveBeenCalledOnce();
+    expect(deps.pool.signOutEverywhere).toHaveBeenCalledWith(user, expect.any(Function));
     expect(storage.get("restaurant_email")).toBe("null");
+  });
+});
+
+/** Signs the fake user in and lands on the signed-in view. */
+function signedIn(signOutEverywhere: (u: unknown, done: (e: Error | null) => void) => void) {
+  const user = mfaUser();
+  user.authenticateUser.mockImplementation((_d, cb) =>
+    (cb as unknown as { onSuccess(s: unknown): void }).onSuccess(session),
+  );
+  const started = start(user, signOutEverywhere);
+  el("loginBtn").click();
+  expect(visible()).toEqual(["logged_in"]);
+  return { user, ...started };
+}
+
+describe("the account screen's Sign Out", () => {
+  beforeEach(() => {
+    document.body.innerHTML = "";
+    vi.useFakeTimers();
+    return () => vi.useRealTimers();
+  });
+
+  it.each([
+    ["accepts", null, "signed out everywhere"],
+    ["refuses", new Error("Unsupported x-amz-target header"), "global sign-out failed"],
+  ])("when the pool %s the global sign-out, the screen logs it and leaves once", (_, error, logged) => {
+    const { deps } = signedIn((_u, done) => done(error));
+    el("signOutBtn").click();
+    expect(deps.log).toHaveBeenCalledWith(logged, ...(error ? [error] : []));
+    expect(deps.navigate).toHaveBeenCalledTimes(1);
     expect(deps.navigate).toHaveBeenCalledWith("../Orderonline.html");
+    vi.advanceTimersByTime(5000);
+    expect(deps.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits a bounded moment for a pool that does not answer, then leaves", () => {
+    const { deps } = signedIn(() => {});
+    el("signOutBtn").click();
+    expect(deps.navigate).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(SIGN_OUT_WAIT_MS);
+    expect(deps.navigate).toHaveBeenCalledExactlyOnceWith("../Orderonline.html");
   });
 });

@@ -35,6 +35,7 @@ function fakePool(user: ReturnType<typeof rememberedUser> | null, manual = false
     remembered: () => user as unknown as CognitoUser,
     user: vi.fn(),
     signUp: vi.fn(),
+    signOutEverywhere: vi.fn(),
   } satisfies PoolHandle;
   const credentials = vi.fn((u: string, p: string) => ({ u, p }));
   let ready = false;

@@ -2,11 +2,13 @@ import { describe, expect, it } from "vitest";
 import {
   errorText,
   fieldLocked,
+  newPasswordProblem,
   poolIdsOf,
   quotedMessage,
   registrationProblem,
+  resetFailureText,
   signinPoolSettings,
-  toUsername,
+  WEAK_PASSWORD,
 } from "../../src/accounts/rules";
 
 const filled = {
@@ -56,16 +58,6 @@ describe("locking the signed-in customer's fields", () => {
   });
 });
 
-describe("the sign-in pages' user name", () => {
-  it.each([
-    ["ann@example.com", "ann-at-example.com"],
-    ["odd@name@example.com", "odd-at-name@example.com"],
-    ["no-at-sign", "no-at-sign"],
-  ])("%s becomes %s", (email, username) => {
-    expect(toUsername(email)).toBe(username);
-  });
-});
-
 describe("the hosted pool settings", () => {
   const full = { userPoolId: "local_abc", clientId: "c1", region: "local" };
   it.each([
@@ -102,5 +94,39 @@ describe("an error as the account screen's alert", () => {
     ["text", "text"],
   ])("%s", (error, text) => {
     expect(errorText(error)).toBe(text);
+  });
+});
+
+describe("a new password and its repetition", () => {
+  it.each([
+    ["", "", "Type a new password."],
+    ["Short#1a", "Short#1a", null],
+    ["Short#1", "Short#1", WEAK_PASSWORD],
+    ["alllower#123", "alllower#123", WEAK_PASSWORD],
+    ["ALLUPPER#123", "ALLUPPER#123", WEAK_PASSWORD],
+    ["NoDigits#here", "NoDigits#here", WEAK_PASSWORD],
+    ["NoSymbol123a", "NoSymbol123a", WEAK_PASSWORD],
+    ["Pizza Oven 24", "Pizza Oven 24", null],
+    ["Pizza#Oven2024", "Pizza#Oven2025", "The two new passwords do not match."],
+  ])("%j repeated as %j", (password, repeat, problem) => {
+    expect(newPasswordProblem(password, repeat)).toBe(problem);
+  });
+});
+
+describe("the line a refused password reset shows", () => {
+  const poolError = (code: string, message = "") => Object.assign(new Error(message), { code, name: code });
+  it.each([
+    [poolError("CodeMismatchException", "Invalid verification code provided"), /code is not right/],
+    [poolError("ExpiredCodeException"), /expired/],
+    [poolError("InvalidPasswordException", "Password did not conform with policy"), /too weak/],
+    [poolError("InvalidParameterException", "Value at 'password' failed to satisfy constraint"), /too weak/],
+    [poolError("LimitExceededException"), /Too many attempts/],
+    [poolError("NetworkError"), /connection/],
+    [poolError("InternalErrorException", "<b>stack</b>"), /could not be reset/],
+    [null, /could not be reset/],
+  ])("%s", (error, line) => {
+    const text = resetFailureText(error);
+    expect(text).toMatch(line);
+    expect(text).not.toContain("<b>");
   });
 });

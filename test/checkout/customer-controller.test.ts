@@ -43,6 +43,17 @@ describe("customer fields part", () => {
       expect(el(other).style.backgroundColor).toBe("");
   });
 
+  it("typing into a highlighted field takes the highlight away; the next press marks the next field", () => {
+    setup();
+    ask("checkout:missing", { part: "customer" });
+    expect(el(ids.name).style.backgroundColor).toBe("#f77070");
+    fill(ids.name, "Ann");
+    expect(el(ids.name).style.backgroundColor).toBe("");
+    ask("checkout:missing", { part: "customer" });
+    expect(el(ids.name).style.backgroundColor).toBe("");
+    expect(el(ids.email).style.backgroundColor).toBe("#f77070");
+  });
+
   it("typing drops what Name and Phone Number refuse", () => {
     setup();
     const name = el(ids.name);

@@ -74,4 +74,13 @@ describe("order type part", () => {
     expect(field().style.backgroundColor).toBe("#f77070");
     expect(document.activeElement).toBe(field());
   });
+
+  it("a refused destination highlighted, then typed into, shows the refusal's colours again", async () => {
+    const { part } = setup(10000);
+    fill(ids.destination, "40 Main Street");
+    await part.get_rout();
+    ask("checkout:missing", { part: "destination" });
+    fill(ids.destination, "75 Market Street");
+    expect([field().style.backgroundColor, field().style.color]).toEqual(["red", "white"]);
+  });
 });

@@ -12,6 +12,7 @@ import {
   ORDER_OFFLINE_MESSAGE,
   SEND_FAILED_MESSAGE,
 } from "../../src/checkout/placement-controller";
+import { JUST_PLACED_KEY, RECENT_ORDERS_KEY, recentOrdersStore } from "../../src/checkout/recent-orders";
 import render from "../../src/pages/checkout";
 import { OrderServiceError } from "../../src/services/order-service";
 import { heard } from "./part-fixture";
@@ -23,7 +24,8 @@ const CART = [{ name: "Pizza", price: 20, count: 2, getinstructions: "", choices
 function setup(settings: Partial<RestaurantSettings> = {}) {
   document.body.innerHTML = page.slice(page.indexOf("<body"), page.indexOf("</body>"));
   const restaurant = { ...house, ...settings };
-  const store = createCartStore(memoryStorage({ shoppingCart: JSON.stringify(CART) }));
+  const device = memoryStorage({ shoppingCart: JSON.stringify(CART) });
+  const store = createCartStore(device);
   // Answers of the order service in turn; "ok" once they run out.
   const failures: (number | null)[] = [];
   const post = vi.fn(async (endpoint: string, _record: unknown) => {
@@ -43,6 +45,7 @@ function setup(settings: Partial<RestaurantSettings> = {}) {
     orderDocumentBase: "http://docs.test",
     restaurantPhone: "(207) 555-0142",
     orderService: { post } as never,
+    recentOrders: recentOrdersStore(device),
     // Every look at the clock is a minute later.
     now: () => {
       clock += 60000;
@@ -57,7 +60,8 @@ function setup(settings: Partial<RestaurantSettings> = {}) {
     announce("cart:changed", t);
     return t;
   };
-  return { post, navigate, missing, totals, failures };
+  const recent = () => recentOrdersStore(device).list();
+  return { post, navigate, missing, totals, failures, device, recent };
 }
 const announce = (name: string, detail: unknown) =>
   document.body.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
@@ -174,6 +178,72 @@ describe("payment and placement part", () => {
     expect(navigate).toHaveBeenCalledWith("https://pay.test/c/1");
   });
 
+  describe("the customer's trace on the phone", () => {
+    it("a cash order has left its entry, marked for thank-you, by the time the screen is left", async () => {
+      const { navigate, totals, device, recent } = setup();
+      totals({ kind: "percent", percent: 10 });
+      ready();
+      navigate.mockImplementation(() => {
+        // At the moment of leaving, the trace is there and the cart is already empty.
+        expect(device.data[JUST_PLACED_KEY]).toBe("abcdabcd1");
+        expect(device.data.shoppingCart).toBe("[]");
+      });
+      el(ids.placeButton).click();
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith("thankyou.html"));
+      expect(recent()).toEqual([
+        {
+          orderno: "abcdabcd1",
+          placedAt: "2025-06-04T10:01:00.000Z",
+          items: [{ name: "Pizza", count: 2, total: "$40.00" }],
+          total: "$50.40",
+          orderType: "Pick Up",
+          address: "",
+          orderTime: "Thursday at 6:30 PM",
+          payment: "Cash",
+          state: "received",
+        },
+      ]);
+    });
+
+    it("a card order's entry awaits its payment and is not the thank-you screen's", async () => {
+      const { navigate, totals, device, recent } = setup();
+      totals();
+      ready();
+      el<HTMLInputElement>(ids.payCredit).click();
+      el(ids.payButton).click();
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith("https://pay.test/c/1"));
+      expect(recent().map((o) => [o.orderno, o.payment, o.state])).toEqual([
+        ["abcdabcd1", "Credit Card", "awaiting payment"],
+      ]);
+      expect(device.data[JUST_PLACED_KEY]).toBe("");
+    });
+
+    it.each([
+      ["the order service refused it", 500],
+      ["the service has another order under its number", 409],
+    ])("nothing is kept when %s", async (_name, status) => {
+      const { totals, failures, device } = setup();
+      failures.push(status);
+      totals();
+      ready();
+      el(ids.placeButton).click();
+      await settle();
+      expect(device.data[RECENT_ORDERS_KEY]).toBeUndefined();
+      expect(device.data[JUST_PLACED_KEY]).toBeUndefined();
+    });
+
+    it("a delivery keeps its destination", async () => {
+      const { navigate, totals, recent } = setup();
+      totals();
+      ready();
+      announce("checkout:order-type", { orderType: "Delivery" });
+      announce("checkout:destination", { destination: "75 Market Street", passed: true, verdict: "inside" });
+      el(ids.placeButton).click();
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalled());
+      expect(recent()[0]).toMatchObject({ orderType: "Delivery", address: "75 Market Street" });
+    });
+  });
+
   describe("pressed again after a failed send", () => {
     const sentRecords = (post: ReturnType<typeof setup>["post"]) =>
       post.mock.calls
@@ -270,6 +340,10 @@ describe("payment and placement part", () => {
       const lines = document.querySelectorAll(".offline-line");
       expect(lines).toHaveLength(1);
       expect(lines[0].textContent).toBe(ORDER_OFFLINE_MESSAGE);
+      // Beside the button pressed, in a live region that was there before the line.
+      const region = el(ids.placeButton).nextElementSibling!;
+      expect(region.contains(lines[0])).toBe(true);
+      expect(region.getAttribute("aria-live")).toBe("polite");
       expect(el(ids.message).textContent).toBe("");
       expect(orders(post)).toHaveLength(triedOffline);
       expect(navigate).not.toHaveBeenCalled();

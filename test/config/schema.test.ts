@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import sample from "../../config/sample.json";
+import sameDaySample from "../../config/sample-same-day.json";
 import { rebaseLocalPorts, SettingsError, shapeProblems, validateSettings } from "../../config/schema";
 
 const withRestaurant = (patch: Record<string, unknown>) => ({
@@ -94,6 +95,129 @@ describe("unknown settings", () => {
     [{ app: { name: "n" } }, ["app.store: expected an object"]],
   ])("in nested groups, %j gives %j", (raw, problems) => {
     expect(shapeProblems(nested, raw)).toEqual(problems);
+  });
+});
+
+describe("settings that may be left out", () => {
+  const withSetting = (section: "services" | "chrome", key: string, value: unknown) => {
+    const raw = structuredClone(sample) as unknown as Record<string, Record<string, unknown>>;
+    if (value === undefined) delete raw[section][key];
+    else raw[section][key] = value;
+    return raw;
+  };
+
+  it.each<[string, unknown]>([
+    ["left out", undefined],
+    ["an https origin", ["https://office.tablewise.test"]],
+    [
+      "an https folder and an origin",
+      ["https://files.platemark.test/store", "https://office.tablewise.test/"],
+    ],
+    [
+      "the local stack over http",
+      ["http://127.0.0.1:8081/files", "http://localhost:8081", "http://[::1]:8081"],
+    ],
+    ["no host at all", []],
+  ])("take picture hosts %s", (_what, hosts) => {
+    expect(validateSettings(withSetting("services", "pictureHosts", hosts)).services.pictureHosts).toEqual(
+      hosts,
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ["plain http off the machine", ["http://office.tablewise.test"]],
+    ["credentials", ["https://u:p@office.tablewise.test"]],
+    ["a query", ["https://office.tablewise.test/?a=1"]],
+    ["a fragment", ["https://office.tablewise.test/#x"]],
+    ["a wildcard host", ["https://*.tablewise.test"]],
+    ["a script address", ["javascript:alert(1)"]],
+    ["a single address, not a list", "https://office.tablewise.test"],
+    ["a list with one bad entry", ["https://office.tablewise.test", "ftp://files.test"]],
+  ])("refuse picture hosts with %s, naming the key", (_what, hosts) => {
+    expect(() => validateSettings(withSetting("services", "pictureHosts", hosts))).toThrow(
+      /services\.pictureHosts: expected a list, each an https origin or a folder below one/,
+    );
+  });
+
+  it.each<[unknown, string | null]>([
+    [["https://*.google-analytics.com", "https://www.googletagmanager.com"], null],
+    [[], null],
+    [["*"], "chrome.analyticsCollectHosts"],
+    [["https://*"], "chrome.analyticsCollectHosts"],
+    [["http://www.google-analytics.com"], "chrome.analyticsCollectHosts"],
+    [["https://collect.test/g"], "chrome.analyticsCollectHosts"],
+    [["https://collect.test; script-src *"], "chrome.analyticsCollectHosts"],
+    [undefined, "chrome.analyticsCollectHosts: missing"],
+  ])("the tag's collection hosts %j: refused as %s", (hosts, refused) => {
+    const run = () => validateSettings(withSetting("chrome", "analyticsCollectHosts", hosts));
+    if (refused) expect(run).toThrow(refused);
+    else expect(run).not.toThrow();
+  });
+
+  it.each<[unknown, string | null]>([
+    [undefined, null],
+    [{}, null],
+    [
+      {
+        linkedin: "https://www.linkedin.com/company/trattoria-lucia",
+        instagram: "https://instagram.test/tl",
+      },
+      null,
+    ],
+    [{ linkedln: "https://www.linkedin.com/company/trattoria-lucia" }, "chrome.social"],
+    [{ twitter: "#top" }, "chrome.social"],
+    [{ pinterest: "javascript:alert(1)" }, "chrome.social"],
+    [["https://x.test"], "chrome.social"],
+  ])("the footer's social pages %j: refused as %s", (social, refused) => {
+    const run = () => validateSettings(withSetting("chrome", "social", social));
+    if (refused) expect(run).toThrow(refused);
+    else expect(run).not.toThrow();
+  });
+});
+
+describe("same-day orders", () => {
+  const withSameDay = (sameDay: unknown) => ({ ...sample, checkout: { ...sample.checkout, sameDay } });
+
+  it.each<[unknown, string | null]>([
+    [undefined, null],
+    [{ offerNow: true, leadMinutes: 30 }, null],
+    [{ offerNow: false, leadMinutes: 0 }, null],
+    [{ offerNow: true, leadMinutes: 720 }, null],
+    [
+      { offerNow: true, leadMinutes: 721 },
+      "checkout.sameDay: expected leadMinutes as whole minutes from 0 to 720",
+    ],
+    [
+      { offerNow: true, leadMinutes: -5 },
+      "checkout.sameDay: expected leadMinutes as whole minutes from 0 to 720",
+    ],
+    [
+      { offerNow: true, leadMinutes: 7.5 },
+      "checkout.sameDay: expected leadMinutes as whole minutes from 0 to 720",
+    ],
+    [
+      { offerNow: true, leadMinutes: "30" },
+      "checkout.sameDay: expected leadMinutes as whole minutes from 0 to 720",
+    ],
+    [{ offerNow: true }, "checkout.sameDay: expected leadMinutes as whole minutes"],
+    [{ offerNow: "yes", leadMinutes: 30 }, "checkout.sameDay: expected offerNow as true or false"],
+    [{ leadMinutes: 30 }, "checkout.sameDay: expected offerNow as true or false"],
+    [
+      { offerNow: true, leadMinutes: 30, leadMinute: 30 },
+      "checkout.sameDay: expected only offerNow and leadMinutes, not leadMinute",
+    ],
+    [true, "checkout.sameDay: expected an object with offerNow and leadMinutes, got true"],
+  ])("%j: refused as %s", (sameDay, refused) => {
+    const run = () => validateSettings(withSameDay(sameDay));
+    if (refused) expect(run).toThrow(refused);
+    else expect(run).not.toThrow();
+  });
+
+  it("the sample restaurant keeps next-day orders; its same-day sample differs in that alone", () => {
+    expect(validateSettings(structuredClone(sample)).checkout.sameDay).toBeUndefined();
+    const { sameDay, ...checkout } = validateSettings(structuredClone(sameDaySample)).checkout;
+    expect(sameDay).toEqual({ offerNow: true, leadMinutes: 30 });
+    expect({ ...sameDaySample, checkout }).toEqual(sample);
   });
 });
 

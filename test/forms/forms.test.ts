@@ -8,7 +8,14 @@ import {
   customerSubject,
   sendCatering,
 } from "../../src/forms/catering";
-import { EMAIL_HINT, emailProblem } from "../../src/forms/form-checks";
+import {
+  EMAIL_HINT,
+  EVENT_DATE_PAST,
+  emailProblem,
+  eventDateProblem,
+  localIsoDate,
+} from "../../src/forms/form-checks";
+import { settled } from "../../src/forms/form-send";
 import { clubSignUp, type LoyaltyFields, loyalCustomerMessage, sendLoyalty } from "../../src/forms/loyalty";
 import { type RestaurantRecord, restaurantRecordHolder } from "../../src/forms/restaurant-record";
 import type { OrderServiceClient } from "../../src/services/order-service";
@@ -167,20 +174,25 @@ describe("the chains", () => {
   ])("loyalty: %s", async (_what, faults, endpoints, thanked) => {
     const s = scripted({ RestaurantByLabelTablewise: LOOKUP, ...faults });
     let done = false;
-    const started = await sendLoyalty({ ...s, settings: S, fields: loyalty, done: () => (done = true) });
-    await started?.mail;
+    const outcome = await settled(
+      sendLoyalty({ ...s, settings: S, fields: loyalty, done: () => (done = true) }),
+    );
     expect(s.calls.map(([e]) => e)).toEqual(endpoints);
-    expect(done).toBe(thanked);
+    expect([outcome, done]).toEqual([thanked, thanked]);
   });
 
   it("career: a failed lookup sends the mail without the record's members, and a store failure stops", async () => {
     const s = scripted({ RestaurantByLabelTablewise: down });
     let done = false;
-    await (await sendCareer({ ...s, settings: S, fields: careerFields, done: () => (done = true) }))?.mail;
+    expect(
+      await settled(sendCareer({ ...s, settings: S, fields: careerFields, done: () => (done = true) })),
+    ).toBe(true);
     expect(s.calls[2]).toEqual(["Career", careerMessage(careerFields, {}, S)]);
     expect(done).toBe(true);
     const stopped = scripted({ AddCareer: down });
-    expect(await sendCareer({ ...stopped, settings: S, fields: careerFields, done: () => {} })).toBeNull();
+    expect(await settled(sendCareer({ ...stopped, settings: S, fields: careerFields, done: () => {} }))).toBe(
+      false,
+    );
     expect(stopped.calls.map(([e]) => e)).toEqual(["RestaurantByLabelTablewise", "AddCareer"]);
   });
 
@@ -231,5 +243,26 @@ describe("the chains", () => {
       expect(toRestaurant.contentMail).toContain("Placed On : t1");
       expect(toCustomer.contentMail).toContain("Placed On : t2");
     }
+  });
+});
+
+describe("the catering event's date", () => {
+  it.each([
+    [new Date(2025, 0, 5, 23, 59), "2025-01-05"],
+    [new Date(2025, 11, 31, 0, 0), "2025-12-31"],
+    [new Date(2024, 1, 29, 12, 0), "2024-02-29"],
+  ])("%s is %s on the device's clock", (now, iso) => {
+    expect(localIsoDate(now)).toBe(iso);
+  });
+
+  it.each([
+    ["2025-06-03", ""],
+    ["2025-06-04", ""],
+    ["2026-01-01", ""],
+    ["2025-06-02", EVENT_DATE_PAST],
+    ["2024-12-31", EVENT_DATE_PAST],
+    ["", ""],
+  ])("%j with today 2025-06-03 → %j", (value, problem) => {
+    expect(eventDateProblem(value, "2025-06-03")).toBe(problem);
   });
 });

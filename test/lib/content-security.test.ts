@@ -4,10 +4,11 @@ import { validateSettings } from "../../config/schema";
 import { baseSource, contentSecurityPolicy } from "../../src/lib/content-security";
 
 type Patch = { [section: string]: Record<string, unknown> };
+/** The sample with `patch` laid over it; a value `undefined` leaves its setting out. */
 const settingsWith = (patch: Patch = {}) => {
   const raw = structuredClone(sample) as unknown as Record<string, Record<string, unknown>>;
   for (const [section, values] of Object.entries(patch)) Object.assign(raw[section], values);
-  return validateSettings(raw);
+  return validateSettings(JSON.parse(JSON.stringify(raw)));
 };
 const directives = (patch?: Patch) =>
   Object.fromEntries(
@@ -26,7 +27,7 @@ describe("the screens' security policy", () => {
         "default-src 'self'",
         "script-src 'self' http://127.0.0.1:8080/platform/Onlinejs/",
         "connect-src 'self' http://127.0.0.1:8081/main/ http://127.0.0.1:8081/messaging/ http://127.0.0.1:8081/backoffice/ http://127.0.0.1:8081/main/prod/catalog/ http://127.0.0.1:8084 http://127.0.0.1:8080/_maps/",
-        "img-src 'self' http://127.0.0.1:8081/files/",
+        "img-src 'self' http://127.0.0.1:8081/files/ http://127.0.0.1:8081/backoffice/",
         "style-src 'self'",
         "worker-src 'self'",
         "manifest-src 'self'",
@@ -60,6 +61,29 @@ describe("the screens' security policy", () => {
       [],
     ],
     ["no measurement id, no tag loader", {}, "script-src", ["'self'"], ["https://www.googletagmanager.com"]],
+    [
+      "pictures of specials and coupons from the listed hosts, and the uploaded images from the files",
+      {
+        services: {
+          orderDocumentBase: "https://files.platemark.test/store",
+          pictureHosts: ["https://office.tablewise.test", "https://cdn.tablewise.test/coupons"],
+        },
+      },
+      "img-src",
+      [
+        "https://files.platemark.test/store/",
+        "https://office.tablewise.test",
+        "https://cdn.tablewise.test/coupons/",
+      ],
+      ["https://cdn.tablewise.test"],
+    ],
+    [
+      "pictures from the files address alone when no picture host is listed",
+      { services: { orderDocumentBase: "https://files.platemark.test/store", pictureHosts: undefined } },
+      "img-src",
+      ["'self'", "https://files.platemark.test/store/"],
+      ["http://127.0.0.1:8081/backoffice/"],
+    ],
     [
       "production service bases",
       {
@@ -127,6 +151,28 @@ describe("the screens' security policy", () => {
     for (const source of absent) expect(d[name]).not.toContain(source);
   });
 
+  const COLLECT = sample.chrome.analyticsCollectHosts;
+  it.each<[string, Patch, boolean]>([
+    ["a measurement id", { chrome: { analyticsTagId: "G-TEST123" } }, true],
+    ["only the loyalty screen's second tracker", { chrome: { analyticsPropertyId: "UA-1234-5" } }, true],
+    ["no id at all", {}, false],
+  ])("page views and pixels reach the tag's collection hosts with %s", (_what, patch, allowed) => {
+    const d = directives(patch);
+    expect(COLLECT.length).toBeGreaterThan(0);
+    for (const name of ["connect-src", "img-src"]) {
+      if (allowed) expect(d[name]).toEqual(expect.arrayContaining(COLLECT));
+      else for (const host of COLLECT) expect(d[name]).not.toContain(host);
+    }
+  });
+
+  it("the collection hosts are the settings' own: a changed list is what the policy allows", () => {
+    const d = directives({
+      chrome: { analyticsTagId: "G-TEST123", analyticsCollectHosts: ["https://collect.tags.test"] },
+    });
+    expect(d["connect-src"]).toContain("https://collect.tags.test");
+    for (const host of COLLECT) expect(d["connect-src"]).not.toContain(host);
+  });
+
   it("no map embed, no frame-src: frames stay on the default", () => {
     expect(directives()["frame-src"]).toBeUndefined();
   });
@@ -136,7 +182,13 @@ describe("the screens' security policy", () => {
     ["everything on", { maps: { provider: "google" }, chrome: { analyticsTagId: "G-TEST123" } }],
   ])("never allows inline script, eval or inline style (%s)", (_what, patch) => {
     const policy = contentSecurityPolicy(settingsWith(patch));
-    expect(policy).not.toMatch(/unsafe-|data:|blob:|\*|nonce-|sha\d+-/);
+    expect(policy).not.toMatch(/unsafe-|data:|blob:|nonce-|sha\d+-/);
+    // A wildcard stands only for the subdomains of one named host, never for any host or scheme.
+    const sources = Object.values(directives(patch)).flat();
+    expect(sources.filter((s) => s.includes("*"))).toEqual(
+      sources.filter((s) => /^https:\/\/\*\.[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(s)),
+    );
+    expect(sources.filter((s) => /^[a-z]+:$/.test(s))).toEqual([]);
     expect(directives(patch)["object-src"]).toEqual(["'none'"]);
   });
 });

@@ -6,7 +6,7 @@ import * as esbuild from "esbuild";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHROMIUM_ARGS, chromiumPath } from "../../server/common/chromium";
-import { isFilesAddress } from "../../src/lib/sanitize";
+import { isPictureAddress } from "../../src/lib/sanitize";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const PAGE = "http://127.0.0.1:8080/specials.html";
@@ -53,26 +53,39 @@ beforeAll(async () => {
 
 afterAll(async () => browser?.close());
 
-async function sanitize(markup: string, filesBase = FILES): Promise<string> {
+async function sanitize(markup: string, hosts: readonly string[] = [FILES]): Promise<string> {
   return page.evaluate(
-    ([m, base]) =>
-      (window as unknown as { createSanitizer(b: string): (m: string) => string }).createSanitizer(base)(m),
-    [markup, filesBase],
+    ([m, list]) =>
+      (window as unknown as { createSanitizer(h: readonly string[]): (m: string) => string }).createSanitizer(
+        list,
+      )(m),
+    [markup, hosts] as const,
   );
 }
 
 /** Sanitizes, inserts the result as a screen does, lets it load, and returns what was fetched. */
-async function loads(markup: string, filesBase = FILES) {
+async function loads(markup: string, hosts: readonly string[] = [FILES]) {
   // A fresh document each time, so no image comes from the last one's memory.
   await page.goto(PAGE);
   requested = [];
-  const html = await sanitize(markup, filesBase);
+  const html = await sanitize(markup, hosts);
   await page.evaluate(async (h) => {
     const out = document.getElementById("out")!;
     out.innerHTML = "";
     out.insertAdjacentHTML("beforeend", h);
-    // Lazy images must be in view to load; give every load a moment to start.
+    // Lazy images must be in view to load. Every picture kept is waited for, however busy the machine;
+    // then a moment more for any other load the markup might start.
     window.scrollTo(0, 0);
+    await Promise.all(
+      [...out.querySelectorAll("img")].map((img) =>
+        img.complete
+          ? null
+          : new Promise((r) => {
+              img.addEventListener("load", r);
+              img.addEventListener("error", r);
+            }),
+      ),
+    );
     await new Promise((r) => setTimeout(r, 150));
   }, html);
   return { html, fetched: [...requested] };
@@ -157,25 +170,48 @@ describe("service markup loads nothing from anywhere else", () => {
     expect(await sanitize('Lunch <img src="http://tracker.test/p.png" alt="x"> deal')).toBe("Lunch  deal");
   });
 
-  it("each sanitizer keeps to its own files address", async () => {
+  it("each sanitizer keeps to its own picture hosts", async () => {
     const other = "https://files.other.test/store";
     expect((await loads(`<img src="${OWN}">`)).fetched).toEqual([OWN]);
-    expect((await loads(`<img src="${OWN}">`, other)).fetched).toEqual([]);
-    expect((await loads(`<img src="${other}/a.png">`, other)).fetched).toEqual([`${other}/a.png`]);
+    expect((await loads(`<img src="${OWN}">`, [other])).fetched).toEqual([]);
+    expect((await loads(`<img src="${other}/a.png">`, [other])).fetched).toEqual([`${other}/a.png`]);
   });
 });
 
-describe("files address", () => {
+describe("pictures from every listed host", () => {
+  const OFFICE = "https://office.tablewise.test";
+  const HOSTS = [FILES, OFFICE, "https://cdn.tablewise.test/coupons"];
   it.each([
-    [`${FILES}/a.png`, FILES, true],
-    [`${FILES}/a.png`, `${FILES}/`, true],
-    [`${FILES}/deep/er/a.png?v=2`, FILES, true],
-    ["/files/a.png", "http://127.0.0.1:8080/files", true],
-    [`${FILES}/a.png`, "not an address", false],
-    ["http://[::1", FILES, false],
-    ["HTTP://127.0.0.1:8081/files/a.png", FILES, true],
-    ["http://127.0.0.1:8081/Files/a.png", FILES, false],
-  ])("%s under %s: %s", (src, base, ok) => {
-    expect(isFilesAddress(src, base, PAGE)).toBe(ok);
+    ["the files address", OWN, true],
+    ["anywhere on a host listed as an origin", `${OFFICE}/uploads/coupon-20.webp`, true],
+    ["below a host listed with a folder", "https://cdn.tablewise.test/coupons/c.webp", true],
+    ["beside the listed folder", "https://cdn.tablewise.test/other/c.webp", false],
+    ["a subdomain of a listed origin", "https://img.office.tablewise.test/c.webp", false],
+    ["the listed origin over http", "http://office.tablewise.test/c.webp", false],
+    ["the listed origin on another port", "https://office.tablewise.test:8443/c.webp", false],
+  ])("%s: %s", async (_what, src, shown) => {
+    const { html, fetched } = await loads(`<img src="${src}" alt="x">`, HOSTS);
+    expect(fetched).toEqual(shown ? [src] : []);
+    expect(html.includes("<img")).toBe(shown);
+  });
+});
+
+describe("picture address", () => {
+  it.each<[string, string[], boolean]>([
+    [`${FILES}/a.png`, [FILES], true],
+    [`${FILES}/a.png`, [`${FILES}/`], true],
+    [`${FILES}/deep/er/a.png?v=2`, [FILES], true],
+    ["/files/a.png", ["http://127.0.0.1:8080/files"], true],
+    [`${FILES}/a.png`, ["not an address"], false],
+    [`${FILES}/a.png`, ["not an address", FILES], true],
+    ["http://[::1", [FILES], false],
+    ["HTTP://127.0.0.1:8081/files/a.png", [FILES], true],
+    ["http://127.0.0.1:8081/Files/a.png", [FILES], false],
+    ["https://office.test/a.png", ["https://office.test"], true],
+    ["https://office.test/a.png", ["https://office.test/"], true],
+    ["https://office.test/a.png", [], false],
+    ["https://u@office.test/a.png", ["https://office.test"], false],
+  ])("%s under %j: %s", (src, hosts, ok) => {
+    expect(isPictureAddress(src, hosts, PAGE)).toBe(ok);
   });
 });

@@ -14,10 +14,15 @@ describe("the build's settings check", () => {
       JSON.stringify({ ...sample, restaurant: { ...sample.restaurant, TaxRateTypo: 6, MinOrder: -1 } }),
     );
     const out = path.join(dir, "www");
-    const run = spawnSync("npx", ["tsx", "scripts/build.ts", "--settings", file, "--out", out], {
-      encoding: "utf8",
-      timeout: 30_000,
-    });
+    // The loader in a node of its own: through npx and tsx's launcher the same run costs twice the CPU.
+    const run = spawnSync(
+      process.execPath,
+      ["--import", "tsx", "scripts/build.ts", "--settings", file, "--out", out],
+      {
+        encoding: "utf8",
+        timeout: 30_000,
+      },
+    );
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(
       "invalid settings:\n  restaurant.MinOrder: expected a number, not negative, got -1\n  restaurant.TaxRateTypo: unknown setting\n",

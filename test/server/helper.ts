@@ -7,6 +7,7 @@ import type { NotificationSettings } from "../../server/notifications/config";
 import { buildOrderService } from "../../server/order-service/app";
 import type { OrderServiceConfig, Seed } from "../../server/order-service/context";
 import { openDatabase } from "../../server/order-service/storage";
+import { uniformWriteLimits } from "../../server/order-service/write-limits";
 import { storedOrderIn, TEST_RESTAURANTS } from "./notifications/fixtures";
 
 export interface BuildOptions {
@@ -19,6 +20,8 @@ export interface BuildOptions {
   /** A data folder that outlives the service (a restart reads it again); else a temporary one. */
   dataDir?: string;
 }
+
+const ROOMY_LIMITS = uniformWriteLimits({ max: 1_000_000, windowMs: 60_000 });
 
 export const FORM = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
 
@@ -37,6 +40,8 @@ export async function build(opts: BuildOptions = {}) {
       publicBase: "http://127.0.0.1:8081",
       squareApiBase: "http://127.0.0.1:9",
       squareAccessToken: "test-token",
+      // The tests send far more than one customer would; the limits' own tests set theirs.
+      writeLimits: ROOMY_LIMITS,
       ...opts.config,
       notifications: { retryBaseMs: 40, retryMaxMs: 150, pollMs: 50, ...opts.notifications },
     },

@@ -4,11 +4,14 @@ import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { reservePorts, STACK_PORTS } from "../../scripts/ports";
 import { orderRecord, type SmtpSink, smtpSink, tempDir, until } from "./notifications/fixtures";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const PORT = 18400;
-const SMTP_PORT = 18410;
+// The stack's ports and the mail server's after them.
+const block = await reservePorts(STACK_PORTS + 1);
+const PORT = block.port;
+const SMTP_PORT = PORT + STACK_PORTS;
 const service = `http://127.0.0.1:${PORT + 1}`;
 const dataDir = tempDir("notify-crash-");
 
@@ -64,6 +67,7 @@ function kill(signal: NodeJS.Signals): Promise<void> {
 afterAll(async () => {
   await kill("SIGTERM");
   await sink?.close();
+  await block.release();
 }, 30000);
 
 const FORM = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
@@ -89,10 +93,11 @@ describe("a crash while notifications wait", () => {
       restName: "Trattoria Lucia",
     });
     expect(form.status).toBe(200);
-    // Both mails tried and failed: the mail server is down.
+    // The three mails (the restaurant's, the customer's confirmation, the form's) tried and failed: the
+    // mail server is down.
     await until(async () => {
       const m = await mails();
-      return m.length === 2 && m.every((x) => x.state === "queued" && x.attempts >= 1);
+      return m.length === 3 && m.every((x) => x.state === "queued" && x.attempts >= 1);
     }, "failed tries while the mail server is down");
 
     await kill("SIGKILL");
@@ -104,6 +109,7 @@ describe("a crash while notifications wait", () => {
     expect(sink.mails.map((m) => m.headers.subject).sort()).toEqual([
       "Catering Order",
       "Online Order Recieved",
+      `Your order ${orderno} at Trattoria Lucia`,
     ]);
     const order = sink.mails.find((m) => m.headers.subject === "Online Order Recieved")!;
     const catering = sink.mails.find((m) => m.headers.subject === "Catering Order")!;

@@ -6,7 +6,12 @@ const IDS = { userPoolId: "local_abc", clientId: "client123" };
 const SETTINGS = { endpoint: "http://127.0.0.1:9/", authFlow: "USER_PASSWORD_AUTH" as const };
 
 function library() {
-  const handle = { remembered: vi.fn(() => null), user: vi.fn(), signUp: vi.fn() } satisfies PoolHandle;
+  const handle = {
+    remembered: vi.fn(() => null),
+    user: vi.fn(),
+    signUp: vi.fn(),
+    signOutEverywhere: vi.fn(),
+  } satisfies PoolHandle;
   return {
     handle,
     lib: { openPool: vi.fn(() => handle), credentials: vi.fn() } as unknown as UserPoolLibrary,

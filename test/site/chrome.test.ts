@@ -52,20 +52,63 @@ describe("site chrome", () => {
     },
   );
 
-  it("sends the four footer icons without a setting to the top", () => {
-    const doc = page("about");
-    const links = [...doc.querySelectorAll(".footer-social a")].map((a) => [
+  it.each<[string, Record<string, string> | undefined, [string, string][]]>([
+    ["none set: Facebook alone", undefined, [["Facebook", sample.chrome.facebookLink]]],
+    [
+      "each set one in its place",
+      {
+        linkedin: "https://www.linkedin.test/company/tl",
+        twitter: "https://twitter.test/tl",
+        chrome: "https://trattoria-lucia.test/",
+        pinterest: "https://pinterest.test/tl",
+        instagram: "https://instagram.test/tl",
+      },
+      [
+        ["Twitter", "https://twitter.test/tl"],
+        ["Facebook", sample.chrome.facebookLink],
+        ["Instagram", "https://instagram.test/tl"],
+        ["Chrome", "https://trattoria-lucia.test/"],
+        ["Pinterest", "https://pinterest.test/tl"],
+        ["LinkedIn", "https://www.linkedin.test/company/tl"],
+      ],
+    ],
+    [
+      "one set, the others left out",
+      { pinterest: "https://pinterest.test/tl" },
+      [
+        ["Facebook", sample.chrome.facebookLink],
+        ["Pinterest", "https://pinterest.test/tl"],
+      ],
+    ],
+  ])("the footer's social icons, %s", (_what, social, links) => {
+    const doc = page("about", withChrome(social ? { social } : {}));
+    const shown = [...doc.querySelectorAll(".footer-social a")].map((a) => [
       a.getAttribute("aria-label"),
       a.getAttribute("href"),
     ]);
-    expect(links).toEqual([
-      ["Twitter", "#top"],
-      ["Facebook", sample.chrome.facebookLink],
-      ["Chrome", "#top"],
-      ["Pinterest", "#top"],
-      ["LinkedIn", "#top"],
-    ]);
-    expect(doc.querySelector("#top")).not.toBeNull();
+    expect(shown).toEqual(links);
+    expect(doc.querySelectorAll('a[href="#top"]')).toHaveLength(0);
+  });
+
+  it("no named link shows words that are not in its name, so it can be called by what it shows", () => {
+    const every = {
+      linkedin: "https://www.linkedin.test/company/tl",
+      twitter: "https://twitter.test/tl",
+      chrome: "https://trattoria-lucia.test/",
+      pinterest: "https://pinterest.test/tl",
+      instagram: "https://instagram.test/tl",
+    };
+    const doc = page("contact", withChrome({ social: every }));
+    const named = [...doc.querySelectorAll("a[aria-label], button[aria-label]")];
+    expect(named.length).toBeGreaterThan(10);
+    const words = (t: string | null): string[] => (t ?? "").toLowerCase().match(/[a-z0-9]+/g) ?? [];
+    const strays = named.flatMap((el) => {
+      const name = words(el.getAttribute("aria-label"));
+      return words(el.textContent)
+        .filter((w) => !name.includes(w))
+        .map((w) => `${el.getAttribute("aria-label")}: "${w}"`);
+    });
+    expect(strays).toEqual([]);
   });
 
   it("separates the referral links by four no-break spaces", () => {

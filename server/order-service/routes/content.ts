@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { LOCAL_BASE_PORT, rebaseLocalPorts } from "../../../config/schema";
 import { bodySchema, querySchema } from "../../common/body-schema";
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 
 const SAMPLE_FILES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../fixtures/files");
 
@@ -31,7 +31,7 @@ const COUPONS = querySchema({
   rest_label: { schema: KEY_TEXT, message: "rest_label must be a text", required: false },
 });
 
-export const contentRoutes: RouteModule = (app, ctx) => {
+export const contentRoutes = servicePlugin("content", [], (app, ctx) => {
   // Seed addresses name the default local ports; a stack on another PORT serves them from its own.
   const ownPort = Number(new URL(ctx.config.publicBase).port) - 1;
   const seed = rebaseLocalPorts(
@@ -43,7 +43,8 @@ export const contentRoutes: RouteModule = (app, ctx) => {
   const coupons = list(seed.coupons);
 
   // The sample's uploaded pictures go under the files the service serves; files already there stay.
-  if (existsSync(SAMPLE_FILES)) cpSync(SAMPLE_FILES, ctx.config.filesDir, { recursive: true, force: false });
+  const samples = ctx.config.sampleFilesDir === undefined ? SAMPLE_FILES : ctx.config.sampleFilesDir;
+  if (samples && existsSync(samples)) cpSync(samples, ctx.config.filesDir, { recursive: true, force: false });
 
   app.post("/main/prod/s3imagelist", IMAGES, async (request) => {
     const { label } = request.body as { label: string };
@@ -76,4 +77,4 @@ export const contentRoutes: RouteModule = (app, ctx) => {
       .header("X-Content-Type-Options", "nosniff")
       .send(`${callback}(${json});`);
   });
-};
+});

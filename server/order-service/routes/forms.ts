@@ -8,9 +8,10 @@ import { escapeHtml } from "../../../common/html";
 import { bodySchema, type FieldRule } from "../../common/body-schema";
 import { badRequest, sendError } from "../../common/http";
 import type { Notification } from "../../notifications/outbox";
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
+import { cateringCopy, customerCopies } from "../customer-copies";
 import { type FormKind, openForms } from "../forms";
-import { perClientLimit, recipientLimit } from "../rate-limit";
+import { recipientLimit } from "../rate-limit";
 import type { Restaurant } from "../restaurants";
 import { headerText, MAIL, type MailBody, mailFields } from "./messaging";
 
@@ -97,6 +98,7 @@ const FORM_MAIL = (() => {
 })();
 
 type Body = Record<string, string | undefined>;
+const str = (v: unknown) => (typeof v === "string" ? v : undefined);
 
 /** A mail's rows: the member's name and the sender's text, escaped. */
 const detailsTable = (title: string, rows: [string, string | undefined][]) =>
@@ -105,15 +107,15 @@ const detailsTable = (title: string, rows: [string, string | undefined][]) =>
     .map(([k, v]) => `<tr><th align="left">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`)
     .join("")}</table>`;
 
-export const formRoutes: RouteModule = (app, ctx) => {
+export const formRoutes = servicePlugin("forms", ["notifications"], (app, ctx) => {
   const service = app.notifications;
   const { outbox, settings } = service;
   const { restaurants } = ctx;
   const forms = openForms(ctx.db);
+  const copies = customerCopies(ctx.db);
   ctx.sections.set("forms", () => forms.list());
-  const perClient = { config: perClientLimit(settings.mailLimitPerClient) };
   const recipientLimited = recipientLimit(outbox, settings.mailLimitPerRecipient);
-  const queued = (n: Notification) => ({ id: n.ref, state: n.state });
+  const queued = (n: Pick<Notification, "ref" | "state">) => ({ id: n.ref, state: n.state });
 
   app.post(
     "/messaging/prod/RestaurantByLabelTablewise",
@@ -179,6 +181,7 @@ export const formRoutes: RouteModule = (app, ctx) => {
     source: string,
     subject: string,
     rows: (b: Body) => [string, string | undefined][],
+    stored: (record: Record<string, unknown>) => Body,
   ) {
     return async (request: { body: unknown }, reply: FastifyReply) => {
       const b = request.body as Body;
@@ -195,44 +198,87 @@ export const formRoutes: RouteModule = (app, ctx) => {
           "recieveremail is not an address of the restaurant",
         );
       const copy = b.cc && b.cc.toLowerCase() === sent.email && b.cc.toLowerCase() !== to.toLowerCase();
-      const recipients = [to, ...(copy ? [b.cc as string] : [])];
-      if (recipientLimited(reply, recipients)) return reply;
+      // The sender's copy is written from the form as stored, once per form, with the restaurant to reply to.
+      const key = { kind: "form", formId: sent.id } as const;
+      const before = copy ? copies.sentBefore(key) : null;
+      const earlier = before ? outbox.byRef(before) : null;
+      const copyNow = copy && !earlier;
+      if (recipientLimited(reply, [to, ...(copyNow ? [sent.email] : [])])) return reply;
       const replyTo = b.customer && isEmail(b.customer) ? b.customer : undefined;
-      const html = detailsTable(subject, rows(b));
-      return {
-        queued: mailEach(source, recipients, { fromName: restaurant.name, replyTo, subject, html }).map(
-          queued,
-        ),
-      };
+      const [own] = mailEach(source, [to], {
+        fromName: restaurant.name,
+        replyTo,
+        subject,
+        html: detailsTable(subject, rows(b)),
+      });
+      const rowsOut = [own];
+      if (earlier) rowsOut.push(earlier as Notification<"mail">);
+      else if (copyNow)
+        ctx.db.transaction(() => {
+          const [row] = mailEach(source, [sent.email], {
+            fromName: restaurant.name,
+            replyTo: restaurant.mail[0],
+            subject,
+            html: detailsTable(subject, rows(stored(sent.record))),
+          });
+          copies.note(key, row.ref);
+          rowsOut.push(row);
+        })();
+      return { queued: rowsOut.map(queued) };
     };
   }
 
   app.post(
     "/messaging/prod/LoyalCustomer",
-    { ...perClient, ...bodySchema(LOYAL_CUSTOMER) },
-    formMail("club", "LoyalCustomer", "New Loyal Club Member", (b) => [
-      ["Name", b.name],
-      ["Email", b.email],
-      ["Phone", b.phone],
-      ["Comment", b.comment],
-    ]),
+    bodySchema(LOYAL_CUSTOMER),
+    formMail(
+      "club",
+      "LoyalCustomer",
+      "New Loyal Club Member",
+      (b) => [
+        ["Name", b.name],
+        ["Email", b.email],
+        ["Phone", b.phone],
+        ["Comment", b.comment],
+      ],
+      (r) => ({
+        name: str(r.first_name),
+        email: str(r.email),
+        phone: str(r.phone_no),
+        comment: str(r.comments),
+      }),
+    ),
   );
 
   app.post(
     "/messaging/prod/Career",
-    { ...perClient, ...bodySchema(CAREER_MAIL) },
-    formMail("career", "Career", "New Job Application", (b) => [
-      ["Name", b.name],
-      ["Email", b.email],
-      ["Phone", b.phone],
-      ["Position", b.Position],
-      ["Job Type", b.jobtype],
-      ["Hourly Rate", b.hourlyrate],
-      ["Resume", b.resume],
-    ]),
+    bodySchema(CAREER_MAIL),
+    formMail(
+      "career",
+      "Career",
+      "New Job Application",
+      (b) => [
+        ["Name", b.name],
+        ["Email", b.email],
+        ["Phone", b.phone],
+        ["Position", b.Position],
+        ["Job Type", b.jobtype],
+        ["Hourly Rate", b.hourlyrate],
+        ["Resume", b.resume],
+      ],
+      (r) => ({
+        name: str(r.name),
+        email: str(r.email),
+        phone: str(r.phone),
+        Position: str(r.position),
+        jobtype: str(r.jobType),
+        hourlyrate: str(r.hourlyRate),
+        resume: str(r.resume),
+      }),
+    ),
   );
 
-  app.post("/main/prod/SendGridMail", { ...perClient, ...FORM_MAIL }, async (request, reply) => {
+  app.post("/main/prod/SendGridMail", FORM_MAIL, async (request, reply) => {
     const b = request.body as MailBody & { toMail?: string };
     const m = mailFields(b);
     if (typeof m === "string") return badRequest(reply, m);
@@ -241,13 +287,29 @@ export const formRoutes: RouteModule = (app, ctx) => {
       const restaurant = restaurants.byLabel(b.restName ?? "");
       if (!restaurant) return badRequest(reply, MAIL.toMail.message);
       to = restaurant.mail[0];
-    } else if (!restaurants.byMail(to) && !forms.latestFrom("catering", to, since())) {
-      return sendError(
-        reply,
-        403,
-        "NOT_A_RESTAURANT_CONTACT",
-        "toMail is neither a restaurant's address nor the sender of a catering inquiry within the hour",
-      );
+    } else if (!restaurants.byMail(to)) {
+      // Not the restaurant's own address: the only other recipient is the sender of a catering inquiry,
+      // who gets the service's own copy of that inquiry, once; the caller's markup is not used for it.
+      const inquiry = forms.latestFrom("catering", to, since());
+      if (!inquiry)
+        return sendError(
+          reply,
+          403,
+          "NOT_A_RESTAURANT_CONTACT",
+          "toMail is neither a restaurant's address nor the sender of a catering inquiry within the hour",
+        );
+      const key = { kind: "form", formId: inquiry.id } as const;
+      const before = copies.sentBefore(key);
+      const earlier = before ? outbox.byRef(before) : null;
+      if (earlier) return { queued: [queued(earlier)] };
+      if (recipientLimited(reply, [to])) return reply;
+      const mail = cateringCopy(restaurants.get(inquiry.restId) as Restaurant, inquiry);
+      const row = ctx.db.transaction(() => {
+        const [r] = mailEach("SendGridMail", [inquiry.email], mail);
+        copies.note(key, r.ref);
+        return r;
+      })();
+      return { queued: [queued(row)] };
     }
     if (recipientLimited(reply, [to])) return reply;
     // The subject keeps its own spaces: the customer's copy ends in one.
@@ -255,4 +317,4 @@ export const formRoutes: RouteModule = (app, ctx) => {
     const [row] = mailEach("SendGridMail", [to], { fromName, replyTo, html, subject: headerText(b.subject) });
     return { queued: [queued(row)] };
   });
-};
+});

@@ -1,5 +1,6 @@
-import type { RouteModule } from "../context";
+import type { ServicePlugin } from "../context";
 import { notificationWiring } from "../notifications";
+import { providerCallbackRoutes } from "../provider-callbacks";
 import { catalogGatewayRoutes } from "../square/catalog-gateway";
 import { squareRelayRoutes } from "../square/relay";
 import { squareWebhookRoutes } from "../square/webhook";
@@ -7,19 +8,24 @@ import { contentRoutes } from "./content";
 import { formRoutes } from "./forms";
 import { localRoutes } from "./local";
 import { messagingRoutes } from "./messaging";
+import { orderStatusRoutes } from "./order-status";
 import { orderRoutes } from "./orders";
 import { savedOrderRoutes } from "./saved-orders";
 import { userRoutes } from "./users";
 import { voiceScriptRoutes } from "./voice-script";
 
-/** Every part of the order service, in registration order: the notification wiring before its routes. */
-export const routeModules: RouteModule[] = [
+/**
+ * Every part of the order service, each a plugin naming what it needs: Fastify refuses a list in which a
+ * part comes before what it depends on.
+ */
+export const servicePlugins: ServicePlugin[] = [
+  notificationWiring,
+  squareWebhookRoutes,
+  providerCallbackRoutes,
   orderRoutes,
+  orderStatusRoutes,
   squareRelayRoutes,
   catalogGatewayRoutes,
-  notificationWiring,
-  // After the wiring: its hold runs on the notifications the wiring has just queued.
-  squareWebhookRoutes,
   savedOrderRoutes,
   messagingRoutes,
   voiceScriptRoutes,

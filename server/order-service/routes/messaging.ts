@@ -15,13 +15,15 @@ import {
 import { bodySchema, type FieldRule } from "../../common/body-schema";
 import { badRequest, sendError } from "../../common/http";
 import { documentPage } from "../../notifications/compose";
-import type { NewNotification, Notification, PayloadOf } from "../../notifications/outbox";
+import type { DocumentPayload, NewNotification, PayloadOf } from "../../notifications/outbox";
 import { sanitizeMailHtml } from "../../notifications/sanitize";
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
+import { customerCopies, orderCopy } from "../customer-copies";
 import { namedOrderNumber } from "../held-sends";
-import { customerOrderCheck } from "../orders";
-import { perClientLimit, recipientLimit } from "../rate-limit";
+import { recipientLimit } from "../rate-limit";
 import type { ContactKind, Restaurant } from "../restaurants";
+import { openSavedOrders } from "../saved-orders";
+import { recordTotalCents } from "../square/payments";
 
 const MAX_MAIL_HTML = 256 * 1024;
 const MAX_DOCUMENT_HTML = 512 * 1024;
@@ -116,23 +118,52 @@ const NUMBER_NAME: Record<"fax" | "text" | "call", string> = {
   call: "a number to call",
 };
 
-export const messagingRoutes: RouteModule = (app, ctx) => {
+export const messagingRoutes = servicePlugin("messaging", ["notifications", "saved-orders"], (app, ctx) => {
   const service = app.notifications;
   const { outbox, settings } = service;
   const { restaurants } = ctx;
-  const perClient = { config: perClientLimit(settings.mailLimitPerClient) };
   const recipientLimited = recipientLimit(outbox, settings.mailLimitPerRecipient);
   const numberLimits = {
     fax: recipientLimit(outbox, settings.mailLimitPerRecipient, Date.now, "fax"),
     text: recipientLimit(outbox, settings.mailLimitPerRecipient, Date.now, "text"),
     call: recipientLimit(outbox, settings.mailLimitPerRecipient, Date.now, "call"),
   };
-  const perClientNumber = (kind: "fax" | "text" | "call") => ({
-    config: perClientLimit(settings.mailLimitPerClient, kind),
-  });
-  const customerOrdered = customerOrderCheck(ctx.db);
+  const savedOrders = openSavedOrders(ctx.db);
+  const copies = customerCopies(ctx.db);
+  const checkoutOrder = ctx.db.prepare(
+    "SELECT orderno, record, created_at AS createdAt FROM orders WHERE rest_id = ? AND orderno = ?",
+  );
+  /** The restaurant's order of this number placed within the hour by the customer of this address. */
+  const customerOrder = (restId: string, orderno: string, address: string) => {
+    const since = Date.now() - CUSTOMER_COPY_WINDOW_MS;
+    const a = address.trim().toLowerCase();
+    const saved = savedOrders.byOrderno(restId, orderno);
+    if (
+      saved &&
+      Date.parse(saved.createdAt) >= since &&
+      String(saved.record.email ?? "")
+        .trim()
+        .toLowerCase() === a
+    )
+      return { orderno, totalCents: saved.totalCents, record: saved.record };
+    const row = checkoutOrder.get(restId, orderno) as
+      | { orderno: string; record: string; createdAt: string }
+      | undefined;
+    if (!row || Date.parse(row.createdAt) < since) return null;
+    const record = JSON.parse(row.record) as Record<string, unknown>;
+    const mails = [record.email, record.customer_email].map((v) =>
+      String(v ?? "")
+        .trim()
+        .toLowerCase(),
+    );
+    return mails.includes(a) ? { orderno, totalCents: recordTotalCents(record), record } : null;
+  };
+  const checkoutOrderNumbered = (() => {
+    const find = ctx.db.prepare("SELECT 1 FROM orders WHERE orderno = ? LIMIT 1");
+    return (orderno: string) => find.get(orderno) !== undefined;
+  })();
 
-  const queued = (n: Pick<Notification, "ref" | "state">) => ({ id: n.ref, state: n.state });
+  const queued = (n: { ref: string; state: string }) => ({ id: n.ref, state: n.state });
 
   const refuse = (reply: FastifyReply, error: string) =>
     sendError(reply, 403, "NOT_A_RESTAURANT_CONTACT", error);
@@ -155,7 +186,7 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
   ) {
     const to = restaurant[NUMBER_OF[kind]];
     // A send about a card order not yet paid is accepted as ever but held until its payment is reported.
-    return app.heldSends.sendOrHold(orderno, {
+    return app.heldSends.sendOrHold(restaurant.id, orderno, {
       kind,
       source,
       recipient: to,
@@ -164,34 +195,48 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     });
   }
 
-  app.post("/main/prod/OrderEmail", { ...perClient, ...bodySchema(MAIL) }, async (request, reply) => {
+  app.post("/main/prod/OrderEmail", bodySchema(MAIL), async (request, reply) => {
     const b = request.body as MailBody;
     const m = mailFields(b);
     if (typeof m === "string") return badRequest(reply, m);
     const customer = optionalAddress(b.tousermail);
     if (customer === null) return badRequest(reply, "tousermail must be an e-mail address or empty");
-    // The order mail is the restaurant's: it goes to one of its own addresses, and the copy only to a
-    // customer with an order of that restaurant placed within the hour.
+    // The order mail is the restaurant's: it goes to one of its own addresses. The customer's copy is
+    // the service's own, written from the order the mail names, and goes only to that order's customer,
+    // once, within the hour after the order.
     const restaurant = restaurants.byMail(m.toMail);
     if (!restaurant) return refuse(reply, "toMail is not the address of a restaurant this service serves");
     const copy = customer && customer.toLowerCase() !== m.toMail.toLowerCase() ? customer : "";
-    const copyAllowed =
-      copy !== "" && customerOrdered(restaurant.id, copy, new Date(Date.now() - CUSTOMER_COPY_WINDOW_MS));
-    const recipients = [m.toMail, ...(copyAllowed ? [copy] : [])];
-    if (recipientLimited(reply, recipients)) return reply;
-    // One mail per recipient, so that each has its own state, retries and limit.
     const orderno = namedOrderNumber(b.contentMail);
-    const mail = (to: string, skipReason?: string) =>
-      app.heldSends.sendOrHold(skipReason ? null : orderno, {
+    const order = copy !== "" && orderno ? customerOrder(restaurant.id, orderno, copy) : null;
+    const copyKey = order
+      ? ({ kind: "order", restId: restaurant.id, orderno: order.orderno } as const)
+      : null;
+    const copiedBefore = copyKey ? copies.sentBefore(copyKey) : null;
+    const copyNow = order !== null && copiedBefore === null;
+    if (recipientLimited(reply, [m.toMail, ...(copyNow ? [copy] : [])])) return reply;
+    const queue = (to: string, payload: Omit<PayloadOf["mail"], "to">, skipReason?: string) =>
+      app.heldSends.sendOrHold(restaurant.id, skipReason ? null : orderno, {
         kind: "mail",
         source: "OrderEmail",
         recipient: to,
-        payload: { fromName: m.fromName, to: [to], replyTo: m.replyTo, subject: m.subject, html: m.html },
+        payload: { ...payload, to: [to] },
         skipReason,
       });
-    const rows = recipients.map((to) => mail(to));
-    if (copy !== "" && !copyAllowed)
-      rows.push(mail(copy, "no recent order of this restaurant names this customer address"));
+    const own = { fromName: m.fromName, replyTo: m.replyTo, subject: m.subject, html: m.html };
+    const rows: { ref: string; state: string }[] = [queue(m.toMail, own)];
+    if (order && copyKey) {
+      const earlier = copiedBefore ? outbox.byRef(copiedBefore) : null;
+      if (earlier) rows.push(earlier);
+      else
+        ctx.db.transaction(() => {
+          const row = queue(copy, orderCopy(restaurant, order));
+          copies.note(copyKey, row.ref);
+          rows.push(row);
+        })();
+    } else if (copy !== "") {
+      rows.push(queue(copy, own, "no order of this restaurant within the hour names this customer address"));
+    }
     return { queued: rows.map(queued) };
   });
 
@@ -211,17 +256,23 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     const orderno = String(b.ordercontents).trim();
     if (!isOrderNo(orderno)) return badRequest(reply, DOCUMENT.ordercontents.message);
     const url = service.documentUrl(orderno);
-    const row = service.enqueue({
-      kind: "document",
-      source: "PdfCreation",
-      orderno,
-      recipient: url,
-      payload: {
-        html: documentPage(sanitizeMailHtml(b.cartitems)),
-        file: orderDocumentPath(orderno),
-        url,
-      },
-    });
+    // A checkout order's document is the service's own, made from the stored order; any other document
+    // belongs to whoever made it first. Neither is ever overwritten with other content.
+    if (checkoutOrderNumbered(orderno))
+      return sendError(reply, 409, "DOCUMENT_EXISTS", "this order's document is made by the service itself");
+    const html = documentPage(sanitizeMailHtml(b.cartitems));
+    const earlier = outbox.latestFor("document", url);
+    if (earlier && (earlier.payload as DocumentPayload).html !== html)
+      return sendError(reply, 409, "DOCUMENT_EXISTS", "a document of this order number exists already");
+    const row =
+      earlier ??
+      service.enqueue({
+        kind: "document",
+        source: "PdfCreation",
+        orderno,
+        recipient: url,
+        payload: { html, file: orderDocumentPath(orderno), url },
+      });
     // The screen asks for the fax of this document a few seconds later: answer when it is there.
     const done = await service.settledOrTimeout(row.id, 15000);
     if (done?.state === "sent") return { url, state: "sent" };
@@ -240,28 +291,24 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     url: address("url must be the http(s) address of the document"),
   };
 
-  app.post(
-    "/messaging/prod/FaxService",
-    { ...perClientNumber("fax"), ...bodySchema(FAX) },
-    async (request, reply) => {
-      const b = request.body as { toPhone: string; url: string };
-      if (!isUrl(b.url)) return badRequest(reply, FAX.url.message);
-      const restaurant = restaurantNumber(reply, "fax", b.toPhone);
-      if (!restaurant) return reply;
-      if (numberLimits.fax(reply, [restaurant.fax])) return reply;
-      // A fax of one of our documents still being made waits for it.
-      const doc = outbox.latestFor("document", b.url);
-      const row = toNumber(
-        "fax",
-        "FaxService",
-        restaurant,
-        { url: b.url },
-        doc?.orderno ?? namedOrderNumber(b.url),
-        { orderno: doc?.orderno ?? null, afterId: doc && doc.state !== "sent" ? doc.id : null },
-      );
-      return reply.type("text/plain; charset=utf-8").send(row.ref);
-    },
-  );
+  app.post("/messaging/prod/FaxService", bodySchema(FAX), async (request, reply) => {
+    const b = request.body as { toPhone: string; url: string };
+    if (!isUrl(b.url)) return badRequest(reply, FAX.url.message);
+    const restaurant = restaurantNumber(reply, "fax", b.toPhone);
+    if (!restaurant) return reply;
+    if (numberLimits.fax(reply, [restaurant.fax])) return reply;
+    // A fax of one of our documents still being made waits for it.
+    const doc = outbox.latestFor("document", b.url);
+    const row = toNumber(
+      "fax",
+      "FaxService",
+      restaurant,
+      { url: b.url },
+      doc?.orderno ?? namedOrderNumber(b.url),
+      { orderno: doc?.orderno ?? null, afterId: doc && doc.state !== "sent" ? doc.id : null },
+    );
+    return reply.type("text/plain; charset=utf-8").send(row.ref);
+  });
 
   const FAX_NOTIFICATION = {
     toPhone: phone("toPhone must be a fax number"),
@@ -273,13 +320,10 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     const restaurant = restaurantNumber(reply, "fax", b.toPhone);
     if (!restaurant) return reply;
     const sid = b.sid.trim();
-    const held = app.heldSends.byRef(sid);
-    const fax = outbox.byRef(held?.releasedRef ?? sid);
-    // Only the state of a fax to the number asked about.
-    if (held && !held.releasedRef && held.kind === "fax" && held.recipient === restaurant.fax)
-      return { sid, state: "queued" };
+    const fax = outbox.byRef(sid);
+    // Only the state of a fax to the number asked about; one awaiting its order's payment is queued.
     const known = fax?.kind === "fax" && fax.recipient === restaurant.fax;
-    return { sid, state: known ? fax.state : "unknown" };
+    return { sid, state: known ? (fax.state === "held" ? "queued" : fax.state) : "unknown" };
   });
 
   const TEXT = {
@@ -287,36 +331,27 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     sms: text(MAX_SMS, `sms must be a text of 1 to ${MAX_SMS} characters`),
   };
 
-  app.post(
-    "/messaging/prod/SmsServiceTwilio",
-    { ...perClientNumber("text"), ...bodySchema(TEXT) },
-    async (request, reply) => {
-      const b = request.body as { toPhone: string; sms: string };
-      const restaurant = restaurantNumber(reply, "text", b.toPhone);
-      if (!restaurant) return reply;
-      if (numberLimits.text(reply, [restaurant.sms])) return reply;
-      return queued(
-        toNumber("text", "SmsServiceTwilio", restaurant, { body: b.sms }, namedOrderNumber(b.sms)),
-      );
-    },
-  );
+  app.post("/messaging/prod/SmsServiceTwilio", bodySchema(TEXT), async (request, reply) => {
+    const b = request.body as { toPhone: string; sms: string };
+    const restaurant = restaurantNumber(reply, "text", b.toPhone);
+    if (!restaurant) return reply;
+    if (numberLimits.text(reply, [restaurant.sms])) return reply;
+    return queued(toNumber("text", "SmsServiceTwilio", restaurant, { body: b.sms }, namedOrderNumber(b.sms)));
+  });
 
   const CALL = {
     toPhone: phone("toPhone must be a phone number"),
     inputvoice: address("inputvoice must be the http(s) address of a voice script"),
   };
 
-  app.post(
-    "/messaging/prod/CallServiceTwilio",
-    { ...perClientNumber("call"), ...bodySchema(CALL) },
-    async (request, reply) => {
-      const b = request.body as { toPhone: string; inputvoice: string };
-      if (!isUrl(b.inputvoice)) return badRequest(reply, CALL.inputvoice.message);
-      const restaurant = restaurantNumber(reply, "call", b.toPhone);
-      if (!restaurant) return reply;
-      if (numberLimits.call(reply, [restaurant.call])) return reply;
-      // A call names no order, so there is nothing to hold it by.
-      return queued(toNumber("call", "CallServiceTwilio", restaurant, { voiceUrl: b.inputvoice }, null));
-    },
-  );
-};
+  app.post("/messaging/prod/CallServiceTwilio", bodySchema(CALL), async (request, reply) => {
+    const b = request.body as { toPhone: string; inputvoice: string };
+    if (!isUrl(b.inputvoice)) return badRequest(reply, CALL.inputvoice.message);
+    const restaurant = restaurantNumber(reply, "call", b.toPhone);
+    if (!restaurant) return reply;
+    if (numberLimits.call(reply, [restaurant.call])) return reply;
+    // A call names no order: it waits with the restaurant's card order just saved, if one awaits payment.
+    const orderno = app.heldSends.callOrder(restaurant.id, request.ip);
+    return queued(toNumber("call", "CallServiceTwilio", restaurant, { voiceUrl: b.inputvoice }, orderno));
+  });
+});

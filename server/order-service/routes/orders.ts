@@ -2,9 +2,17 @@
 
 import { hasKind, ORDER_RECORD_KEYS, ORDER_RECORD_KINDS } from "../../../common/order-record";
 import { badRequest, sendError } from "../../common/http";
+import { orderLines } from "../../notifications/compose";
 import { foreignContacts } from "../../notifications/order-notifications";
-import type { RouteModule } from "../context";
+import { type RouteModule, servicePlugin } from "../context";
+import { orderStatusStore } from "../order-status";
 import { createOrderStore } from "../orders";
+import { recordSumProblem } from "../record-sums";
+
+/** The largest order record taken, in bytes: some 400 item units; a real order is a few kilobytes. */
+export const MAX_ORDER_BYTES = 128 * 1024;
+/** The most item units one order may carry (a catering order of a few dozen trays fits easily). */
+export const MAX_ORDER_UNITS = 200;
 
 /** The first problem of an order record, or null. Keys beyond the known ones are kept as sent. */
 export function orderRecordProblem(body: unknown): string | null {
@@ -25,17 +33,33 @@ export function orderRecordProblem(body: unknown): string | null {
   return null;
 }
 
-export const orderRoutes: RouteModule = (app, ctx) => {
+/** The intake itself, without the parts it needs (the bench measures storing alone with it). */
+export const orderIntake: RouteModule = (app, ctx) => {
   const here = createOrderStore(ctx.db, ctx.orderStored, undefined, ctx.orderNotified);
   // With a writer thread, the orders are stored there (with the same handlers); read here.
   const { writer } = ctx;
   const store = writer ? { ...here, store: writer.store } : here;
   ctx.sections.set("orders", () => store.all());
+  const statuses = orderStatusStore(ctx.db, ctx.restaurants.get);
 
-  app.post("/main/prod/AllOrderOnlineService", async (request, reply) => {
+  app.post("/main/prod/AllOrderOnlineService", { bodyLimit: MAX_ORDER_BYTES }, async (request, reply) => {
     const problem = orderRecordProblem(request.body);
     if (problem) return badRequest(reply, problem);
     const record = request.body as Record<string, unknown>;
+    const units = orderLines(record).length;
+    if (units > MAX_ORDER_UNITS)
+      return sendError(
+        reply,
+        413,
+        "ORDER_TOO_LARGE",
+        `an order may carry at most ${MAX_ORDER_UNITS} items; this one carries ${units}`,
+      );
+    const sums = recordSumProblem(record);
+    if (sums)
+      return reply
+        .code(422)
+        .type("application/json")
+        .send({ error: sums.message, code: "ORDER_DOES_NOT_ADD_UP", field: sums.field });
     const restId = record.restaurant_id as string;
     const restaurant = ctx.restaurants.get(restId);
     if (!restaurant)
@@ -59,7 +83,12 @@ export const orderRoutes: RouteModule = (app, ctx) => {
         code: "ORDER_ALREADY_RECEIVED",
         orderno: order.orderno,
       });
-    // The same order sent again gets the same answer: the app may resend after a lost answer.
-    return { status: "stored", orderno: order.orderno, id: order.id };
+    // The same order sent again gets the same answer: the app may resend after a lost answer. The key
+    // of its status page is the customer's alone (an order stored before keys were given has none).
+    const statusKey = statuses.keyOf(order.id);
+    return { status: "stored", orderno: order.orderno, id: order.id, ...(statusKey ? { statusKey } : {}) };
   });
 };
+
+/** Order intake: its stored-order handlers come from the notifications and the payment hold. */
+export const orderRoutes = servicePlugin("orders", ["notifications", "square-webhook"], orderIntake);

@@ -2,11 +2,13 @@
 // padded-JSON checkout relay to Square. Sends that name a card order not yet paid are held (held-sends).
 import { bodySchema, type FieldRule, querySchema } from "../../common/body-schema";
 import { badRequest, jsonTextProblem, sendError } from "../../common/http";
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 import { type HeldSends, openHeldSends } from "../held-sends";
+import { sameCustomer } from "../orders";
 import { openSavedOrders, orderDetailFacts } from "../saved-orders";
 import { createSquareClient, SquareFailed } from "../square/client";
 import { SQUARE_LOCATION, squareSettingsOf } from "../square/settings";
+import { webhookSettingsOf } from "../square/webhook";
 import { CALLBACK_PATTERN } from "./content";
 
 declare module "fastify" {
@@ -80,12 +82,15 @@ function chargedCents(order: {
   return lines - off;
 }
 
-export const savedOrderRoutes: RouteModule = (app, ctx) => {
+export const savedOrderRoutes = servicePlugin("saved-orders", ["notifications"], (app, ctx) => {
   const saved = openSavedOrders(ctx.db);
-  const held = openHeldSends(ctx.db, { saved, enqueue: (n) => app.notifications.enqueue(n) });
+  const held = openHeldSends(ctx.db, {
+    saved,
+    enqueue: (n) => app.notifications.enqueue(n),
+    paymentWaitMinutes: webhookSettingsOf(ctx.config).paymentWaitMinutes,
+  });
   app.decorate("heldSends", held);
   ctx.sections.set("savedOrders", () => saved.all());
-  ctx.sections.set("heldSends", () => held.all());
 
   app.post("/main/prod/SaveOnlineOrder", bodySchema(SAVED), async (request, reply) => {
     const b = request.body as Record<string, string>;
@@ -98,13 +103,18 @@ export const savedOrderRoutes: RouteModule = (app, ctx) => {
       );
     const facts = orderDetailFacts(b.orderdetail);
     if (!facts.orderno) return badRequest(reply, "orderdetail must end with the order number");
-    const order = saved.save(
-      b.restaurant_id,
-      facts.orderno,
-      b.payment_type === "Credit Card",
-      facts.totalCents,
-      b,
-    );
+    // Saving again under a number is the same customer's (an order number is no key to another's
+    // order), and a card order still awaiting its payment stays one: its sends stay held.
+    const earlier = saved.byOrderno(b.restaurant_id, facts.orderno);
+    if (earlier && !sameCustomer(earlier.record, b))
+      return sendError(
+        reply,
+        409,
+        "ORDER_ALREADY_RECEIVED",
+        "this order number was received already for another customer; it cannot change now",
+      );
+    const card = b.payment_type === "Credit Card" || (earlier?.card === true && earlier.paidAt === null);
+    const order = saved.save(b.restaurant_id, facts.orderno, card, facts.totalCents, b, request.ip);
     return reply.type("text/plain; charset=utf-8").send(`saved ${order.orderno}`);
   });
 
@@ -140,7 +150,8 @@ export const savedOrderRoutes: RouteModule = (app, ctx) => {
           }
         ).checkout;
         const id = checkout?.order?.id ?? checkout?.order_id ?? checkout?.id;
-        if (typeof id === "string") saved.linkCheckout(chargedCents(order.order ?? {}), id);
+        const restIds = ctx.restaurants.byLocation(q.locationId).map((r) => r.id);
+        if (typeof id === "string") saved.linkCheckout(chargedCents(order.order ?? {}), id, restIds);
       }
       return pad(answer.status, answer.body);
     } catch (error) {
@@ -148,4 +159,4 @@ export const savedOrderRoutes: RouteModule = (app, ctx) => {
       return pad(502, JSON.stringify({ error: "Square could not be reached", code: "BAD_GATEWAY" }));
     }
   });
-};
+});

@@ -1,7 +1,7 @@
 // The platform's customer records: added when somebody registers on the account screen, looked up by
 // e-mail address. Only the e-mail address and the first name are kept; anything else in a body is dropped.
 
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 import type { Db } from "../storage";
 
 const text = (max: number) => ({ type: "string", maxLength: max }) as const;
@@ -22,13 +22,6 @@ const lookupBody = {
 
 /** The users table of the service's database. */
 export function userStore(db: Db) {
-  db.exec(`CREATE TABLE IF NOT EXISTS users (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    email TEXT NOT NULL,
-    first_name TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  )`);
-  db.exec("CREATE INDEX IF NOT EXISTS users_email ON users (email COLLATE NOCASE)");
   const insert = db.prepare("INSERT INTO users (email, first_name, created_at) VALUES (?, ?, ?)");
   const byEmail = db.prepare(
     "SELECT first_name, email FROM users WHERE email = ? COLLATE NOCASE ORDER BY id",
@@ -42,7 +35,7 @@ export function userStore(db: Db) {
   };
 }
 
-export const userRoutes: RouteModule = (app, ctx) => {
+export const userRoutes = servicePlugin("users", [], (app, ctx) => {
   const store = userStore(ctx.db);
   ctx.sections.set("users", () => store.all());
   const code = ctx.config.userPoolCode;
@@ -58,4 +51,4 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const body = request.body as { email: string };
     return store.find(body.email);
   });
-};
+});

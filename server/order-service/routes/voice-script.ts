@@ -1,6 +1,6 @@
 // The voice script a call to the restaurant plays, served where the settings say it is when that is
 // this service.
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 
 export const VOICE_SCRIPT_PATH = "/backoffice-site/twilio/voiceorder.xml";
 
@@ -12,11 +12,11 @@ const VOICE_SCRIPT = `<?xml version="1.0" encoding="UTF-8"?>
 </Response>
 `;
 
-export const voiceScriptRoutes: RouteModule = (app, ctx) => {
+export const voiceScriptRoutes = servicePlugin("voice-script", [], (app, ctx) => {
   const publicBase = ctx.config.publicBase.replace(/\/$/, "");
   const { voiceScriptUrl } = app.notifications.settings;
   const paths = new Set([VOICE_SCRIPT_PATH]);
   if (voiceScriptUrl.startsWith(`${publicBase}/`)) paths.add(new URL(voiceScriptUrl).pathname);
   for (const p of paths)
     app.get(p, async (_request, reply) => reply.type("application/xml; charset=utf-8").send(VOICE_SCRIPT));
-};
+});

@@ -3,8 +3,9 @@
 import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import type { FastifyReply } from "fastify";
-import type { RouteModule } from "../context";
+import { servicePlugin } from "../context";
 import { type CatalogRead, createSquareClient, SquareFailed } from "./client";
+import { menuPriceWriter } from "./menu-prices";
 import { type SquareSettings, squareSettingsOf } from "./settings";
 
 // The answer is kept ready to send: from the copy nothing is encoded again.
@@ -28,7 +29,12 @@ const tagOf = (body: Buffer) => `"${createHash("sha1").update(body).digest("base
 /** Reads and keeps each location's catalog; `now` and `fetch` come in for tests. */
 export function createCatalogGateway(
   settings: SquareSettings,
-  deps: { now?: () => number; fetch?: typeof fetch } = {},
+  deps: {
+    now?: () => number;
+    fetch?: typeof fetch;
+    /** Told of every catalog list read from Square (v1 items), e.g. to keep its prices. */
+    onList?: (location: string, items: unknown) => void;
+  } = {},
 ) {
   const now = deps.now ?? Date.now;
   const clients = new Map(
@@ -61,7 +67,14 @@ export function createCatalogGateway(
     }
     const read = await pending;
     const at = now();
-    if (read.list) keep(keyOf(location), read.list, at);
+    if (read.list) {
+      keep(keyOf(location), read.list, at);
+      try {
+        deps.onList?.(location, read.list);
+      } catch {
+        // Keeping the prices is for the kitchen's price check; the menu is answered all the same.
+      }
+    }
     for (const [itemId, item] of read.items) keep(keyOf(location, itemId), item, at);
     if (id !== undefined && !read.items.has(id)) entries.delete(keyOf(location, id));
   };
@@ -131,8 +144,8 @@ function send(
 }
 
 /** `GET /main/prod/catalog/v1/<location>/items` and `.../items/<id>`, in Square's v1 shapes. */
-export const catalogGatewayRoutes: RouteModule = (app, ctx) => {
-  const gateway = createCatalogGateway(squareSettingsOf(ctx.config));
+export const catalogGatewayRoutes = servicePlugin("catalog-gateway", [], (app, ctx) => {
+  const gateway = createCatalogGateway(squareSettingsOf(ctx.config), { onList: menuPriceWriter(ctx.db) });
   const base = "/main/prod/catalog/v1/:location/items";
   app.get<{ Params: { location: string } }>(base, async (request, reply) =>
     send(reply, await gateway.answer(request.params.location), gateway.maxAgeSeconds, request.headers),
@@ -145,4 +158,4 @@ export const catalogGatewayRoutes: RouteModule = (app, ctx) => {
       request.headers,
     ),
   );
-};
+});

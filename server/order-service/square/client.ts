@@ -124,6 +124,7 @@ export function createSquareClient(loc: SquareLocation, timeoutMs: number, fetch
       const request = JSON.parse(orderText) as {
         idempotency_key?: unknown;
         ask_for_shipping_address?: unknown;
+        redirect_url?: unknown;
         order?: { reference_id?: unknown; line_items?: LineItem[]; discounts?: unknown };
       };
       const answer = await call("/v2/online-checkout/payment-links", {
@@ -145,7 +146,11 @@ export function createSquareClient(loc: SquareLocation, timeoutMs: number, fetch
             // The order-level discount keeps the charged total equal to the one the screen showed.
             ...(Array.isArray(request.order?.discounts) ? { discounts: request.order.discounts } : {}),
           },
-          checkout_options: { ask_for_shipping_address: request.ask_for_shipping_address === true },
+          checkout_options: {
+            ask_for_shipping_address: request.ask_for_shipping_address === true,
+            // Where Square sends the customer once paid (create checkout's field of the same name).
+            ...(typeof request.redirect_url === "string" ? { redirect_url: request.redirect_url } : {}),
+          },
         }),
       });
       if (answer.status !== 200) return answer;

@@ -1,7 +1,8 @@
 // What the service knows of card payments: which Square order each checkout page the relay made belongs
 // to (Square's payment names that order, not necessarily our order number), and the payments Square
-// reported complete, each once.
-import type { StoredOrder } from "../context";
+// reported complete, each once. Every lookup names the restaurant: order numbers are unique only per
+// restaurant, and a payment counts only at the Square locations of the restaurant whose order it pays.
+import type { StoredOrder } from "../../shared/orders";
 import type { Db } from "../storage";
 
 /** One completed payment as Square's event tells it. */
@@ -11,8 +12,16 @@ export interface CompletedPayment {
   squareOrderId: string | null;
   /** The payment's own reference, where the payment carries one. */
   referenceId: string | null;
+  /** The Square location that took the payment. */
+  locationId: string | null;
   /** What was charged, in cents. */
   amount: number;
+}
+
+/** One restaurant's order number. */
+export interface OrderKey {
+  restId: string;
+  orderno: string;
 }
 
 /** The record's total in cents, or null when it is not an amount. */
@@ -41,51 +50,91 @@ export function squarePayments(db: Db) {
 }
 
 function create(db: Db) {
-  db.exec(`CREATE TABLE IF NOT EXISTS square_checkouts (
-    square_order_id TEXT PRIMARY KEY,
-    location_id TEXT NOT NULL,
-    orderno TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS square_payments (
-    payment_id TEXT PRIMARY KEY,
-    orderno TEXT,
-    square_order_id TEXT,
-    amount INTEGER NOT NULL,
-    paid_at TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS square_payments_orderno ON square_payments (orderno);`);
   const remember = db.prepare(
-    "INSERT INTO square_checkouts (square_order_id, location_id, orderno, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
+    "INSERT INTO square_checkouts (square_order_id, location_id, rest_id, orderno, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
   );
-  const checkoutOrder = db.prepare("SELECT orderno FROM square_checkouts WHERE square_order_id = ?");
+  const checkoutOrder = db.prepare(
+    "SELECT rest_id AS restId, orderno, location_id AS locationId FROM square_checkouts WHERE square_order_id = ?",
+  );
+  const ordersOfNumber = db.prepare("SELECT rest_id FROM orders WHERE orderno = ?").pluck();
   const record = db.prepare(
-    "INSERT INTO square_payments (payment_id, orderno, square_order_id, amount, paid_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
+    "INSERT INTO square_payments (payment_id, rest_id, orderno, square_order_id, location_id, amount, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
   );
-  const paymentsOf = db.prepare("SELECT amount FROM square_payments WHERE orderno = ?");
+  const paymentsOf = db
+    .prepare("SELECT amount FROM square_payments WHERE rest_id = ? AND orderno = ?")
+    .pluck();
+
+  /** The one restaurant of `restIds` holding an order of this number, if exactly one does. */
+  const holderOf = (orderno: string, restIds: string[]): string | null => {
+    const holders = (ordersOfNumber.all(orderno) as string[]).filter((id) => restIds.includes(id));
+    return holders.length === 1 ? holders[0] : null;
+  };
 
   return {
-    /** Notes the Square order a checkout page of our order number was made for. */
-    rememberCheckout(squareOrderId: string, locationId: string, orderno: string, at: Date): void {
-      remember.run(squareOrderId, locationId, orderno, at.toISOString());
+    /**
+     * Notes the Square order a checkout page of an order number was made for at a location, with the
+     * restaurant holding that order when the service knows it.
+     */
+    rememberCheckout(
+      squareOrderId: string,
+      locationId: string,
+      restId: string | null,
+      orderno: string,
+      at: Date,
+    ): void {
+      remember.run(squareOrderId, locationId, restId, orderno, at.toISOString());
     },
 
-    /** Our order number of a payment: by the Square order its checkout made, else its own reference. */
-    ordernoOf(p: Pick<CompletedPayment, "squareOrderId" | "referenceId">): string | null {
-      const byOrder = p.squareOrderId
-        ? (checkoutOrder.get(p.squareOrderId) as { orderno: string } | undefined)
+    /** The one restaurant of `restIds` holding an order of this number, if exactly one does. */
+    holderOf,
+
+    /**
+     * The order a payment pays, among the orders of `restIds` (the restaurants of the payment's location):
+     * by the Square order the relay's checkout made at that location, else by the payment's reference.
+     */
+    orderOf(
+      p: Pick<CompletedPayment, "squareOrderId" | "referenceId" | "locationId">,
+      restIds: string[],
+    ): OrderKey | null {
+      if (restIds.length === 0) return null;
+      const checkout = p.squareOrderId
+        ? (checkoutOrder.get(p.squareOrderId) as
+            | { restId: string | null; orderno: string; locationId: string }
+            | undefined)
         : undefined;
-      return byOrder?.orderno ?? p.referenceId ?? null;
+      if (checkout && checkout.locationId === p.locationId) {
+        if (checkout.restId)
+          return restIds.includes(checkout.restId)
+            ? { restId: checkout.restId, orderno: checkout.orderno }
+            : null;
+        const holder = holderOf(checkout.orderno, restIds) ?? (restIds.length === 1 ? restIds[0] : null);
+        if (holder) return { restId: holder, orderno: checkout.orderno };
+      }
+      if (!p.referenceId) return null;
+      const holder = holderOf(p.referenceId, restIds);
+      if (holder) return { restId: holder, orderno: p.referenceId };
+      // A payment reported before its order was stored: kept for the one restaurant of the location.
+      return restIds.length === 1 ? { restId: restIds[0], orderno: p.referenceId } : null;
     },
 
     /** Keeps a completed payment; false when it was kept before (the same event again). */
-    recordPayment(p: CompletedPayment, orderno: string | null, at: Date): boolean {
-      return record.run(p.paymentId, orderno, p.squareOrderId, p.amount, at.toISOString()).changes > 0;
+    recordPayment(p: CompletedPayment, order: OrderKey | null, at: Date): boolean {
+      return (
+        record.run(
+          p.paymentId,
+          order?.restId ?? null,
+          order?.orderno ?? null,
+          p.squareOrderId,
+          p.locationId,
+          p.amount,
+          at.toISOString(),
+        ).changes > 0
+      );
     },
 
     /** True when a payment reported so far pays the order (it came before the order was stored again). */
-    paid(order: Pick<StoredOrder, "orderno" | "record">): boolean {
-      return (paymentsOf.all(order.orderno) as { amount: number }[]).some((p) => pays(order, p.amount));
+    paid(order: Pick<StoredOrder, "restId" | "orderno" | "record">): boolean {
+      return (paymentsOf.all(order.restId, order.orderno) as number[]).some((amount) => pays(order, amount));
     },
   };
 }

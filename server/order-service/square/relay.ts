@@ -2,7 +2,9 @@
 // `checkout.checkout_page_url` back, whichever Square call makes the page.
 import type { FastifyReply } from "fastify";
 import { badRequest, jsonTextProblem, sendError } from "../../common/http";
-import type { RouteModule } from "../context";
+import { statusUrlOf } from "../../notifications/customer-confirmation";
+import { servicePlugin } from "../context";
+import { orderStatusStore } from "../order-status";
 import { createSquareClient, SquareFailed } from "./client";
 import { squarePayments } from "./payments";
 import { SQUARE_LOCATION, type SquareLocation, squareSettingsOf } from "./settings";
@@ -11,7 +13,23 @@ const RELAY_TIMEOUT_MS = 10000;
 // A token goes into a request header: visible ASCII only, so a line break can neither fail nor split it.
 const TOKEN_TEXT = /^[\x21-\x7e]*$/;
 
-export const squareRelayRoutes: RouteModule = (app, ctx) => {
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** What is wrong with the shape of a checkout request the relay reads, or null. */
+export function checkoutShapeProblem(request: Record<string, unknown>): string | null {
+  const { order } = request;
+  if (order === undefined) return null;
+  if (!isObject(order)) return '"order" must be an object';
+  const lines = order.line_items;
+  if (lines !== undefined && (!Array.isArray(lines) || !lines.every(isObject)))
+    return '"order.line_items" must be a list of line objects';
+  if (order.discounts !== undefined && (!Array.isArray(order.discounts) || !order.discounts.every(isObject)))
+    return '"order.discounts" must be a list of discount objects';
+  return null;
+}
+
+export const squareRelayRoutes = servicePlugin("square-relay", [], (app, ctx) => {
   const settings = squareSettingsOf(ctx.config);
   // A location the service was not told about keeps the older call with the service's own token.
   const locationOf = (id: string): SquareLocation =>
@@ -23,14 +41,37 @@ export const squareRelayRoutes: RouteModule = (app, ctx) => {
     };
 
   const payments = squarePayments(ctx.db);
+  const statuses = orderStatusStore(ctx.db, ctx.restaurants.get);
+  /**
+   * The address to send the paying customer back to: the status page of the order this checkout is for,
+   * found by the restaurant of the location and the reference (the order number); null for an order the
+   * service does not store, so a checkout cannot be made to lead anywhere else.
+   */
+  const returnTo = (locationId: string, request: Record<string, unknown>): string | null => {
+    const statusPage = ctx.config.statusPageUrl;
+    const reference = (request.order as { reference_id?: unknown } | undefined)?.reference_id;
+    if (!statusPage || typeof reference !== "string" || reference === "") return null;
+    const restIds = ctx.restaurants.byLocation(locationId).map((r) => r.id);
+    const restId = payments.holderOf(reference, restIds);
+    const key = restId ? statuses.keyOfNumber(restId, reference) : null;
+    return statusUrlOf(statusPage, key);
+  };
   /** Notes which Square order pays which order number: the payment event names Square's order. */
   const remember = (locationId: string, orderText: string, answerText: string) => {
     try {
       const reference = (JSON.parse(orderText) as { order?: { reference_id?: unknown } }).order?.reference_id;
       const checkout = (JSON.parse(answerText) as { checkout?: Record<string, unknown> }).checkout;
       const squareOrder = (checkout?.order as { id?: unknown } | undefined)?.id ?? checkout?.order_id;
-      if (typeof reference === "string" && reference !== "" && typeof squareOrder === "string")
-        payments.rememberCheckout(squareOrder, locationId, reference, new Date());
+      if (typeof reference === "string" && reference !== "" && typeof squareOrder === "string") {
+        const restIds = ctx.restaurants.byLocation(locationId).map((r) => r.id);
+        payments.rememberCheckout(
+          squareOrder,
+          locationId,
+          payments.holderOf(reference, restIds),
+          reference,
+          new Date(),
+        );
+      }
     } catch {
       // An answer without an order leaves the payment to be matched by its reference.
     }
@@ -50,20 +91,26 @@ export const squareRelayRoutes: RouteModule = (app, ctx) => {
     // The order text is read again below; it gets the same limits as a body.
     const orderProblem = jsonTextProblem(order);
     if (orderProblem) return badRequest(reply, `"order": ${orderProblem}`);
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(order);
-      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error();
+      parsed = JSON.parse(order);
+      if (!isObject(parsed)) throw new Error();
     } catch {
       return badRequest(reply, '"order" must be the JSON text of an object');
     }
+    const shapeProblem = checkoutShapeProblem(parsed);
+    if (shapeProblem) return badRequest(reply, `"order": ${shapeProblem}`);
     const client = createSquareClient(locationOf(locationId), RELAY_TIMEOUT_MS);
+    const redirect = returnTo(locationId, parsed);
+    // Otherwise relayed as sent: the app's own request is Square's create-checkout request.
+    const sent = redirect ? JSON.stringify({ ...parsed, redirect_url: redirect }) : order;
     try {
-      const answer = await client.checkoutLink(order, accessToken || undefined);
-      if (answer.status === 200) remember(locationId, order, answer.body);
+      const answer = await client.checkoutLink(sent, accessToken || undefined);
+      if (answer.status === 200) remember(locationId, sent, answer.body);
       return reply.code(answer.status).type("application/json").send(answer.body);
     } catch (error) {
       if (!(error instanceof SquareFailed)) throw error;
       return sendError(reply, 502, "BAD_GATEWAY", "Square could not be reached");
     }
   });
-};
+});

@@ -62,3 +62,13 @@ export function squareSettingsFromEnv(
 export function squareSettingsOf(config: { square?: SquareSettings }): SquareSettings {
   return config.square ?? { locations: new Map(), catalogMaxAgeSeconds: 60, timeoutMs: 5000 };
 }
+
+/** Square's payment events: signature key, notification URL, how long a card order may stay unpaid. */
+export interface SquareWebhookSettings {
+  /** The subscription's signature key; empty refuses every event. */
+  signatureKey: string;
+  /** The notification URL as the subscription names it: the signature covers it. */
+  notificationUrl: string;
+  /** Minutes a card order may stay unpaid before the outbox shows it "unpaid". */
+  paymentWaitMinutes: number;
+}

@@ -4,22 +4,18 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { parseJsonBytes, refusal, sendError } from "../../common/http";
-import { openPaymentHold } from "../../notifications/payment-hold";
-import type { OrderServiceConfig, OrderStoredHandler, RouteModule, StoredOrder } from "../context";
+import { openPaymentHold, orderHold } from "../../notifications/payment-hold";
+import type { OrderStoredHandler, StoredOrder } from "../../shared/orders";
+import type { OrderServiceConfig } from "../context";
+import { servicePlugin } from "../context";
 import type { Db } from "../storage";
 import { type CompletedPayment, pays, squarePayments } from "./payments";
+import type { SquareWebhookSettings } from "./settings";
 
 export const WEBHOOK_PATH = "/main/prod/SquareWebhook";
 export const SIGNATURE_HEADER = "x-square-hmacsha256-signature";
 
-export interface SquareWebhookSettings {
-  /** The subscription's signature key; empty refuses every event. */
-  signatureKey: string;
-  /** The notification URL as the subscription names it: the signature covers it. */
-  notificationUrl: string;
-  /** Minutes a card order may stay unpaid before the outbox shows it "unpaid". */
-  paymentWaitMinutes: number;
-}
+export type { SquareWebhookSettings } from "./settings";
 
 /** Reads `SQUARE_WEBHOOK_SIGNATURE_KEY`, `SQUARE_WEBHOOK_URL` and `SQUARE_PAYMENT_WAIT_MINUTES`. */
 export function squareWebhookSettingsFromEnv(
@@ -62,12 +58,15 @@ export function completedPayment(event: unknown): CompletedPayment | null {
   } | null;
   const p = e?.data?.object?.payment;
   if (e?.type !== "payment.updated" || !p || p.status !== "COMPLETED" || !text(p.id)) return null;
-  const money = (p.total_money ?? p.amount_money) as { amount?: unknown } | undefined;
+  const money = (p.total_money ?? p.amount_money) as { amount?: unknown; currency?: unknown } | undefined;
+  // Totals are dollars: an amount in another currency pays nothing here.
+  const dollars = money?.currency === undefined || money.currency === "USD";
   return {
     paymentId: p.id as string,
     squareOrderId: text(p.order_id),
     referenceId: text(p.reference_id),
-    amount: Number.isInteger(money?.amount) ? (money?.amount as number) : 0,
+    locationId: text(p.location_id),
+    amount: dollars && Number.isInteger(money?.amount) ? (money?.amount as number) : 0,
   };
 }
 
@@ -87,26 +86,26 @@ export function paymentHoldHandler(db: Db, paymentWaitMinutes: number): OrderSto
 export const webhookSettingsOf = (config: OrderServiceConfig): SquareWebhookSettings =>
   config.squareWebhook ?? { signatureKey: "", notificationUrl: "", paymentWaitMinutes: 30 };
 
-export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
+export const squareWebhookRoutes = servicePlugin("square-webhook", ["notifications"], async (app, ctx) => {
   const settings = webhookSettingsOf(ctx.config);
   const payments = squarePayments(ctx.db);
   const holds = openPaymentHold(ctx.db);
-  const orderIdsOf = ctx.db.prepare("SELECT id, record FROM orders WHERE orderno = ?");
+  const orderOf = ctx.db.prepare("SELECT id, record FROM orders WHERE rest_id = ? AND orderno = ?");
 
   // Runs after the notifications were queued, in the same transaction: a card order's wait for Square.
   ctx.orderStored.push(paymentHoldHandler(ctx.db, settings.paymentWaitMinutes));
 
-  const release = ctx.db.transaction((payment: CompletedPayment, at: Date) => {
-    const orderno = payments.ordernoOf(payment);
-    if (!payments.recordPayment(payment, orderno, at)) return "duplicate" as const;
-    if (!orderno) return "unmatched" as const;
-    let released = 0;
-    let short = false;
-    for (const row of orderIdsOf.all(orderno) as { id: number; record: string }[]) {
-      if (!pays({ record: JSON.parse(row.record) }, payment.amount)) short = true;
-      else released += holds.release(row.id, at.getTime());
-    }
-    return released > 0 ? ("released" as const) : short ? ("short" as const) : ("paid" as const);
+  // A payment counts only for the restaurants taking payments at its location, for the one order it pays,
+  // and only when it covers that order's stored total.
+  const release = ctx.db.transaction((payment: CompletedPayment, restIds: string[], at: Date) => {
+    const target = payments.orderOf(payment, restIds);
+    if (!payments.recordPayment(payment, target, at)) return "duplicate" as const;
+    if (!target) return "unmatched" as const;
+    const row = orderOf.get(target.restId, target.orderno) as { id: number; record: string } | undefined;
+    if (!row) return "paid" as const;
+    if (!pays({ record: JSON.parse(row.record) }, payment.amount)) return "short" as const;
+    const released = holds.release(orderHold(row.id), at.getTime(), payment.amount);
+    return released > 0 ? ("released" as const) : ("paid" as const);
   });
 
   const verified = new WeakSet<FastifyRequest>();
@@ -139,7 +138,10 @@ export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
       if (!verified.has(request)) return sendError(reply, 401, "BAD_SIGNATURE", BAD_SIGNATURE);
       const payment = completedPayment(request.body);
       if (!payment) return { status: "ignored" };
-      let outcome: string = release(payment, new Date());
+      const restIds = payment.locationId
+        ? ctx.restaurants.byLocation(payment.locationId).map((r) => r.id)
+        : [];
+      let outcome: string = release(payment, restIds, new Date());
       // No checkout order released: it may be an order-builder order, whose sends wait on their own (its
       // checkout carries a fixed reference, so only Square's order id names it).
       if (
@@ -147,15 +149,19 @@ export const squareWebhookRoutes: RouteModule = async (app, ctx) => {
         payment.squareOrderId &&
         app.hasDecorator("heldSends")
       ) {
-        if (app.heldSends.releaseHeldForSquareOrder(payment.squareOrderId).length > 0) outcome = "released";
+        const held = app.heldSends.releaseHeldForSquareOrder(payment.squareOrderId, restIds, payment.amount);
+        if (held === "short") outcome = "short";
+        else if (held > 0) outcome = "released";
       }
       if (outcome === "released") app.notifications.wake();
       if (outcome === "unmatched" || outcome === "short")
         ctx.warn(
           `Square payment ${payment.paymentId} (${payment.amount} cents, order ${payment.squareOrderId ?? "?"}) ` +
-            (outcome === "short" ? "pays less than its order's total" : "names no order of this service"),
+            (outcome === "short"
+              ? "pays less than its order's total"
+              : `names no order of a restaurant taking payments at location ${payment.locationId ?? "?"}`),
         );
       return { status: outcome };
     });
   });
-};
+});

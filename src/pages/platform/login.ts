@@ -15,7 +15,7 @@ export default function render(settings: Settings): string {
 <section id="register" class="account-window" hidden>
   <h2>Register</h2>
   <form id="register_form"></form>
-  <label>User name <input type="text" id="username_input" autocomplete="username"></label>
+  <label>Email (user name) <input type="text" id="username_input" autocomplete="username"></label>
   <label>Password <input type="password" id="password_input" autocomplete="new-password"></label>
   <button type="button" id="signUpBtn" class="btn btn-primary">Sign Up</button>
 </section>
@@ -28,7 +28,7 @@ export default function render(settings: Settings): string {
 <section id="login" class="account-window" hidden>
   <h2>Sign In</h2>
   <p id="login_refused" class="account-error" role="alert" hidden>User Name Or Password Is Incorrect</p>
-  <label>User name <input type="text" id="username_input" autocomplete="username"></label>
+  <label>Email (user name) <input type="text" id="username_input" autocomplete="username"></label>
   <label>Password <input type="password" id="password_input" autocomplete="current-password"></label>
   <button type="button" id="loginBtn" class="btn btn-primary">Sign In</button>
 </section>

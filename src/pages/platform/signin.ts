@@ -1,5 +1,6 @@
 import type { Settings } from "../../../config/schema";
 import { hostedPage, noCognitoMessage } from "../../accounts/hosted-page";
+import { forgotPasswordPart, passwordResetPart } from "../../accounts/password-reset";
 import { html } from "../../lib/html";
 
 /** The sign-in page with the registration form beside it. */
@@ -13,7 +14,9 @@ export default function render(settings: Settings): string {
   <label>Email <input type="email" id="emailInputSignin" required autocomplete="username"></label>
   <label>Password <input type="password" id="passwordInputSignin" required autocomplete="current-password"></label>
   <button type="submit" class="btn btn-primary">Sign in</button>
+  ${forgotPasswordPart()}
 </form>
+${passwordResetPart()}
 <form id="registrationForm" class="account-form">
   <h2>Register</h2>
   <label>Email <input type="email" id="emailInputRegister" required autocomplete="email"></label>

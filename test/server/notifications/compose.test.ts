@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
+  belowMenuNotes,
+  MAX_LISTED_LINES,
   orderDocumentHtml,
   orderLines,
   orderMailHtml,
@@ -106,5 +108,67 @@ describe("texts", () => {
     expect(msg).toBe(
       "Hello you Have Recieved Online Order From Ann.Phone No 2075550100 The Total Amount Of Order Is $21.40For More Details Click Here http://d/x.pdf",
     );
+  });
+});
+
+describe("lines priced below the menu", () => {
+  const menu = new Map([
+    ["margherita pizza", 1200],
+    ["margherita pizza large", 1600],
+    ["cannoli", 350],
+  ]);
+  it.each([
+    ["an item at its menu price with choices", "Margherita Pizza Choices  Extra cheese", "13.5", false],
+    ["an item below its lowest price", "Margherita Pizza Choices ", "0.01", true],
+    ["the longest menu name decides", "Margherita Pizza Large Choices ", "12", true],
+    ["a name that only begins like a menu item", "Cannolis", "0.5", false],
+    ["an item the menu does not know", "Tiramisu", "0.01", false],
+  ])("%s", (_name, name, price, noted) => {
+    const notes = belowMenuNotes([{ name, price }], menu);
+    expect(notes.length > 0).toBe(noted);
+    if (noted) expect(notes[0]).toContain(name);
+  });
+
+  it("marks nothing without menu prices", () => {
+    expect(belowMenuNotes([{ name: "Cannoli", price: "0.01" }], new Map())).toEqual([]);
+  });
+
+  it("the mail and the document show the marks and the card payment for the kitchen", () => {
+    const record = orderRecord();
+    const ctx = { at, paidCents: 4322, priceNotes: ["Caesar Salad: $0.01, the menu asks at least $8.25"] };
+    for (const html of [orderMailHtml(record, ctx), orderDocumentHtml(record, ctx)]) {
+      expect(html).toContain("Paid by card: $43.22 collected by Square");
+      expect(html).toContain("CHECK PRICES: priced below the menu");
+      expect(html).toContain("Caesar Salad: $0.01");
+    }
+    expect(orderMailHtml(record, { at })).not.toMatch(/CHECK PRICES|Paid by card/);
+  });
+});
+
+describe("an order of more units than an order may hold", () => {
+  const record = orderRecord({
+    lines: [
+      { name: "Garlic Knot", price: 1, count: MAX_LISTED_LINES - 1 },
+      { name: "Last Listed", price: 2, count: 1 },
+      { name: "Never Listed", price: 3, count: 50 },
+    ],
+  });
+
+  it.each([
+    ["mail", orderMailHtml],
+    ["document", orderDocumentHtml],
+  ] as const)("lists the first units in its %s and says how many more there are", (_what, compose) => {
+    const text = compose(record, { at });
+    expect(text.match(/1 X /g)).toHaveLength(MAX_LISTED_LINES);
+    expect(text).toContain("1 X Last Listed");
+    expect(text).not.toContain("Never Listed");
+    expect(text).toContain(`… 50 more items not listed (at most ${MAX_LISTED_LINES} are)`);
+  });
+
+  it("lists every unit of an order that holds no more than that, without the note", () => {
+    const full = orderRecord({ lines: [{ name: "Garlic Knot", price: 1, count: MAX_LISTED_LINES }] });
+    const doc = orderDocumentHtml(full, { at });
+    expect(doc.match(/1 X /g)).toHaveLength(MAX_LISTED_LINES);
+    expect(doc).not.toContain("not listed");
   });
 });

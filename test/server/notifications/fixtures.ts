@@ -6,7 +6,6 @@ import os from "node:os";
 import path from "node:path";
 import { SMTPServer } from "smtp-server";
 import type { StoredOrder } from "../../../server/order-service/context";
-import { ensureOrdersTable } from "../../../server/order-service/orders";
 import type { Restaurant } from "../../../server/order-service/restaurants";
 import type { Db } from "../../../server/order-service/storage";
 
@@ -118,6 +117,7 @@ export const SAMPLE_RESTAURANT: Restaurant = {
   sms: "+12075550144",
   call: "+12075550142",
   timeZone: "America/New_York",
+  squareLocations: ["LTRATLUCIA001"],
 };
 
 /**
@@ -125,7 +125,11 @@ export const SAMPLE_RESTAURANT: Restaurant = {
  * recorded order record, and one the messaging tests mail.
  */
 export const TEST_RESTAURANTS: Record<string, Omit<Restaurant, "id">> = {
-  "4417": SAMPLE_RESTAURANT,
+  // The Square locations of the service tests take payments for the sample restaurant.
+  "4417": {
+    ...SAMPLE_RESTAURANT,
+    squareLocations: ["LTRATLUCIA001", "LTEST00000001", "LOC0000000001", "LRELAY0000001"],
+  },
   "42": {
     name: "R",
     mail: ["o@r.test"],
@@ -141,6 +145,7 @@ export const TEST_RESTAURANTS: Record<string, Omit<Restaurant, "id">> = {
     sms: "+12075550201",
     call: "+12075550202",
     timeZone: "America/Chicago",
+    squareLocations: ["LSAVED0000001", "LSAVED0000004"],
   },
 };
 
@@ -161,7 +166,6 @@ export function storedOrder(record: Record<string, unknown>): StoredOrder {
  * written from the stored row), returned as the store hands it to its handlers.
  */
 export function storedOrderIn(db: Db, record: Record<string, unknown>): StoredOrder {
-  ensureOrdersTable(db);
   const order = storedOrder(record);
   const row = db
     .prepare("INSERT INTO orders (rest_id, orderno, record, created_at) VALUES (?, ?, ?, ?) RETURNING id")

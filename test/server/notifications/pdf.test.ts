@@ -1,8 +1,13 @@
 // The order document as a PDF: a real file whose text holds the order, made without running or fetching anything.
 import { createServer } from "node:http";
 import { afterAll, describe, expect, it } from "vitest";
-import { orderDocumentHtml } from "../../../server/notifications/compose";
-import { createPdfRenderer } from "../../../server/notifications/pdf";
+import { documentPage, orderDocumentHtml } from "../../../server/notifications/compose";
+import {
+  CUT_SHORT_NOTE,
+  createPdfRenderer,
+  isLargeDocument,
+  MAX_DOCUMENT_PAGES,
+} from "../../../server/notifications/pdf";
 import { orderRecord, pdfText, until } from "./fixtures";
 
 const renderer = createPdfRenderer();
@@ -74,5 +79,59 @@ describe("order document PDF", () => {
     );
     const texts = await Promise.all(docs.map(async (d) => (await pdfText(d)).join("\n")));
     expect(texts.map((t) => /Customer ([a-e])\b/.exec(t)?.[1])).toEqual(["a", "b", "c", "d", "e"]);
+  });
+});
+
+describe("a document longer than a document may be", () => {
+  const longText = "word ".repeat(40_000);
+  it.each([
+    ["paragraphs", documentPage("<p>x</p>".repeat(20_000))],
+    ["table rows", documentPage(`<table>${"<tr><td>cell</td><td>two</td></tr>".repeat(5000)}</table>`)],
+    ["one paragraph of text", documentPage(`<p>${longText}</p><p>after it</p>`)],
+    [
+      "lines inside blocks inside blocks",
+      documentPage(`<div><div>${"<div>line</div>".repeat(5000)}</div></div>`),
+    ],
+    ["line breaks", documentPage("x<br>".repeat(10_000))],
+    ["text alone", documentPage(longText)],
+  ])("of %s is printed on at most its pages, and says it was cut short", async (_what, html) => {
+    const pages = await pdfText(await renderer.render(html));
+    expect(pages.length).toBeLessThanOrEqual(MAX_DOCUMENT_PAGES);
+    expect(pages.length).toBeGreaterThanOrEqual(MAX_DOCUMENT_PAGES - 2);
+    expect(pages[pages.length - 1]).toContain(CUT_SHORT_NOTE);
+    expect(pages.join("")).not.toContain("after it");
+  });
+
+  it("of a whole order of every unit an order may hold is printed whole", async () => {
+    const record = orderRecord({ lines: [{ name: "Pizza Margherita Large", price: 12, count: 200 }] });
+    const pages = await pdfText(await renderer.render(orderDocumentHtml(record, { at: new Date() })));
+    const text = pages.join("\n");
+    expect(pages.length).toBeLessThan(MAX_DOCUMENT_PAGES);
+    expect(text.match(/1 X Pizza Margherita Large/g)).toHaveLength(200);
+    expect(text).toContain(`Total : $${record.total}`);
+    expect(text).not.toContain(CUT_SHORT_NOTE);
+  });
+});
+
+describe("large documents", () => {
+  it("render in a lane of their own: a usual one is not kept waiting behind them", async () => {
+    // Two pages for usual documents, one more for large ones.
+    const lanes = createPdfRenderer({ pages: 2 });
+    try {
+      await lanes.warm?.();
+      const large = documentPage("<p>x</p>".repeat(60_000));
+      expect(isLargeDocument(large)).toBe(true);
+      const settled: number[] = [];
+      const renders = [0, 1, 2].map((i) => lanes.render(large).then(() => settled.push(i)));
+      const usual = orderDocumentHtml(orderRecord(), { at: new Date() });
+      expect(isLargeDocument(usual)).toBe(false);
+      const text = (await pdfText(await lanes.render(usual))).join("\n");
+      expect(text).toContain("Maria Rossi");
+      expect(settled).toEqual([]);
+      await Promise.all(renders);
+      expect(settled.sort()).toEqual([0, 1, 2]);
+    } finally {
+      await lanes.close();
+    }
   });
 });

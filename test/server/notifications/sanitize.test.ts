@@ -25,6 +25,7 @@ describe("mail markup from outside", () => {
     ["Tom &amp; Jerry", "Tom &amp; Jerry"],
     ["<!-- <script>x</script> -->ok", "ok"],
     ["<svg><script>alert(1)</script></svg>ok", "ok"],
+    ["<a href=http://evil/xurl(>x</a>", '<a href="http://evil/xurl(">x</a>'],
     ['<img src=x onerror="alert(1)"', "&lt;img src=x onerror=&quot;alert(1)&quot;"],
   ])("%s", (input, output) => {
     expect(sanitizeMailHtml(input)).toBe(output);
@@ -65,7 +66,8 @@ describe("mail markup from outside", () => {
         // Links stay (a reader follows them or not); nothing is loaded on its own, nothing runs.
         expect(out).not.toMatch(/<[^>]*\ssrc\s*=/i);
         expect(out).not.toMatch(/<[^>]*href\s*=\s*"?\s*javascript/i);
-        expect(out).not.toMatch(/<[^>]*url\(/i);
+        // A style that loads; an address that only has "url(" in it is a link like any other.
+        expect(out).not.toMatch(/<[^>]*\sstyle\s*=\s*("[^"]*|'[^']*|[^\s>]*)url\(/i);
       }),
       { numRuns: 500 },
     );

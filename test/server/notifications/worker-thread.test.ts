@@ -1,6 +1,7 @@
 // The worker thread apart from intake: a document render that never ends, holds the thread or kills it
 // costs the orders nothing; once it is given up (or the thread started again) the outbox goes on.
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
@@ -13,25 +14,18 @@ const rendererModule = path.join(path.dirname(fileURLToPath(import.meta.url)), "
 const RENDER_TIMEOUT_MS = 1200;
 
 let service: TestService | null = null;
+let dataDir: string | null = null;
 afterEach(async () => {
   await service?.close();
   service = null;
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  dataDir = null;
 });
 
-async function threaded(misbehaviour: Misbehaviour) {
-  const s = await build({
-    notifications: { worker: "thread", renderTimeoutMs: RENDER_TIMEOUT_MS },
-    config: { documentRenderer: { module: rendererModule, options: { marker: "", misbehaviour } } },
-  });
-  service = s;
-  return s;
-}
-
-/** Builds with the marker inside the service's own data folder (known only once it is built). */
+/** Builds with the marker inside the service's data folder, made here so that one start is enough. */
 async function withMarker(misbehaviour: Misbehaviour) {
-  const probe = await threaded(misbehaviour);
-  const { dir } = probe;
-  await probe.close();
+  const dir = mkdtempSync(path.join(os.tmpdir(), "worker-thread-"));
+  dataDir = dir;
   const marker = path.join(dir, "render-marker");
   const s = await build({
     dataDir: dir,

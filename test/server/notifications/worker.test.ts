@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { notificationSettings } from "../../../server/notifications/config";
-import type { PdfRenderer } from "../../../server/notifications/pdf";
+import { isLargeDocument, LARGE_DOCUMENT_CHARS, type PdfRenderer } from "../../../server/notifications/pdf";
 import { PermanentError, type Providers } from "../../../server/notifications/providers";
 import { createNotificationService, type NotificationService } from "../../../server/notifications/worker";
 import { openDatabase } from "../../../server/order-service/storage";
@@ -24,7 +24,13 @@ const fakeRenderer = (
 });
 
 function make(
-  opts: { dir?: string; providers?: Partial<Providers>; renderer?: PdfRenderer; maxAttempts?: number } = {},
+  opts: {
+    dir?: string;
+    providers?: Partial<Providers>;
+    renderer?: PdfRenderer;
+    maxAttempts?: number;
+    concurrency?: number;
+  } = {},
 ) {
   const dir = opts.dir ?? tempDir();
   const db = openDatabase(path.join(dir, "orders.sqlite"));
@@ -35,6 +41,7 @@ function make(
       retryMaxMs: 1000,
       pollMs: 30,
       maxAttempts: opts.maxAttempts ?? 20,
+      ...(opts.concurrency ? { concurrency: opts.concurrency } : {}),
     }),
     filesDir: path.join(dir, "files"),
     documentBase: "http://127.0.0.1:8081/files",
@@ -129,6 +136,48 @@ describe("outbox worker", () => {
     await until(() => s.outbox.get(fax2.id)?.state === "failed", "the fax given up");
     expect(faxed).toEqual([true]);
     expect(s.outbox.get(fax2.id)?.lastError).toContain("bad document");
+  });
+
+  it("lets large documents render without holding the places of the rest, and gives back untried those it has no room for", async () => {
+    const waiting: (() => void)[] = [];
+    let largeAtOnce = 0;
+    let mostAtOnce = 0;
+    const { s, store } = make({
+      // Fewer places than large documents: they must not take them all.
+      concurrency: 2,
+      renderer: fakeRenderer(async (html) => {
+        if (!isLargeDocument(html)) return Buffer.from("%PDF-1.4 fake");
+        largeAtOnce++;
+        mostAtOnce = Math.max(mostAtOnce, largeAtOnce);
+        await new Promise<void>((r) => waiting.push(r));
+        largeAtOnce--;
+        return Buffer.from("%PDF-1.4 large");
+      }),
+    });
+    s.start();
+    const large = Array.from({ length: 12 }, (_, i) =>
+      s.enqueue({
+        kind: "document",
+        source: "PdfCreation",
+        recipient: `http://127.0.0.1:8081/files/large${i}.pdf`,
+        payload: { html: "x".repeat(LARGE_DOCUMENT_CHARS), file: `large${i}.pdf`, url: `large${i}.pdf` },
+      }),
+    );
+    await until(() => waiting.length > 0, "a large document rendering");
+    // An order placed now goes out while the large documents wait in their lane.
+    const order = store(orderRecord({ orderno: "3d3d3d3d3" }));
+    await until(
+      () => order.every((n) => s.outbox.get(n.id)?.state === "sent"),
+      "the order's notifications sent",
+    );
+    // No more of them were taken on than their lane works through (two pages beside the six, four each).
+    expect(mostAtOnce).toBe(8);
+    while (large.some((n) => s.outbox.get(n.id)?.state !== "sent")) {
+      for (const go of waiting.splice(0)) go();
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    // The ones given back were not counted as tried.
+    expect(large.map((n) => s.outbox.get(n.id)?.attempts)).toEqual(large.map(() => 1));
   });
 
   it("stores an order's mail and document without their text, and writes them from the stored order", async () => {

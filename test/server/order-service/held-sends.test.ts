@@ -1,9 +1,10 @@
-// Sends naming an unpaid card order wait in held_sends until its payment; everything else goes on as before.
+// Sends naming an unpaid order-builder card order wait in the outbox, held, until its payment; everything
+// else goes on as before.
 import { beforeEach, describe, expect, it } from "vitest";
-import type { NewNotification, Notification } from "../../../server/notifications/outbox";
+import { type NewNotification, type Outbox, openOutbox } from "../../../server/notifications/outbox";
 import { type HeldSends, namedOrderNumber, openHeldSends } from "../../../server/order-service/held-sends";
 import { openSavedOrders, type SavedOrders } from "../../../server/order-service/saved-orders";
-import { openDatabase } from "../../../server/order-service/storage";
+import { type Db, openDatabase } from "../../../server/order-service/storage";
 
 describe("namedOrderNumber", () => {
   it.each([
@@ -41,80 +42,108 @@ const text = (): NewNotification => ({
 describe("openHeldSends", () => {
   let saved: SavedOrders;
   let held: HeldSends;
-  let outbox: NewNotification[];
+  let outbox: Outbox;
+  let db: Db;
+  const clock = 1_750_000_000_000;
   beforeEach(() => {
-    const db = openDatabase(":memory:");
-    saved = openSavedOrders(db);
-    outbox = [];
+    db = openDatabase(":memory:");
+    saved = openSavedOrders(db, () => clock);
+    outbox = openOutbox(db, () => clock);
     held = openHeldSends(db, {
       saved,
-      enqueue: (n) => {
-        outbox.push(n);
-        return { ...n, ref: `OUT${outbox.length}`, state: "queued" } as unknown as Notification;
-      },
+      enqueue: (n) => outbox.enqueue(n),
+      paymentWaitMinutes: 30,
+      now: () => clock,
     });
   });
+  const states = () => outbox.list({}).map((n) => [n.kind, n.state]);
 
   it.each([
     ["a cash order", false, "n1"],
     ["an order never saved", null, "n1"],
     ["a send naming no order", true, null],
-  ])("hands %s's send to the outbox at once", (_name, card, orderno) => {
-    if (card !== null) saved.save("7", "n1", card, 100, {});
-    expect(held.sendOrHold(orderno, fax())).toEqual({ ref: "OUT1", state: "queued", held: false });
-    expect(outbox).toEqual([fax()]);
-    expect(held.all()).toEqual([]);
+    ["another restaurant's card order of the same number", "other", "n1"],
+  ])("sends %s's send at once", (_name, card, orderno) => {
+    if (card === "other") saved.save("42", "n1", true, 100, {});
+    else if (card !== null) saved.save("7", "n1", card === true, 100, {});
+    expect(held.sendOrHold("7", orderno, fax())).toMatchObject({ state: "queued", held: false });
+    expect(states()).toEqual([["fax", "queued"]]);
   });
 
-  it("holds an unpaid card order's sends with a reference of their kind, and lets them go once, in order", () => {
+  it("holds an unpaid card order's sends in the outbox, answering as queued, and lets them go once", () => {
     saved.save("7", "n1", true, 100, {});
-    const a = held.sendOrHold("n1", fax());
-    const b = held.sendOrHold("n1", text());
+    const a = held.sendOrHold("7", "n1", fax());
+    held.sendOrHold("7", "n1", text());
     expect(a).toMatchObject({ state: "queued", held: true });
     expect(a.ref).toMatch(/^FX[0-9a-f]{32}$/);
-    expect(b.ref).toMatch(/^SM[0-9a-f]{32}$/);
-    expect(outbox).toEqual([]);
-    expect(held.byRef(a.ref)).toEqual({
-      ref: a.ref,
-      orderno: "n1",
-      kind: "fax",
-      recipient: "+12075550200",
-      releasedRef: null,
-    });
-
-    expect(held.releaseHeldFor("n1").map((n) => n.ref)).toEqual(["OUT1", "OUT2"]);
-    // Released with the order's number, so the outbox shows them under it.
-    expect(outbox).toEqual([
-      { ...fax(), orderno: "n1" },
-      { ...text(), orderno: "n1" },
+    expect(states()).toEqual([
+      ["fax", "held"],
+      ["text", "held"],
     ]);
-    expect(held.byRef(a.ref)?.releasedRef).toBe("OUT1");
-    expect(held.byRef(b.ref)?.releasedRef).toBe("OUT2");
+    // Unpaid after the payment wait, counted from the order's saving.
+    expect(outbox.byRef(a.ref)?.nextAt).toBe(clock + 30 * 60_000);
 
-    expect(held.releaseHeldFor("n1")).toEqual([]);
-    expect(outbox).toHaveLength(2);
+    expect(held.releaseHeldFor("7", "n1")).toBe(2);
+    expect(states()).toEqual([
+      ["fax", "queued"],
+      ["text", "queued"],
+    ]);
+    expect(held.releaseHeldFor("7", "n1")).toBe(0);
     // Paid now: a later send goes straight out.
-    expect(held.sendOrHold("n1", fax()).held).toBe(false);
+    expect(held.sendOrHold("7", "n1", fax()).held).toBe(false);
   });
 
   it("lets go only the sends of the order paid", () => {
     saved.save("7", "n1", true, 100, {});
     saved.save("7", "n2", true, 100, {});
-    held.sendOrHold("n1", fax());
-    const other = held.sendOrHold("n2", text());
-    expect(held.releaseHeldFor("n1")).toHaveLength(1);
-    expect(held.byRef(other.ref)?.releasedRef).toBeNull();
-    expect(saved.awaitingPayment("n2")).toBe(true);
+    held.sendOrHold("7", "n1", fax());
+    const other = held.sendOrHold("7", "n2", text());
+    expect(held.releaseHeldFor("7", "n1")).toBe(1);
+    expect(outbox.byRef(other.ref)?.state).toBe("held");
+    expect(saved.awaitingPayment("7", "n2")).toBe(true);
   });
 
   it("finds the order by the Square order its checkout made, and nothing for another", () => {
     saved.save("7", "n1", true, 100, {});
-    saved.linkCheckout(100, "SQ1");
-    held.sendOrHold("n1", fax());
-    expect(held.releaseHeldForSquareOrder("SQ-OTHER")).toEqual([]);
-    expect(saved.awaitingPayment("n1")).toBe(true);
-    expect(held.releaseHeldForSquareOrder("SQ1")).toHaveLength(1);
-    expect(held.releaseHeldForSquareOrder("SQ1")).toEqual([]);
-    expect(outbox).toHaveLength(1);
+    saved.linkCheckout(100, "SQ1", ["7"]);
+    held.sendOrHold("7", "n1", fax());
+    expect(held.releaseHeldForSquareOrder("SQ-OTHER", ["7"], 100)).toBe(0);
+    // A payment at a location of another restaurant, or one short of the total, lets nothing go.
+    expect(held.releaseHeldForSquareOrder("SQ1", ["42"], 100)).toBe(0);
+    expect(held.releaseHeldForSquareOrder("SQ1", ["7"], 99)).toBe("short");
+    expect(saved.awaitingPayment("7", "n1")).toBe(true);
+    expect(held.releaseHeldForSquareOrder("SQ1", ["7"], 100)).toBe(1);
+    expect(held.releaseHeldForSquareOrder("SQ1", ["7"], 100)).toBe(0);
+  });
+
+  it("a call belongs to the card order its client saved just before, never to another customer's", () => {
+    expect(held.callOrder("7", "198.51.100.1")).toBeNull();
+    saved.save("7", "n1", true, 100, {}, "198.51.100.1");
+    expect(held.callOrder("7", "198.51.100.1")).toBe("n1");
+    expect(held.callOrder("7", "198.51.100.2")).toBeNull();
+    expect(held.callOrder("42", "198.51.100.1")).toBeNull();
+    saved.markPaid("7", "n1");
+    expect(held.callOrder("7", "198.51.100.1")).toBeNull();
+  });
+
+  it("moves the sends an older service kept apart into the outbox, still held", () => {
+    const old = openDatabase(":memory:");
+    const oldSaved = openSavedOrders(old, () => clock);
+    oldSaved.save("7", "n1", true, 100, {});
+    old.exec(`CREATE TABLE held_sends (id INTEGER PRIMARY KEY, ref TEXT NOT NULL UNIQUE, orderno TEXT NOT NULL,
+      kind TEXT NOT NULL, recipient TEXT NOT NULL, notification TEXT NOT NULL, released_ref TEXT, created_at TEXT NOT NULL)`);
+    old
+      .prepare(
+        "INSERT INTO held_sends (ref, orderno, kind, recipient, notification, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run("FXold", "n1", "fax", "+12075550200", JSON.stringify({ ...fax(), orderno: "n1" }), "2025-01-01");
+    const oldOutbox = openOutbox(old, () => clock);
+    const again = openHeldSends(old, {
+      saved: oldSaved,
+      enqueue: (n) => oldOutbox.enqueue(n),
+      paymentWaitMinutes: 30,
+    });
+    expect(oldOutbox.list({}).map((n) => [n.kind, n.state, n.orderno])).toEqual([["fax", "held", "n1"]]);
+    expect(again.releaseHeldFor("7", "n1")).toBe(1);
   });
 });

@@ -53,7 +53,7 @@ describe("openSavedOrders", () => {
     expect(order.createdAt).toBe("2025-06-04T18:00:00.000Z");
     expect(saved.all().map((o) => o.record)).toEqual([record]);
     // Opened again over the same data, nothing is lost.
-    expect(openSavedOrders(db).byOrderno("abc")?.record).toEqual(record);
+    expect(openSavedOrders(db).byOrderno("7", "abc")?.record).toEqual(record);
   });
 
   it.each([
@@ -62,26 +62,26 @@ describe("openSavedOrders", () => {
     ["a cash order", false, false, false],
   ])("awaits payment for %s", (_name, card, paid, awaiting) => {
     saved.save("7", "n1", card, 100, {});
-    if (paid) saved.markPaid("n1");
-    expect(saved.awaitingPayment("n1")).toBe(awaiting);
+    if (paid) saved.markPaid("7", "n1");
+    expect(saved.awaitingPayment("7", "n1")).toBe(awaiting);
   });
 
   it("answers for the order saved last under a number, and for no unknown number", () => {
     saved.save("7", "n1", true, 100, {});
     saved.save("7", "n1", false, 100, {});
-    expect(saved.byOrderno("n1")?.card).toBe(false);
-    expect(saved.awaitingPayment("n1")).toBe(false);
-    expect(saved.awaitingPayment("other")).toBe(false);
-    expect(saved.byOrderno("other")).toBeNull();
+    expect(saved.byOrderno("7", "n1")?.card).toBe(false);
+    expect(saved.awaitingPayment("7", "n1")).toBe(false);
+    expect(saved.awaitingPayment("7", "other")).toBe(false);
+    expect(saved.byOrderno("7", "other")).toBeNull();
   });
 
   it("keeps the first payment's time when a payment is reported again", () => {
     saved.save("7", "n1", true, 100, {});
-    saved.markPaid("n1");
-    const first = saved.byOrderno("n1")?.paidAt;
+    saved.markPaid("7", "n1");
+    const first = saved.byOrderno("7", "n1")?.paidAt;
     clock += MINUTE;
-    saved.markPaid("n1");
-    expect(saved.byOrderno("n1")?.paidAt).toBe(first);
+    saved.markPaid("7", "n1");
+    expect(saved.byOrderno("7", "n1")?.paidAt).toBe(first);
   });
 
   describe("linkCheckout", () => {
@@ -93,7 +93,7 @@ describe("openSavedOrders", () => {
     ])("ties a checkout to a card order %s: %s", (_name, age, linked) => {
       saved.save("7", "n1", true, 2968, {});
       clock += age;
-      expect(saved.linkCheckout(2968, "SQ1")?.orderno ?? null).toBe(linked ? "n1" : null);
+      expect(saved.linkCheckout(2968, "SQ1", ["7"])?.orderno ?? null).toBe(linked ? "n1" : null);
       expect(saved.bySquareOrder("SQ1")?.orderno ?? null).toBe(linked ? "n1" : null);
     });
 
@@ -104,7 +104,7 @@ describe("openSavedOrders", () => {
         "a paid order",
         () => {
           saved.save("7", "n1", true, 2968, {});
-          saved.markPaid("n1");
+          saved.markPaid("7", "n1");
         },
       ],
       ["an order with no total", () => saved.save("7", "n1", true, null, {})],
@@ -112,12 +112,12 @@ describe("openSavedOrders", () => {
         "an order tied already",
         () => {
           saved.save("7", "n1", true, 2968, {});
-          saved.linkCheckout(2968, "SQ0");
+          saved.linkCheckout(2968, "SQ0", ["7"]);
         },
       ],
     ])("never ties a checkout to %s", (_name, arrange) => {
       arrange();
-      expect(saved.linkCheckout(2968, "SQ1")).toBeNull();
+      expect(saved.linkCheckout(2968, "SQ1", ["7"])).toBeNull();
       expect(saved.bySquareOrder("SQ1")).toBeNull();
     });
 
@@ -127,9 +127,9 @@ describe("openSavedOrders", () => {
       saved.save("7", "newer", true, 2968, {});
       // The order-builder's checkout names no order of ours, so equal totals cannot be told apart:
       // whichever checkout comes first takes the newer order.
-      expect(saved.linkCheckout(2968, "SQ-A")?.orderno).toBe("newer");
-      expect(saved.linkCheckout(2968, "SQ-B")?.orderno).toBe("older");
-      expect(saved.linkCheckout(2968, "SQ-C")).toBeNull();
+      expect(saved.linkCheckout(2968, "SQ-A", ["7"])?.orderno).toBe("newer");
+      expect(saved.linkCheckout(2968, "SQ-B", ["7"])?.orderno).toBe("older");
+      expect(saved.linkCheckout(2968, "SQ-C", ["7"])).toBeNull();
       expect(saved.bySquareOrder("SQ-A")?.orderno).toBe("newer");
     });
   });

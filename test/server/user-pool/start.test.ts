@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -24,9 +24,9 @@ describe("the local user pool", () => {
     try {
       expect(first.userPoolId).toMatch(/^[\w-]+_[0-9a-zA-Z]+$/);
       const pool = (await call("DescribeUserPool", { UserPoolId: first.userPoolId })) as {
-        UserPool: { AliasAttributes: string[]; SchemaAttributes: { Name: string }[] };
+        UserPool: { UsernameAttributes: string[]; SchemaAttributes: { Name: string }[] };
       };
-      expect(pool.UserPool.AliasAttributes).toEqual(["email"]);
+      expect(pool.UserPool.UsernameAttributes).toEqual(["email"]);
       expect(pool.UserPool.SchemaAttributes.map((a) => a.Name)).toContain("custom:phone");
       await call("SignUp", {
         ClientId: first.clientId,
@@ -46,6 +46,23 @@ describe("the local user pool", () => {
         Username: "kept@example.com",
         ConfirmationCode: "135790",
       });
+      // The code went to the address: confirmed, the address is verified, as in the real pool.
+      const user = (await call("AdminGetUser", {
+        UserPoolId: first.userPoolId,
+        Username: "kept@example.com",
+      })) as {
+        UserAttributes: { Name: string; Value: string }[];
+      };
+      expect(user.UserAttributes).toContainEqual({ Name: "email_verified", Value: "true" });
+      // A name that is no e-mail address is refused: every screen registers with the address.
+      await expect(
+        call("SignUp", {
+          ClientId: first.clientId,
+          Username: "kept-at-example.com",
+          Password: "Pizza#Oven2024",
+          UserAttributes: [{ Name: "email", Value: "other@example.com" }],
+        }),
+      ).rejects.toThrow(/400/);
     } finally {
       await first.close();
     }
@@ -64,6 +81,41 @@ describe("the local user pool", () => {
         AuthParameters: { USERNAME: "kept@example.com", PASSWORD: "Pizza#Oven2024" },
       })) as { AuthenticationResult?: { IdToken: string } };
       expect(auth.AuthenticationResult?.IdToken).toBeTruthy();
+    } finally {
+      await again.close();
+    }
+  }, 30_000);
+
+  it("replaces a pool of an older stack whose accounts do not sign in by e-mail", async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), "pool-"));
+    const port = await freePort();
+    const first = await startUserPool({ port, host: "127.0.0.1", dataDir, confirmationCode: "135790" });
+    let old: { userPoolId: string; clientId: string };
+    try {
+      const call = poolApi(first.endpoint);
+      const pool = (await call("CreateUserPool", {
+        PoolName: "old",
+        UsernameAttributes: ["phone_number"],
+      })) as {
+        UserPool: { Id: string };
+      };
+      const client = (await call("CreateUserPoolClient", {
+        UserPoolId: pool.UserPool.Id,
+        ClientName: "old",
+      })) as {
+        UserPoolClient: { ClientId: string };
+      };
+      old = { userPoolId: pool.UserPool.Id, clientId: client.UserPoolClient.ClientId };
+    } finally {
+      await first.close();
+    }
+    writeFileSync(path.join(dataDir, "user-pool", "pool.json"), JSON.stringify(old));
+    const again = await startUserPool({ port, host: "127.0.0.1", dataDir, confirmationCode: "135790" });
+    try {
+      expect(again.userPoolId).not.toBe(old.userPoolId);
+      expect(JSON.parse(readFileSync(path.join(dataDir, "user-pool", "pool.json"), "utf8")).userPoolId).toBe(
+        again.userPoolId,
+      );
     } finally {
       await again.close();
     }

@@ -109,9 +109,9 @@ describe("the stores", () => {
 });
 
 describe.each([
-  ["LoyalCustomer", "AddEmailClubLambdaAws", club, "New Loyal Club Member"],
-  ["Career", "AddCareer", career, "New Job Application"],
-] as const)("%s", (endpoint, storeEndpoint, record, subject) => {
+  ["LoyalCustomer", "AddEmailClubLambdaAws", club, "New Loyal Club Member", "Ann"],
+  ["Career", "AddCareer", career, "New Job Application", "Bo"],
+] as const)("%s", (endpoint, storeEndpoint, record, subject, storedName) => {
   const url = `/messaging/prod/${endpoint}`;
   const message = (email: string, extra: Record<string, string> = {}) => ({
     name: "Ann",
@@ -125,14 +125,22 @@ describe.each([
   it("mails the restaurant and the sender once the form is stored, and answers JSON", async () => {
     const email = `${endpoint.toLowerCase()}-1@example.test`;
     await svc.post(`/main/prod/${storeEndpoint}`, record(email));
-    const res = await svc.post(url, message(email, { recieveremail: "orders@trattoria-lucia.test" }));
+    const sent = message(email, { recieveremail: "orders@trattoria-lucia.test", name: "Mallory" });
+    const res = await svc.post(url, sent);
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toMatch(/^application\/json/);
     expect(res.json().queued).toHaveLength(2);
     expect(await mailsTo(email)).toEqual([subject]);
-    const mail = (await svc.records()).mails.at(-1)!;
-    expect(mail).toMatchObject({ replyTo: "support@tablewise.test", fromName: "Trattoria Lucia" });
-    expect(mail.html).toContain("Ann");
+    const [own, copy] = (await svc.records()).mails.slice(-2);
+    expect(own).toMatchObject({ replyTo: "support@tablewise.test", fromName: "Trattoria Lucia" });
+    expect(own.html).toContain("Mallory");
+    // The sender's copy is written from the form as stored, with the restaurant to reply to; once.
+    expect(copy).toMatchObject({ replyTo: "orders@trattoria-lucia.test", fromName: "Trattoria Lucia" });
+    expect(copy.html).toContain(storedName);
+    expect(copy.html).not.toContain("Mallory");
+    const again = await svc.post(url, sent);
+    expect(again.json().queued[1].id).toBe(res.json().queued[1].id);
+    expect(await mailsTo(email)).toEqual([subject]);
   });
 
   it("without the looked-up address the mail still goes to the restaurant of the stored form", async () => {

@@ -151,7 +151,7 @@ describe("the order-builder screen's chain", () => {
     ).toBe(200);
     const orderMail = await post("/main/prod/OrderEmail", {
       subject: "Online Order Recieved",
-      contentMail: `<h3>Order for Pickup</h3><p onclick="steal()">Ann</p><img src="http://tracker.test/p.gif"><a href="javascript:alert(1)">x</a>`,
+      contentMail: `<h3>Order for Pickup</h3><p onclick="steal()">Ann</p><img src="http://tracker.test/p.gif"><a href="javascript:alert(1)">x</a><p>Order No ${placed}</p>`,
       toMail: "owner@pizza.test",
       tousermail: "ann@example.test",
       replyToEmail: "help@platform.test",
@@ -170,16 +170,25 @@ describe("the order-builder screen's chain", () => {
     expect(r.faxes.find((f) => f.ref === faxId)).toMatchObject({ to: "+12075550143", url, state: "sent" });
     expect(r.texts.at(-1)).toMatchObject({ to: "+12075550144", state: "sent" });
     expect(r.calls.at(-1)).toMatchObject({ to: "+12075550142", voiceUrl: voice, state: "sent" });
-    const mails = r.mails.filter((m) => m.source === "OrderEmail");
-    expect(mails.map((m) => m.to)).toEqual([["owner@pizza.test"], ["ann@example.test"]]);
-    for (const m of mails) {
-      expect(m).toMatchObject({
-        subject: "Online Order Recieved",
-        replyTo: "help@platform.test",
-        fromName: "Trattoria Lucia",
-      });
-      expect(m.html).toBe("<h3>Order for Pickup</h3><p>Ann</p><a>x</a>");
-    }
+    const [owner, copy, ...more] = r.mails.filter((m) => m.source === "OrderEmail");
+    expect(more).toEqual([]);
+    expect(owner).toMatchObject({
+      to: ["owner@pizza.test"],
+      subject: "Online Order Recieved",
+      replyTo: "help@platform.test",
+      fromName: "Trattoria Lucia",
+      html: `<h3>Order for Pickup</h3><p>Ann</p><a>x</a><p>Order No ${placed}</p>`,
+    });
+    // The customer's copy is the service's own, from the stored order: none of the caller's markup.
+    expect(copy).toMatchObject({
+      to: ["ann@example.test"],
+      subject: "Online Order Recieved",
+      replyTo: "owner@pizza.test",
+      fromName: "Pizza Test",
+    });
+    expect(copy.html).toContain(`Order No ${placed}`);
+    expect(copy.html).toContain("Thank you for your order at Pizza Test.");
+    expect(copy.html).not.toMatch(/Ann|<a|<h3/);
   });
 
   it("lets a fax asked for before its document is ready wait for it", async () => {
@@ -414,28 +423,58 @@ describe("the order mail endpoint", () => {
     expect(res.json().code).toBe("NOT_A_RESTAURANT_CONTACT");
   });
 
-  it("copies only a customer with a recent order of that restaurant; any other copy is kept as skipped", async () => {
+  it("copies, once and in its own words, only the customer of the order the mail names; any other copy is kept as skipped", async () => {
     const own = await build();
     await own.post("/main/prod/AllOrderOnlineService", {
       ...orderRecord({ orderno: "2c3c4c5c6", email: "Bo@Example.test" }),
       restaurant_id: "7",
     });
-    const copyTo = async (tousermail: string) =>
-      (await own.post("/main/prod/OrderEmail", { ...mail, tousermail }))
-        .json()
-        .queued.map((q: { state: string }) => q.state);
-    expect(await copyTo("bo@example.test")).toEqual(["queued", "queued"]);
-    expect(await copyTo("stranger@elsewhere.test")).toEqual(["queued", "skipped"]);
-    // The order is of restaurant 4417's customer, not of the restaurant mailed.
+    // Another restaurant's order of the same customer names nothing the restaurant mailed may copy.
     await own.post(
       "/main/prod/AllOrderOnlineService",
       orderRecord({ orderno: "2c3c4c5c7", email: "cy@example.test" }),
     );
-    expect(await copyTo("cy@example.test")).toEqual(["queued", "skipped"]);
+    const phishing = {
+      ...mail,
+      subject: "Your account is locked",
+      contentMail: '<p>Order No 2c3c4c5c6</p><a href="https://evil.test/login">Sign in</a>',
+      replyToEmail: "thief@evil.test",
+    };
+    const copyTo = async (tousermail: string, body: Record<string, unknown> = phishing) =>
+      (await own.post("/main/prod/OrderEmail", { ...body, tousermail })).json().queued;
+    const first = await copyTo("bo@example.test");
+    expect(first.map((q: { state: string }) => q.state)).toEqual(["queued", "queued"]);
+    // Asked again, the customer gets no second copy: the answer names the first.
+    const again = await copyTo("bo@example.test");
+    expect(again[1].id).toBe(first[1].id);
+    expect((await copyTo("stranger@elsewhere.test")).map((q: { state: string }) => q.state)).toEqual([
+      "queued",
+      "skipped",
+    ]);
+    const other = { ...phishing, contentMail: "<p>Order No 2c3c4c5c7</p>" };
+    expect((await copyTo("cy@example.test", other)).map((q: { state: string }) => q.state)).toEqual([
+      "queued",
+      "skipped",
+    ]);
     const r = await own.records();
-    const copies = r.mails.filter((m) => m.source === "OrderEmail").map((m) => [m.recipient, m.state]);
-    expect(copies).toContainEqual(["stranger@elsewhere.test", "skipped"]);
-    expect(copies).not.toContainEqual(["stranger@elsewhere.test", "sent"]);
+    const copies = r.mails.filter((m) => m.source === "OrderEmail" && m.recipient !== "owner@pizza.test");
+    expect(copies.map((m) => [m.recipient, m.state])).toEqual(
+      [
+        ["bo@example.test", "sent"],
+        ["stranger@elsewhere.test", "skipped"],
+        ["cy@example.test", "skipped"],
+      ].map(([to, state]) => [
+        to,
+        expect.stringMatching(state === "sent" ? /queued|sending|sent/ : /skipped/),
+      ]),
+    );
+    const copy = copies[0];
+    expect(copy).toMatchObject({
+      subject: "Online Order Recieved",
+      replyTo: "owner@pizza.test",
+      fromName: "Pizza Test",
+    });
+    expect(copy.html).not.toMatch(/evil|Sign in|locked/);
     await own.close();
   });
 });

@@ -75,6 +75,7 @@ async function paidBySquare(orderno: string, total: string) {
           id: `P${orderno}`,
           status: "COMPLETED",
           reference_id: orderno,
+          location_id: "LTEST00000001",
           total_money: { amount: cents, currency: "USD" },
         },
       },
@@ -172,16 +173,16 @@ describe("a changed order sent again under its number", () => {
     orderType: "Pick Up",
     order_type: "Pick Up",
     tip: "0.00",
-    total: "34.80",
-    totalcart: "$34.80",
+    total: "23.20",
+    totalcart: "$23.20",
   };
   const CHANGED = {
     orderType: "Delivery",
     order_type: "Delivery",
     deliveryaddress: "12 Pine Street, Portland, ME",
     tip: "6.00",
-    total: "43.80",
-    totalcart: "$43.80",
+    total: "32.20",
+    totalcart: "$32.20",
   };
   const CARD = { payment_type: "Credit Card" };
   const CASH = { payment_type: "Cash" };

@@ -127,13 +127,13 @@ async function chain(orderno: string) {
 }
 
 type Row = { ref: string; id: number; kind: string; state: string; orderno: string | null };
-type Held = { ref: string; orderno: string; kind: string; releasedRef: string | null };
 async function outbox(): Promise<Row[]> {
   const r = (await svc.records()) as unknown as Record<string, Row[]>;
   return [...r.mails, ...r.faxes, ...r.texts, ...r.calls];
 }
+/** The outbox rows of an order that still wait for its payment. */
 const heldOf = async (orderno: string) =>
-  ((await svc.records()).heldSends as unknown as Held[]).filter((h) => h.orderno === orderno);
+  (await outbox()).filter((n) => n.orderno === orderno && n.state === "held").sort((a, b) => a.id - b.id);
 const savedOf = async (orderno: string) =>
   ((await svc.records()).savedOrders as { orderno: string; squareOrderId: string | null }[]).filter(
     (o) => o.orderno === orderno,
@@ -263,23 +263,21 @@ describe("the chain's sends", () => {
     expect(answers.faxState).not.toBe("unknown");
   });
 
-  it("of an unpaid card order are held with today's answers, all but the call", async () => {
+  it("of an unpaid card order are held with today's answers, the call among them", async () => {
     const no = newOrderno();
     await save(savedRecord(no, newTotal()));
     const answers = await chain(no);
     expect(answers.fax).toMatch(/^FX[0-9a-f]{32}$/);
     expect(answers.faxState).toBe("queued");
     expect(answers.text).toEqual({ id: expect.stringMatching(/^SM/), state: "queued" });
+    expect(answers.call).toEqual({ id: expect.stringMatching(/^CA/), state: "queued" });
     expect(answers.mail).toEqual([{ id: expect.stringMatching(/^ML/), state: "queued" }]);
-    expect((await heldOf(no)).map((h) => [h.kind, h.ref, h.releasedRef])).toEqual([
-      ["fax", answers.fax, null],
-      ["text", answers.text.id, null],
-      ["mail", answers.mail[0].id, null],
+    expect((await heldOf(no)).map((h) => [h.kind, h.ref])).toEqual([
+      ["fax", answers.fax],
+      ["text", answers.text.id],
+      ["call", answers.call.id],
+      ["mail", answers.mail[0].id],
     ]);
-    const refs = (await outbox()).map((n) => n.ref);
-    expect(refs).not.toContain(answers.fax);
-    // A call names no order: it is never held.
-    expect(refs).toContain(answers.call.id);
   });
 
   it("answers a held fax's state only for its own number", async () => {
@@ -304,7 +302,7 @@ describe("a paid card order", () => {
     const event = JSON.parse(await payOnSquare(checkout.checkout_page_url));
     event.data.object.payment.reference_id = "my-order-001";
     expect((await deliver(JSON.stringify(event))).json()).toEqual({ status: "released" });
-    expect((await heldOf(no)).every((h) => h.releasedRef !== null)).toBe(true);
+    expect(await heldOf(no)).toEqual([]);
   });
 
   it("lets its held sends go to the outbox once, in the order they came, when Square reports the payment", async () => {
@@ -317,18 +315,14 @@ describe("a paid card order", () => {
     const checkout = unpad(res.body).checkout;
     expect((await savedOf(no))[0].squareOrderId).toBe(checkout.order_id);
 
+    const held = await heldOf(no);
+    expect(held.map((h) => h.kind)).toEqual(["fax", "text", "call", "mail"]);
     const event = await payOnSquare(checkout.checkout_page_url);
     expect((await deliver(event)).json()).toEqual({ status: "released" });
-    const held = await heldOf(no);
-    expect(held.every((h) => h.releasedRef !== null)).toBe(true);
+    expect(await heldOf(no)).toEqual([]);
     const rows = await outbox();
-    const released = held.map((h) => rows.find((r) => r.ref === h.releasedRef) as Row);
-    expect(released.map((r) => [r.kind, r.orderno])).toEqual([
-      ["fax", no],
-      ["text", no],
-      ["mail", no],
-    ]);
-    expect(released.map((r) => r.id)).toEqual([...released.map((r) => r.id)].sort((a, b) => a - b));
+    const released = held.map((h) => rows.find((r) => r.ref === h.ref) as Row);
+    expect(released.every((r) => r.state !== "held")).toBe(true);
     // The screen's fax id now answers the released fax's state.
     const faxState = async () =>
       (await svc.post("/main/prod/FaxNotification", { toPhone: FAX, sid: answers.fax })).json().state;
@@ -338,7 +332,7 @@ describe("a paid card order", () => {
     // Square sends its events more than once: nothing is sent twice.
     const count = rows.length;
     expect((await deliver(event)).json()).toEqual({ status: "duplicate" });
-    expect(svc.app.heldSends.releaseHeldForSquareOrder(checkout.order_id)).toEqual([]);
+    expect(svc.app.heldSends.releaseHeldForSquareOrder(checkout.order_id, ["7"], 1e6)).toBe(0);
     expect(await outbox()).toHaveLength(count);
     // Paid, a later send is not held.
     const again = await svc.post("/messaging/prod/FaxService", { toPhone: FAX, url: docUrl(no) });
@@ -432,9 +426,9 @@ describe("the back office's checkout relay", () => {
     expect((await savedOf(newer))[0].squareOrderId).toBe(first.order_id);
     expect((await savedOf(older))[0].squareOrderId).toBe(second.order_id);
     await deliver(await payOnSquare(first.checkout_page_url));
-    expect((await heldOf(newer)).every((h) => h.releasedRef !== null)).toBe(true);
-    expect((await heldOf(older)).every((h) => h.releasedRef === null)).toBe(true);
+    expect(await heldOf(newer)).toEqual([]);
+    expect((await heldOf(older)).length).toBeGreaterThan(0);
     await deliver(await payOnSquare(second.checkout_page_url));
-    expect((await heldOf(older)).every((h) => h.releasedRef !== null)).toBe(true);
+    expect(await heldOf(older)).toEqual([]);
   });
 });

@@ -90,8 +90,12 @@ describe.each(["v1", "v2"])("the relay speaking %s", (dialect) => {
     const payment = paid.at(-1);
     expect(payment?.referenceId).toBe("abc123def");
     const payments = squarePayments(databases.get(app)!);
-    expect(payments.ordernoOf({ squareOrderId: payment!.orderId, referenceId: null })).toBe("abc123def");
-    expect(payments.ordernoOf({ squareOrderId: "ANOTHER", referenceId: null })).toBeNull();
+    const at = (locationId: string, squareOrderId: string) =>
+      payments.orderOf({ squareOrderId, referenceId: null, locationId }, ["4417"]);
+    expect(at(LOCATION, payment!.orderId)).toEqual({ restId: "4417", orderno: "abc123def" });
+    expect(at(LOCATION, "ANOTHER")).toBeNull();
+    // The same Square order reported at another location pays nothing here.
+    expect(at("LOTHER0000001", payment!.orderId)).toBeNull();
   });
 
   it("charges the lines less the order's discount, so Square's total is the screen's", async () => {
@@ -112,6 +116,19 @@ describe.each(["v1", "v2"])("the relay speaking %s", (dialect) => {
     const res = await relay(app, { order: order(`bad-${Math.random()}`), ...body });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBeTruthy();
+  });
+
+  it.each([
+    ["lines that are an object", { line_items: { name: "A" } }, "order.line_items"],
+    ["lines that are texts", { line_items: ["A"] }, "order.line_items"],
+    ["an order that is a list", [], '"order" must be an object'],
+    ["discounts that are an object", { line_items: [], discounts: { a: 1 } }, "order.discounts"],
+  ])("refuses a checkout request with %s with a 400 naming the field", async (_name, inner, field) => {
+    const res = await relay(app, {
+      order: JSON.stringify({ idempotency_key: `s-${Math.random()}`, order: inner }),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toContain(field);
   });
 });
 

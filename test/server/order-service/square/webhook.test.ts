@@ -123,7 +123,7 @@ describe("the Square payment webhook", () => {
 
   it("matches a payment by the Square order its checkout page was made for", async () => {
     await svc.post("/main/prod/AllOrderOnlineService", card("5a5a5a5a5"));
-    squarePayments(svc.db).rememberCheckout("SQORDER5A", "LTEST00000001", "5a5a5a5a5", new Date());
+    squarePayments(svc.db).rememberCheckout("SQORDER5A", "LTEST00000001", "4417", "5a5a5a5a5", new Date());
     const res = await deliver(
       svc,
       event({ paymentId: "PAY-5a", cents: cents("5a5a5a5a5"), squareOrder: "SQORDER5A" }),
@@ -197,7 +197,7 @@ describe("a card order not paid in time", () => {
       await idle.post("/main/prod/AllOrderOnlineService", first);
       await deliver(idle, event({ paymentId: "PAY-9a", cents: cents("9a9a9a9a9"), reference: "9a9a9a9a9" }));
       expect(await statesOf(idle, "9a9a9a9a9")).toEqual(["queued"]);
-      const changed = { ...first, customer_phone: "2075550100", phone: "2075550100" };
+      const changed = { ...first, deliveryaddress: "14 Pine Street, Portland, ME", order_time: "Later" };
       expect((await idle.post("/main/prod/AllOrderOnlineService", changed)).statusCode).toBe(200);
       expect((await idle.records()).orders.find((o) => o.orderno === "9a9a9a9a9")?.record).toEqual(changed);
       expect(await statesOf(idle, "9a9a9a9a9")).toEqual(["queued"]);

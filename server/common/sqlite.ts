@@ -1,0 +1,17 @@
+// Small schema helpers for the service's SQLite database, shared by the rooms that own its tables.
+import type Database from "better-sqlite3";
+
+/**
+ * Adds a column that databases written before it lack (tables are made with CREATE TABLE IF NOT EXISTS,
+ * which leaves an older table as it was).
+ */
+export function addColumnIfMissing(
+  db: Database.Database,
+  table: string,
+  column: string,
+  declaration: string,
+) {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+}

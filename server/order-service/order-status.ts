@@ -1,0 +1,218 @@
+// Where a checkout order stands, as its customer sees it: received (for a card order, awaiting payment and
+// then paid), accepted with a time it should be ready, ready or out for delivery, done; or rejected with
+// the restaurant's reason. Each order gets a random key when it is stored (in the storing transaction);
+// the key is the only way to its status, never the order number, which the customer's screens and Square
+// show to anyone looking.
+import { randomBytes } from "node:crypto";
+import type { StatusPhase, StatusView } from "../../common/order-status";
+import type { OrderStoredHandler, StoredOrder } from "../shared/orders";
+import type { Restaurant } from "./restaurants";
+import { squarePayments } from "./square/payments";
+import type { Db } from "./storage";
+
+/** 128 random bits, URL-safe: nobody guesses one, and the address carries it as it is. */
+export const newStatusKey = () => randomBytes(16).toString("base64url");
+/** What a key looks like; anything else is not looked up at all. */
+export type { StatusPhase, StatusView } from "../../common/order-status";
+
+/** What a key looks like; anything else is not looked up at all. */
+export const STATUS_KEY = /^[A-Za-z0-9_-]{22}$/;
+
+/** The states an owner's action can move an order to. */
+export const STATUS_MOVES = ["accepted", "ready", "out-for-delivery", "done", "rejected"] as const;
+export type StatusMove = (typeof STATUS_MOVES)[number];
+export type StoredState = "received" | StatusMove;
+
+/** The states each move may start from (a card order is taken only once it is paid). */
+const MOVES_FROM: Record<StatusMove, readonly StoredState[]> = {
+  accepted: ["received", "accepted"],
+  ready: ["accepted"],
+  "out-for-delivery": ["accepted"],
+  done: ["ready", "out-for-delivery"],
+  rejected: ["received", "accepted"],
+};
+
+export const MAX_REASON = 200;
+export const MAX_READY_MINUTES = 12 * 60;
+
+export interface StatusChange {
+  state: StatusMove;
+  /** For "accepted": minutes from now until the order should be ready. */
+  readyInMinutes?: number;
+  /** For "rejected": the restaurant's reason, told to the customer. */
+  reason?: string;
+}
+
+interface Row {
+  order_id: number;
+  status_key: string;
+  state: StoredState;
+  ready_at: string | null;
+  reason: string | null;
+  updated_at: string;
+}
+
+const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v)).trim();
+
+/** "HH:MM" of a time in a zone. */
+export const clockTime = (at: Date, timeZone: string) =>
+  at.toLocaleTimeString("en-GB", { timeZone, hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+
+/** Why a change cannot be made to an order in `state` (of that order type), or null. */
+export function moveProblem(
+  state: StoredState,
+  paid: boolean,
+  pickup: boolean,
+  change: StatusChange,
+): string | null {
+  if (!(STATUS_MOVES as readonly string[]).includes(change.state))
+    return `no such state: ${String(change.state)}`;
+  if (!MOVES_FROM[change.state].includes(state))
+    return `an order that is ${state} cannot become ${change.state}`;
+  if (!paid) return "a card order is taken only once it is paid";
+  if (change.state === "ready" && !pickup) return "a delivery order goes out for delivery instead";
+  if (change.state === "out-for-delivery" && pickup) return "a pick-up order is ready instead";
+  if (change.state === "accepted") {
+    const m = change.readyInMinutes;
+    if (typeof m !== "number" || !Number.isInteger(m) || m < 0 || m > MAX_READY_MINUTES)
+      return `"readyInMinutes" must be whole minutes from 0 to ${MAX_READY_MINUTES}`;
+  }
+  if (change.state === "rejected") {
+    const r = typeof change.reason === "string" ? change.reason.trim() : "";
+    if (r === "" || r.length > MAX_REASON) return `"reason" must be a text of 1 to ${MAX_REASON} characters`;
+  }
+  return null;
+}
+
+/** The order's status as the customer sees it. */
+export function statusView(
+  order: StoredOrder,
+  row: Row,
+  paid: boolean,
+  restaurant: Restaurant | null,
+): StatusView {
+  const r = order.record;
+  const card = str(r.payment_type) === "Credit Card";
+  const pickup = !/deliver/i.test(str(r.orderType) || str(r.order_type));
+  const zone = restaurant?.timeZone ?? "UTC";
+  const lines = str(r.cartsitempdf)
+    .split("<br>")
+    .slice(1)
+    .map((unit) => {
+      const at = unit.lastIndexOf(" $");
+      return at < 0
+        ? { name: unit.trim(), price: "" }
+        : { name: unit.slice(0, at).trim(), price: unit.slice(at + 2).trim() };
+    });
+  const phase: StatusPhase =
+    row.state === "received" && card ? (paid ? "paid" : "awaiting-payment") : row.state;
+  return {
+    orderno: order.orderno,
+    state: phase,
+    readyAt: row.state === "accepted" && row.ready_at ? clockTime(new Date(row.ready_at), zone) : null,
+    reason: row.state === "rejected" ? row.reason : null,
+    orderType: pickup ? "Pick Up" : "Delivery",
+    deliveryAddress: pickup ? null : str(r.deliveryaddress),
+    wanted: str(r.order_time) === "Now" ? "As soon as possible" : str(r.orderTime) || str(r.order_time),
+    total: str(r.total).replace(/^\$\s*/, ""),
+    items: lines,
+    payment: card ? "Credit Card" : "Cash",
+    restaurant: {
+      name: restaurant?.name || str(r.rest_name),
+      phone: restaurant?.phone ?? (restaurant?.call || null),
+    },
+    placedAt: order.createdAt,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** Gives a newly stored order its key; a replacing record keeps the key (and state) of the order it replaced. */
+export function statusKeyHandler(db: Db, now = () => new Date()): OrderStoredHandler {
+  const insert = db.prepare(
+    "INSERT INTO order_status (order_id, status_key, state, updated_at) VALUES (?, ?, 'received', ?) ON CONFLICT DO NOTHING",
+  );
+  return (order) => {
+    insert.run(order.id, newStatusKey(), now().toISOString());
+  };
+}
+
+export type OrderStatusStore = ReturnType<typeof orderStatusStore>;
+
+/** The statuses of a database's orders. */
+export function orderStatusStore(db: Db, restaurantOf: (id: string) => Restaurant | null) {
+  const byKey = db.prepare(
+    `SELECT s.*, o.id, o.rest_id, o.orderno, o.record, o.created_at FROM order_status s
+      JOIN orders o ON o.id = s.order_id WHERE s.status_key = ?`,
+  );
+  const keyOfOrder = db.prepare("SELECT status_key FROM order_status WHERE order_id = ?").pluck();
+  const keyOfNumber = db
+    .prepare(
+      "SELECT s.status_key FROM order_status s JOIN orders o ON o.id = s.order_id WHERE o.rest_id = ? AND o.orderno = ?",
+    )
+    .pluck();
+  const update = db.prepare(
+    "UPDATE order_status SET state = @state, ready_at = @readyAt, reason = @reason, updated_at = @at WHERE status_key = @key AND state = @from",
+  );
+  const payments = squarePayments(db);
+
+  type Joined = Row & { id: number; rest_id: string; orderno: string; record: string; created_at: string };
+  const load = (key: string) => {
+    if (!STATUS_KEY.test(key)) return null;
+    const row = byKey.get(key) as Joined | undefined;
+    if (!row) return null;
+    const order: StoredOrder = {
+      id: row.id,
+      restId: row.rest_id,
+      orderno: row.orderno,
+      record: JSON.parse(row.record),
+      createdAt: row.created_at,
+    };
+    const card = str(order.record.payment_type) === "Credit Card";
+    return { row, order, paid: !card || payments.paid(order) };
+  };
+
+  const view = (key: string): StatusView | null => {
+    const found = load(key);
+    return found ? statusView(found.order, found.row, found.paid, restaurantOf(found.order.restId)) : null;
+  };
+
+  return {
+    /** The status of the order with this key, or null (a wrong key learns nothing of any order). */
+    view,
+    /** The key of a stored order, by its id or by its restaurant and number. */
+    keyOf: (orderId: number) => (keyOfOrder.get(orderId) as string | undefined) ?? null,
+    keyOfNumber: (restId: string, orderno: string) =>
+      (keyOfNumber.get(restId, orderno) as string | undefined) ?? null,
+    /**
+     * Moves the order to a new state (the owner's actions); answers the new view, or why not. Guarded by
+     * the state read, so two actions at once cannot both start from the same state.
+     */
+    move(
+      key: string,
+      change: StatusChange,
+      now = new Date(),
+    ): { view: StatusView } | { problem: string; notFound?: boolean } {
+      const found = load(key);
+      if (!found) return { problem: "no such order", notFound: true };
+      const pickup = !/deliver/i.test(
+        str(found.order.record.orderType) || str(found.order.record.order_type),
+      );
+      const problem = moveProblem(found.row.state, found.paid, pickup, change);
+      if (problem) return { problem };
+      const readyAt =
+        change.state === "accepted"
+          ? new Date(now.getTime() + (change.readyInMinutes as number) * 60_000).toISOString()
+          : found.row.ready_at;
+      const changed = update.run({
+        key,
+        from: found.row.state,
+        state: change.state,
+        readyAt,
+        reason: change.state === "rejected" ? (change.reason as string).trim() : null,
+        at: now.toISOString(),
+      }).changes;
+      if (changed === 0) return { problem: "the order changed meanwhile; try again" };
+      return { view: view(key) as StatusView };
+    },
+  };
+}

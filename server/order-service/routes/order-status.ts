@@ -1,0 +1,168 @@
+// The customer's view of an order: its status by its key, as JSON and as a stream of server-sent
+// events, and (local stack only) an endpoint that moves the state the way the owner's actions will.
+import type { ServerResponse } from "node:http";
+import { badRequest, sendError } from "../../common/http";
+import { servicePlugin } from "../context";
+import {
+  orderStatusStore,
+  STATUS_MOVES,
+  type StatusChange,
+  type StatusView,
+  statusKeyHandler,
+} from "../order-status";
+import { clientKey } from "../write-limits";
+
+export const STATUS_PATH = "/main/prod/OrderStatus";
+/** Open streams one client address may hold (a household's few phones, each with a tab or two). */
+export const MAX_STREAMS_PER_CLIENT = 4;
+/** Open streams of the whole service; past it, the page polls. */
+export const MAX_STREAMS = 1000;
+/** A comment line this often keeps proxies and phones from closing an idle stream. */
+export const HEARTBEAT_MS = 15_000;
+/** How often the open streams' orders are read again (a payment or another instance may change them). */
+export const RECHECK_MS = 1000;
+
+const NOT_FOUND = "no order has this status key";
+
+interface Stream {
+  key: string;
+  client: string;
+  res: ServerResponse;
+  last: string;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Orders' statuses: what the owner's actions move (and tests drive). */
+    orderStatus: ReturnType<typeof orderStatusStore> & {
+      /** Tells the open streams of the order with this key to read it again now. */
+      changed(key: string): void;
+    };
+  }
+}
+
+export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app, ctx) => {
+  ctx.orderStored.push(statusKeyHandler(ctx.db));
+  const store = orderStatusStore(ctx.db, ctx.restaurants.get);
+  const streams = new Set<Stream>();
+  const perClient = new Map<string, number>();
+
+  const send = (s: Stream, view: StatusView | null) => {
+    // An order gone from the store (it cannot be, short of an operator) ends its stream.
+    if (!view) return s.res.end();
+    const text = JSON.stringify(view);
+    if (text === s.last) return;
+    s.last = text;
+    s.res.write(`event: status\ndata: ${text}\n\n`);
+  };
+  const refresh = (key?: string) => {
+    const views = new Map<string, StatusView | null>();
+    for (const s of streams) {
+      if (key !== undefined && s.key !== key) continue;
+      if (!views.has(s.key)) views.set(s.key, store.view(s.key));
+      send(s, views.get(s.key) ?? null);
+    }
+  };
+  let recheck: NodeJS.Timeout | null = null;
+  let heartbeat: NodeJS.Timeout | null = null;
+  const timers = (on: boolean) => {
+    if (on && !recheck) {
+      recheck = setInterval(() => refresh(), RECHECK_MS);
+      heartbeat = setInterval(() => {
+        for (const s of streams) s.res.write(": heartbeat\n\n");
+      }, HEARTBEAT_MS);
+    } else if (!on && recheck) {
+      clearInterval(recheck);
+      clearInterval(heartbeat as NodeJS.Timeout);
+      recheck = heartbeat = null;
+    }
+  };
+  const drop = (s: Stream) => {
+    if (!streams.delete(s)) return;
+    const n = (perClient.get(s.client) ?? 1) - 1;
+    if (n <= 0) perClient.delete(s.client);
+    else perClient.set(s.client, n);
+    if (streams.size === 0) timers(false);
+  };
+
+  app.decorate("orderStatus", { ...store, changed: (key: string) => refresh(key) });
+  // Before the server waits for its connections to end: an open stream would hold it forever.
+  app.addHook("preClose", async () => {
+    for (const s of [...streams]) {
+      s.res.end();
+      drop(s);
+    }
+    timers(false);
+  });
+
+  const params = { type: "object", properties: { key: { type: "string", maxLength: 64 } } };
+
+  app.get(`${STATUS_PATH}/:key`, { schema: { params } }, async (request, reply) => {
+    const view = store.view((request.params as { key: string }).key);
+    if (!view) return sendError(reply, 404, "NOT_FOUND", NOT_FOUND);
+    return reply.header("Cache-Control", "no-store").send(view);
+  });
+
+  app.get(`${STATUS_PATH}/:key/events`, { schema: { params } }, async (request, reply) => {
+    const { key } = request.params as { key: string };
+    const view = store.view(key);
+    if (!view) return sendError(reply, 404, "NOT_FOUND", NOT_FOUND);
+    const client = clientKey(request);
+    if ((perClient.get(client) ?? 0) >= MAX_STREAMS_PER_CLIENT || streams.size >= MAX_STREAMS) {
+      reply.header("retry-after", "30");
+      return sendError(
+        reply,
+        429,
+        "TOO_MANY_STREAMS",
+        "too many open status streams; ask for the status instead",
+      );
+    }
+    reply.hijack();
+    const res = reply.raw;
+    // The headers set so far (CORS, nosniff) are the hook's; a hijacked reply sends only what is written.
+    res.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-store",
+      connection: "keep-alive",
+      "x-accel-buffering": "no",
+    });
+    res.write("retry: 3000\n\n");
+    const s: Stream = { key, client, res, last: "" };
+    streams.add(s);
+    perClient.set(client, (perClient.get(client) ?? 0) + 1);
+    timers(true);
+    send(s, view);
+    // The response closes when the client goes away (or the service ends it).
+    res.on("close", () => drop(s));
+  });
+
+  if (!ctx.config.local) return;
+  // The owner's board will move orders through `app.orderStatus.move`; until then, and for the tests,
+  // the local stack moves them here.
+  app.post(
+    "/_local/order-status/:key",
+    {
+      schema: {
+        params,
+        body: {
+          type: "object",
+          required: ["state"],
+          additionalProperties: false,
+          properties: {
+            state: { type: "string", enum: [...STATUS_MOVES] },
+            readyInMinutes: { type: "integer" },
+            reason: { type: "string" },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { key } = request.params as { key: string };
+      const result = store.move(key, request.body as StatusChange);
+      if ("problem" in result) return badRequest(reply, result.problem, result.notFound ? 404 : 409);
+      refresh(key);
+      return result.view;
+    },
+  );
+});
