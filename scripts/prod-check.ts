@@ -223,7 +223,14 @@ async function main() {
     );
     step("the order mail reached the restaurant");
     const docUrl = `${service}/files/uploadexample/order/OrderDetail${orderno}.pdf`;
-    await until(async () => (await fetch(docUrl)).status === 200, "the order document", 30_000);
+    // Asked every two seconds: misses of order documents are limited per client (30 in ten minutes),
+    // and a client past its limit is refused every document for the rest of the window.
+    let docStatus = 0;
+    for (let i = 0; i < 30 && docStatus !== 200; i++) {
+      if (i > 0) await new Promise((r) => setTimeout(r, 2000));
+      docStatus = (await fetch(docUrl)).status;
+    }
+    check(docStatus === 200, `the order document is served (last answer ${docStatus}):\n${prod.output()}`);
     const doc = await fetch(docUrl);
     check((await doc.text()).startsWith("%PDF"), "the order document is a PDF");
     check(doc.headers.get("cache-control") === "no-store", "the order document is not cached");
