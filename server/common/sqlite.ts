@@ -2,8 +2,8 @@
 import type Database from "better-sqlite3";
 
 /**
- * Adds a column that databases written before it lack (tables are made with CREATE TABLE IF NOT EXISTS,
- * which leaves an older table as it was).
+ * Adds a column unless the table has it: a migration step for databases written before the schema had
+ * versions, some of which gained the column already.
  */
 export function addColumnIfMissing(
   db: Database.Database,

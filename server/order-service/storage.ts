@@ -3,8 +3,6 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { migrate } from "./migrations";
 
-export { addColumnIfMissing } from "../common/sqlite";
-
 export type { Db } from "../shared/db";
 
 import type { Db } from "../shared/db";

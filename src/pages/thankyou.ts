@@ -1,7 +1,8 @@
 import type { Settings } from "../../config/schema";
 import { summaryIds as ids } from "../checkout/summary-ids";
 import { html } from "../lib/html";
-import { sitePage, telHref } from "../site/chrome";
+import { sitePage } from "../site/chrome";
+import { orderFacts } from "./order-facts";
 
 /**
  * The thank-you screen after a form or a cash order. Its own text stands alone; after an order the script
@@ -18,14 +19,7 @@ export default function render(settings: Settings): string {
   <h2 class="thankyou-heading">Thank You For Joining Us. .</h2>
   <section id="${ids.summary}" class="order-summary" aria-labelledby="${ids.title}" hidden>
     <h3 id="${ids.title}" class="order-summary-title">Order # <span id="${ids.orderno}"></span></h3>
-    <dl class="order-facts">
-      <div><dt>Items</dt><dd><ul id="${ids.items}" class="summary-items"></ul></dd></div>
-      <div><dt>Total</dt><dd id="${ids.total}"></dd></div>
-      <div><dt>Order For</dt><dd id="${ids.orderType}"></dd></div>
-      <div><dt>Wanted</dt><dd id="${ids.wanted}"></dd></div>
-      <div><dt>Questions?</dt><dd>Call us at <a href="${telHref(phone)}">${phone}</a></dd></div>
-    </dl>
-    <p><a class="btn btn-dark" href="recentorders.html">Your Recent Orders</a></p>
+    ${orderFacts(ids, phone)}
   </section>
 </section>`,
   });

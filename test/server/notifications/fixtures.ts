@@ -327,3 +327,19 @@ export async function pdfText(pdf: Uint8Array): Promise<string[]> {
   await doc.destroy();
   return pages;
 }
+
+/** A catering inquiry of the sample restaurant as the catering screen stores it. */
+export const cateringInquiry = (emailaddress: string) => ({
+  emailaddress,
+  name_catering: "Cy",
+  phone_catering: "207",
+  typeEvents_catering: "Wedding",
+  event_Date_catering: "2030-06-01",
+  event_Time_catering: "18:30",
+  event_Location_catering: "Portland",
+  event_Budget_catering: "900",
+  number_of_Guests_catering: "40",
+  type_of_Food_catering: "Pasta",
+  additional_Info: "",
+  restaurant_label: "trattorialucia",
+});

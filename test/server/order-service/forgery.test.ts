@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { menuPriceWriter } from "../../../server/order-service/square/menu-prices";
 import { squareSignature, WEBHOOK_PATH } from "../../../server/order-service/square/webhook";
 import { build, type TestService } from "../helper";
-import { orderRecord, TEST_RESTAURANTS, until } from "../notifications/fixtures";
+import { cateringInquiry, orderRecord, TEST_RESTAURANTS, until } from "../notifications/fixtures";
 
 const KEY = "forgery-test-key";
 const HOOK = "https://orders.example.test/main/prod/SquareWebhook";
@@ -246,20 +246,7 @@ describe("an order number is no key to another's order", () => {
 describe("mail of a stranger's choosing", () => {
   it("a catering inquiry naming a victim gets one copy, of the service's own making", async () => {
     const victim = "victim@example.test";
-    const inquiry = {
-      emailaddress: victim,
-      name_catering: "Cy",
-      phone_catering: "207",
-      typeEvents_catering: "Wedding",
-      event_Date_catering: "2030-06-01",
-      event_Time_catering: "18:30",
-      event_Location_catering: "Portland",
-      event_Budget_catering: "900",
-      number_of_Guests_catering: "40",
-      type_of_Food_catering: "Pasta",
-      additional_Info: "",
-      restaurant_label: "trattorialucia",
-    };
+    const inquiry = cateringInquiry(victim);
     await svc.post("/main/prod/AddCatering", inquiry);
     const phishing = {
       subject: "Your account is locked",

@@ -1,7 +1,7 @@
 // The form screens' endpoints: lookup by label, the stores, and mail only to the restaurant and the sender.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, type TestService } from "../../helper";
-import { SAMPLE_RESTAURANT, TEST_RESTAURANTS } from "../../notifications/fixtures";
+import { cateringInquiry, SAMPLE_RESTAURANT, TEST_RESTAURANTS } from "../../notifications/fixtures";
 
 const RESTAURANT = {
   ...SAMPLE_RESTAURANT,
@@ -41,20 +41,7 @@ const career = (email: string) => ({
   restaurant_lable: "trattorialucia",
   candidatetype: "restaurant",
 });
-const catering = (emailaddress: string) => ({
-  emailaddress,
-  name_catering: "Cy",
-  phone_catering: "207",
-  typeEvents_catering: "Wedding",
-  event_Date_catering: "2030-06-01",
-  event_Time_catering: "18:30",
-  event_Location_catering: "Portland",
-  event_Budget_catering: "900",
-  number_of_Guests_catering: "40",
-  type_of_Food_catering: "Pasta",
-  additional_Info: "",
-  restaurant_label: "trattorialucia",
-});
+const catering = cateringInquiry;
 const mailsTo = async (to: string) =>
   (await svc.records()).mails.filter((m) => m.recipient === to).map((m) => m.subject);
 
