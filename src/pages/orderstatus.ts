@@ -2,7 +2,7 @@ import type { Settings } from "../../config/schema";
 import { html } from "../lib/html";
 import { statusIds as ids } from "../order-status/ids";
 import { sitePage } from "../site/chrome";
-import { orderFacts } from "./order-facts";
+import { orderFacts } from "../site/order-facts";
 
 /** One order's status, reached by the link with its key; the script fills it in and keeps it current. */
 export default function render(settings: Settings): string {

@@ -2,7 +2,7 @@ import type { Settings } from "../../config/schema";
 import { summaryIds as ids } from "../checkout/summary-ids";
 import { html } from "../lib/html";
 import { sitePage } from "../site/chrome";
-import { orderFacts } from "./order-facts";
+import { orderFacts } from "../site/order-facts";
 
 /**
  * The thank-you screen after a form or a cash order. Its own text stands alone; after an order the script

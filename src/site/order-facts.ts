@@ -1,7 +1,7 @@
 // The facts of one order as the thank-you and status screens both lay them out (filled in by their
 // scripts), with the restaurant's phone and the way to the recent orders.
 import { html, type Trusted } from "../lib/html";
-import { telHref } from "../site/chrome";
+import { telHref } from "./chrome";
 
 /** The ids of the elements a script fills. */
 export interface OrderFactIds {
