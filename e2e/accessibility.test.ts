@@ -3,11 +3,11 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 
 const base = () => process.env.E2E_BASE_URL!;
-const SCREENS = readdirSync("src/pages")
+const SCREENS = readdirSync("src/build/pages")
   .filter((f) => f.endsWith(".ts"))
   .map((f) => f.replace(/\.ts$/, ""));
 // The app's screens and the platform's hosted pages that ship beside them (platform/signin, ...).
-const ALL_SCREENS = readdirSync("src/pages", { recursive: true, encoding: "utf8" })
+const ALL_SCREENS = readdirSync("src/build/pages", { recursive: true, encoding: "utf8" })
   .filter((f) => f.endsWith(".ts"))
   .map((f) => f.replace(/\.ts$/, ""));
 const CART = [{ name: "Cannoli", price: 4.5, count: 2, getinstructions: "", choices: "" }];

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { loadSettings } from "../scripts/build";
-import { contentSecurityPolicy } from "../src/lib/content-security";
+import { contentSecurityPolicy } from "../src/build/content-security";
 
 const base = () => process.env.E2E_BASE_URL!;
 const files = () => process.env.E2E_ORDER_SERVICE! + "/files";
@@ -179,7 +179,7 @@ test("markup that slipped past the sanitizer still cannot load from outside", as
   expect(hits).toEqual([]);
 });
 
-const screens = readdirSync(path.resolve("src/pages"))
+const screens = readdirSync(path.resolve("src/build/pages"))
   .filter((f) => f.endsWith(".ts"))
   .map((f) => f.replace(/\.ts$/, ""));
 

@@ -18,8 +18,8 @@ import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
 import { injectManifest } from "workbox-build";
 import { rebaseLocalPorts, type Settings, SettingsError, validateSettings } from "../config/schema";
+import { BUILD_PLACEHOLDER } from "../src/build/page";
 import { parseMenuDocument } from "../src/catalog/menu-document";
-import { BUILD_PLACEHOLDER } from "../src/lib/page";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -53,7 +53,7 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
   // Pages and scripts are made in memory first: the build's id is the hash of them all, stamped in each.
   const made = new Map<string, string>();
   // Pages of the app's own web root, and the hosted pages kept under platform/.
-  const pagesDir = path.join(root, "src/pages");
+  const pagesDir = path.join(root, "src/build/pages");
   // The platform's hosted pages (platform/) are rendered into a folder of the same name.
   const pages = readdirSync(pagesDir, { recursive: true, encoding: "utf8" }).filter((f) => f.endsWith(".ts"));
   for (const file of pages) {
@@ -65,7 +65,7 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
   writeMenuDocument(settings, outDir);
   await joinStyleSheets(made, outDir);
 
-  const screensDir = path.join(root, "src/screens");
+  const screensDir = path.join(root, "src/page-scripts");
   const entryPoints = readdirSync(screensDir)
     .filter((f) => f.endsWith(".ts"))
     .map((f) => path.join(screensDir, f));

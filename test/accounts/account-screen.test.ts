@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import sample from "../../config/sample.json";
 import { validateSettings } from "../../config/schema";
 import { SIGN_OUT_WAIT_MS, startAccountScreen } from "../../src/accounts/account-screen";
-import render from "../../src/pages/platform/login";
+import render from "../../src/build/pages/platform/login";
 import type { PoolHandle } from "../../src/services/user-pool";
 
 const session = { isValid: () => true, getIdToken: () => ({ getJwtToken: () => "id-token" }) };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { mountCheckoutSignIn, POOL_UNAVAILABLE } from "../../src/accounts/checkout-sign-in";
-import { loginPart, signOnItem } from "../../src/pages/checkout";
+import { loginPart, signOnItem } from "../../src/build/pages/checkout";
 import type { CognitoUser, PoolHandle } from "../../src/services/user-pool";
 import type { LazyPool, OpenedPool } from "../../src/services/user-pool-loader";
 

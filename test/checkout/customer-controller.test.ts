@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
+import { customerPart } from "../../src/build/pages/checkout";
 import { mountCustomerFields } from "../../src/checkout/customer-controller";
 import { ids } from "../../src/checkout/ids";
-import { customerPart } from "../../src/pages/checkout";
 import { ask, fill, heard, renderPart } from "./part-fixture";
 
 function setup() {

@@ -2,12 +2,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import sample from "../../config/sample.json";
 import type { Settings } from "../../config/schema";
+import renderRecent from "../../src/build/pages/recentorders";
+import renderThankYou from "../../src/build/pages/thankyou";
 import { memoryStorage } from "../../src/cart/store";
 import { safeLink, showRecentOrders, startThankYou } from "../../src/checkout/order-summary";
 import { type RecentOrder, recentOrdersStore } from "../../src/checkout/recent-orders";
 import { summaryIds as ids } from "../../src/checkout/summary-ids";
-import renderRecent from "../../src/pages/recentorders";
-import renderThankYou from "../../src/pages/thankyou";
 
 const settings = sample as unknown as Settings;
 const body = (page: string) => page.slice(page.indexOf("<body"), page.indexOf("</body>"));

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
+import { orderTimePart } from "../../src/build/pages/checkout";
 import { ids } from "../../src/checkout/ids";
 import { mountOrderTime } from "../../src/checkout/order-time-controller";
-import { orderTimePart } from "../../src/pages/checkout";
 import { ask, fill, heard, renderPart } from "./part-fixture";
 
 const WEDNESDAY_10AM = new Date(2025, 5, 4, 10);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { orderTypePart } from "../../src/build/pages/checkout";
 import { ids } from "../../src/checkout/ids";
 import { mountOrderType } from "../../src/checkout/order-type-controller";
-import { orderTypePart } from "../../src/pages/checkout";
 import type { MapsPlatform } from "../../src/services/maps";
 import { ask, fill, heard, renderPart } from "./part-fixture";
 

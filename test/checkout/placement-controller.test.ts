@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import sample from "../../config/sample.json";
 import type { RestaurantSettings, Settings } from "../../config/schema";
+import render from "../../src/build/pages/checkout";
 import { createCartStore, memoryStorage } from "../../src/cart/store";
 import { computeTotals, type Totals } from "../../src/cart/totals";
 import type { CheckoutLinkRequest } from "../../src/checkout/card-payment";
@@ -13,7 +14,6 @@ import {
   SEND_FAILED_MESSAGE,
 } from "../../src/checkout/placement-controller";
 import { JUST_PLACED_KEY, RECENT_ORDERS_KEY, recentOrdersStore } from "../../src/checkout/recent-orders";
-import render from "../../src/pages/checkout";
 import { OrderServiceError } from "../../src/services/order-service";
 import { heard } from "./part-fixture";
 

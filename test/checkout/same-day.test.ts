@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import sample from "../../config/sample.json";
 import sameDaySample from "../../config/sample-same-day.json";
 import type { Settings } from "../../config/schema";
+import renderCheckout from "../../src/build/pages/checkout";
 import { buildSlots } from "../../src/checkout/order-time";
 import {
   dayCheck,
@@ -11,7 +12,6 @@ import {
   slotsForDay,
   todaySlots,
 } from "../../src/checkout/same-day";
-import renderCheckout from "../../src/pages/checkout";
 
 // Local times, as the screen reads the phone's clock. 4 June 2025 is a Wednesday.
 const at = (h: number, min = 0, s = 0, d = 4) => new Date(2025, 5, d, h, min, s);

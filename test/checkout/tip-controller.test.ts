@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
+import { tipPart } from "../../src/build/pages/checkout";
 import { ids } from "../../src/checkout/ids";
 import { mountTip, TIP_INVALID_CLASS } from "../../src/checkout/tip-controller";
-import { tipPart } from "../../src/pages/checkout";
 import { ask, fill, heard, renderPart } from "./part-fixture";
 
 function setup() {

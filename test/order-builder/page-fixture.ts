@@ -3,10 +3,10 @@ import { Window } from "happy-dom";
 import { vi } from "vitest";
 import sample from "../../config/sample.json";
 import type { Settings } from "../../config/schema";
+import render from "../../src/build/pages/platform/orderbuilder";
 import { memoryStorage } from "../../src/cart/store";
 import { parseMenuDocument } from "../../src/catalog/menu-document";
 import { type OrderBuilderDeps, startOrderBuilder } from "../../src/order-builder/screen";
-import render from "../../src/pages/platform/orderbuilder";
 import type { CardFormCallbacks, CardFormConfig } from "../../src/services/card-form";
 
 export const settings = sample as unknown as Settings;

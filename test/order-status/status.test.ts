@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import sample from "../../config/sample.json";
 import type { Settings } from "../../config/schema";
+import render from "../../src/build/pages/orderstatus";
 import { memoryStorage } from "../../src/cart/store";
 import { startOrderStatus } from "../../src/order-status/controller";
 import { statusIds as ids } from "../../src/order-status/ids";
@@ -15,7 +16,6 @@ import {
   type StatusView,
   stateText,
 } from "../../src/order-status/status";
-import render from "../../src/pages/orderstatus";
 import type { StatusAnswer } from "../../src/services/order-status";
 
 const KEY = "AbCdEfGhIjKlMnOpQrSt_-";

@@ -10,7 +10,7 @@ const SCRIPT_BUDGET = 20 * 1024;
 /** Bundles a screen fetches only for one customer's errand: the user-pool client, for signing in. */
 const ON_ERRAND = new Set(["user-pool.js"]);
 
-const SCREENS = readdirSync("src/pages")
+const SCREENS = readdirSync("src/build/pages")
   .filter((f) => f.endsWith(".ts"))
   .map((f) => f.replace(/\.ts$/, ""));
 

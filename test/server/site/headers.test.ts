@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Settings } from "../../../config/schema";
 import { build } from "../../../scripts/build";
 import { buildSite } from "../../../server/site/app";
-import { contentSecurityPolicy } from "../../../src/lib/content-security";
+import { contentSecurityPolicy } from "../../../src/build/content-security";
 
 const pagesOf = (dir: string, under = ""): string[] =>
   readdirSync(path.join(dir, under), { withFileTypes: true }).flatMap((e) =>

@@ -1,0 +1,57 @@
+import type { Settings } from "../../config/schema";
+import { html, type Trusted } from "../lib/html";
+import { contentSecurityPolicy } from "./content-security";
+
+export interface PageHead {
+  /** The restaurant's settings, from which the screen's security policy is built. */
+  settings: Settings;
+  title: string;
+  description: string;
+  styles: readonly string[];
+  /** The screen's bundle under build/, deferred so the markup shows first. */
+  script: string;
+  icon?: string;
+  /** Path from the page to the web root, for pages in a folder of their own (the hosted pages). */
+  root?: string;
+  /** Scripts that must run before the screen's bundle (hosted settings), in order. */
+  before?: readonly string[];
+  /** Anything else for the head (data blocks), already markup. */
+  extra?: Trusted | "";
+  /** Where the page's relative addresses start, for a page kept below the web root (hosted pages). */
+  base?: string;
+  /** Hosted pages do not install the app's offline worker. */
+  offline?: boolean;
+}
+
+/** Stands in the pages and scripts for the build's content hash until the build has made them all. */
+export const BUILD_PLACEHOLDER = "@@APP_BUILD@@";
+
+// The app's own screens are installable and work offline; the hosted pages in a folder of their own are not
+// part of the packaged app.
+const appLinks = html`<link rel="manifest" href="manifest.webmanifest">
+<link rel="apple-touch-icon" href="apple-touch-icon.png">`;
+
+/**
+ * The start of every screen: doctype, language, the screen's security policy, viewport, title, styles
+ * and the deferred screen script. The policy is a meta element so the phone's web view, which gets no
+ * server headers for packaged files, enforces it too; it comes first so it covers every load after it.
+ */
+export function documentHead(head: PageHead): Trusted {
+  return html`<!doctype html><html lang="en">
+<head>
+<meta charset="utf-8">
+${head.base ? html`<base href="${head.base}">` : ""}
+<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(head.settings)}">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="description" content="${head.description}">
+<title>${head.title}</title>
+${head.icon ? html`<link rel="icon" href="${head.icon}" type="image/svg+xml">` : ""}
+${head.styles.map((href) => html`<link rel="stylesheet" href="${href}">`)}
+${head.root === undefined && head.offline !== false ? appLinks : ""}
+<meta name="app-build" content="${BUILD_PLACEHOLDER}">
+${head.extra ?? ""}
+${head.root === undefined && head.offline !== false ? html`<script defer src="build/offline.js"></script>` : ""}
+${(head.before ?? []).map((src) => html`<script defer src="${src}"></script>`)}
+<script defer src="${head.root ?? ""}build/${head.script}.js"></script>
+</head>`;
+}

@@ -1,4 +1,0 @@
-import type { Settings } from "../../config/schema";
-import { priceListPage } from "../site/price-list";
-
-export default (settings: Settings): string => priceListPage(settings, "gourmetpizza");
