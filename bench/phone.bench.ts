@@ -128,6 +128,8 @@ try {
     await page.goto(`${stack.baseURL}/index.html`);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
     await page.reload();
+    // The screens link their manifest once they show whole.
+    await page.waitForSelector('link[rel="manifest"]', { state: "attached" });
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
       installabilityErrors: { errorId: string }[];

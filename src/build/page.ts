@@ -27,9 +27,8 @@ export interface PageHead {
 export const BUILD_PLACEHOLDER = "@@APP_BUILD@@";
 
 // The app's own screens are installable and work offline; the hosted pages in a folder of their own are not
-// part of the packaged app.
-const appLinks = html`<link rel="manifest" href="manifest.webmanifest">
-<link rel="apple-touch-icon" href="apple-touch-icon.png">`;
+// part of the packaged app. The web manifest's link comes with the offline worker (offline/register.ts).
+const appLinks = html`<link rel="apple-touch-icon" href="apple-touch-icon.png">`;
 
 /**
  * The start of every screen: doctype, language, the screen's security policy, viewport, title, styles

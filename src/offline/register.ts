@@ -40,23 +40,31 @@ export function afterPaintSettles(start: () => void, win: Window & typeof global
   else win.addEventListener("load", loaded, { once: true });
 }
 
+/** The web manifest's address, beside the screens. */
+export const MANIFEST = "manifest.webmanifest";
+
 /**
- * Registers the worker once the screen shows whole (see afterPaintSettles): a registered worker fetches
- * the whole web root for its cache, and the browser fetches the install icon (25 KB) once the page has
- * touched the worker container; neither may share the phone's network with the screen's own pictures.
+ * Links the web manifest and registers the worker once the screen shows whole (see afterPaintSettles).
+ * Neither is needed to show the screen, and both would share the phone's network with the screen's own
+ * pictures: Chrome fetches a linked manifest while the page loads and its install icon just after, and a
+ * registered worker fetches the whole web root for its cache.
  */
 export function registerServiceWorker(win: Window & typeof globalThis = window): void {
-  win.document.documentElement.dataset.scriptBuild = APP_BUILD;
-  // A web view without service workers (or a file:// page) simply stays online-only. The container itself
-  // is only touched when the time comes: the browser starts on the install icon as soon as it is.
-  if (!("serviceWorker" in win.navigator) || !win.isSecureContext) return;
-  afterPaintSettles(
-    () =>
-      void win.navigator.serviceWorker
-        .register("sw.js")
-        .catch((error: unknown) => console.log("offline cache: " + String(error))),
-    win,
-  );
+  const doc = win.document;
+  doc.documentElement.dataset.scriptBuild = APP_BUILD;
+  afterPaintSettles(() => {
+    if (!doc.querySelector('link[rel="manifest"]')) {
+      const link = doc.createElement("link");
+      link.rel = "manifest";
+      link.href = MANIFEST;
+      doc.head.append(link);
+    }
+    // A web view without service workers (or a file:// page) simply stays online-only.
+    if (!("serviceWorker" in win.navigator) || !win.isSecureContext) return;
+    win.navigator.serviceWorker
+      .register("sw.js")
+      .catch((error: unknown) => console.log("offline cache: " + String(error)));
+  }, win);
 }
 
 registerServiceWorker();

@@ -96,4 +96,15 @@ describe("the worker's start after the screen shows", () => {
     vi.advanceTimersByTime(500);
     expect(start).toHaveBeenCalledTimes(1);
   });
+
+  it("links the web manifest only once the screen has settled, and once", () => {
+    document.head.innerHTML = "";
+    const win = window as unknown as Window & typeof globalThis;
+    register.registerServiceWorker(win);
+    register.registerServiceWorker(win);
+    expect(document.querySelector('link[rel="manifest"]')).toBeNull();
+    vi.advanceTimersByTime(register.SETTLE_MS);
+    const links = document.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]');
+    expect([...links].map((l) => l.getAttribute("href"))).toEqual([register.MANIFEST]);
+  });
 });
