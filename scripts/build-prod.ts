@@ -12,11 +12,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 /**
  * The bundles. The two worker threads are entries of their own and sit beside serve.js, where the code
- * that starts them looks for them (`./worker-thread.js`, `./writer-thread.js` beside `import.meta.url`).
+ * that starts them looks for them (`./sender-thread.js`, `./writer-thread.js` beside `import.meta.url`).
  */
 export const SERVICE_ENTRIES: Readonly<Record<string, string>> = Object.freeze({
   serve: "server/serve.ts",
-  "worker-thread": "server/notifications/worker-thread.ts",
+  "sender-thread": "server/notifications/sender-thread.ts",
   "writer-thread": "server/order-service/writer-thread.ts",
 });
 

@@ -6,7 +6,7 @@ import {
   createNotificationService,
   type NotificationService,
   orderNotificationHandler,
-} from "../notifications/worker";
+} from "../notifications/service";
 import type { OrderServiceConfig } from "./context";
 import { servicePlugin } from "./context";
 import { VOICE_SCRIPT_PATH } from "./routes/voice-script";

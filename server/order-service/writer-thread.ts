@@ -6,13 +6,13 @@
 import { type MessagePort, parentPort, workerData } from "node:worker_threads";
 import { openOutbox } from "../notifications/outbox";
 import { LEASE_MS, recoverHalfSent } from "../notifications/sender";
+import type { FromWorker, ToWorker } from "../notifications/sender-thread";
 import {
   documentUrlFor,
   orderNotificationHandler,
   queueOrderNotifications,
   storedOrders,
-} from "../notifications/worker";
-import type { FromWorker, ToWorker } from "../notifications/worker-thread";
+} from "../notifications/service";
 import type { OrderNotifiedCheck, OrderStoredHandler } from "../shared/orders";
 import { statusKeyHandler } from "./order-status";
 import { createOrderStore } from "./orders";

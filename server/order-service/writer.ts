@@ -5,7 +5,7 @@
 // is told to start again too. A service killed outright takes the thread with it.
 import { MessageChannel, type MessagePort, Worker } from "node:worker_threads";
 import type { Notification } from "../notifications/outbox";
-import { threadCode } from "../notifications/worker-host";
+import { threadCode } from "../notifications/sender-host";
 import type { StoreResult } from "./orders";
 import type { FromWriter, ToWriter, WriterThreadData } from "./writer-thread";
 

@@ -2,7 +2,7 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { notificationSettings } from "../../../server/notifications/config";
-import { createNotificationService, type NotificationService } from "../../../server/notifications/worker";
+import { createNotificationService, type NotificationService } from "../../../server/notifications/service";
 import { openDatabase } from "../../../server/order-service/storage";
 import {
   freePort,

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { notificationSettings } from "../../../server/notifications/config";
 import { isLargeDocument, LARGE_DOCUMENT_CHARS, type PdfRenderer } from "../../../server/notifications/pdf";
 import { PermanentError, type Providers } from "../../../server/notifications/providers";
-import { createNotificationService, type NotificationService } from "../../../server/notifications/worker";
+import { createNotificationService, type NotificationService } from "../../../server/notifications/service";
 import { openDatabase } from "../../../server/order-service/storage";
 import { orderRecord, SAMPLE_RESTAURANT, storedOrderIn, tempDir, until } from "./fixtures";
 

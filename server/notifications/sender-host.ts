@@ -6,7 +6,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { type MessagePort, Worker } from "node:worker_threads";
-import type { FromWorker, ToWorker, WorkerThreadData } from "./worker-thread";
+import type { FromWorker, ToWorker, WorkerThreadData } from "./sender-thread";
 
 export interface WorkerHostOptions {
   data: Omit<WorkerThreadData, "outboxPort">;
@@ -30,7 +30,7 @@ export interface WorkerHostOptions {
 }
 
 const senderEntry = new URL(
-  `./worker-thread${import.meta.url.endsWith(".ts") ? ".ts" : ".js"}`,
+  `./sender-thread${import.meta.url.endsWith(".ts") ? ".ts" : ".js"}`,
   import.meta.url,
 );
 

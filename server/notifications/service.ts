@@ -26,7 +26,7 @@ import {
 import { createPdfRenderer, type PdfRenderer } from "./pdf";
 import type { Providers } from "./providers";
 import { type AttachOrders, createSender, directPort, providersFor, recoverHalfSent } from "./sender";
-import { startWorkerThread } from "./worker-host";
+import { startWorkerThread } from "./sender-host";
 
 export interface NotificationServiceOptions {
   db: Db;

@@ -24,7 +24,7 @@ afterEach(async () => {
 
 /** Builds with the marker inside the service's data folder, made here so that one start is enough. */
 async function withMarker(misbehaviour: Misbehaviour) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), "worker-thread-"));
+  const dir = mkdtempSync(path.join(os.tmpdir(), "sender-thread-"));
   dataDir = dir;
   const marker = path.join(dir, "render-marker");
   const s = await build({
