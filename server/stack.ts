@@ -59,7 +59,6 @@ export interface StackEnv {
   NOTIFY_RETRY_MAX_MS?: string;
   NOTIFY_POLL_MS?: string;
   /** "thread" (default) or "inline": where notifications are sent from. */
-  NOTIFY_WORKER?: string;
   NOTIFY_PDF_PAGES?: string;
   NOTIFY_RENDER_TIMEOUT_MS?: string;
   /** Where the order service relays checkout-link requests; the Square stand-in by default. */

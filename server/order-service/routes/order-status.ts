@@ -3,13 +3,7 @@
 import type { ServerResponse } from "node:http";
 import { badRequest, sendError } from "../../common/http";
 import { servicePlugin } from "../context";
-import {
-  orderStatusStore,
-  STATUS_MOVES,
-  type StatusChange,
-  type StatusView,
-  statusKeyHandler,
-} from "../order-status";
+import { orderStatusStore, STATUS_MOVES, type StatusChange, type StatusView } from "../order-status";
 import { clientKey } from "../write-limits";
 
 export const STATUS_PATH = "/main/prod/OrderStatus";
@@ -42,7 +36,6 @@ declare module "fastify" {
 }
 
 export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app, ctx) => {
-  ctx.orderStored.push(statusKeyHandler(ctx.db));
   const store = orderStatusStore(ctx.db, ctx.restaurants.get);
   const streams = new Set<Stream>();
   const perClient = new Map<string, number>();
