@@ -35,6 +35,14 @@ const MOVES_FROM: Record<StatusMove, readonly StoredState[]> = {
 export const MAX_REASON = 200;
 export const MAX_READY_MINUTES = 12 * 60;
 
+/** A move as stored, told to whoever listens for moves (the customer's ready text, the owner's board). */
+export interface StatusMoved {
+  orderId: number;
+  restId: string;
+  orderno: string;
+  state: string;
+}
+
 export interface StatusChange {
   state: StatusMove;
   /** For "accepted": minutes from now until the order should be ready. */
@@ -191,7 +199,7 @@ export function orderStatusStore(db: Db, restaurantOf: (id: string) => Restauran
       key: string,
       change: StatusChange,
       now = new Date(),
-    ): { view: StatusView } | { problem: string; notFound?: boolean } {
+    ): { view: StatusView; moved: StatusMoved } | { problem: string; notFound?: boolean } {
       const found = load(key);
       if (!found) return { problem: "no such order", notFound: true };
       const pickup = !/deliver/i.test(
@@ -212,7 +220,8 @@ export function orderStatusStore(db: Db, restaurantOf: (id: string) => Restauran
         at: now.toISOString(),
       }).changes;
       if (changed === 0) return { problem: "the order changed meanwhile; try again" };
-      return { view: view(key) as StatusView };
+      const { id: orderId, restId, orderno } = found.order;
+      return { view: view(key) as StatusView, moved: { orderId, restId, orderno, state: change.state } };
     },
   };
 }

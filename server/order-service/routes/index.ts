@@ -1,6 +1,7 @@
 import type { ServicePlugin } from "../context";
 import { notificationWiring } from "../notifications";
 import { providerCallbackRoutes } from "../provider-callbacks";
+import { readyTextWiring } from "../ready-text";
 import { catalogGatewayRoutes } from "../square/catalog-gateway";
 import { squareRelayRoutes } from "../square/relay";
 import { squareWebhookRoutes } from "../square/webhook";
@@ -24,6 +25,7 @@ export const servicePlugins: ServicePlugin[] = [
   providerCallbackRoutes,
   orderRoutes,
   orderStatusRoutes,
+  readyTextWiring,
   squareRelayRoutes,
   catalogGatewayRoutes,
   savedOrderRoutes,
