@@ -143,6 +143,16 @@ export function createNotificationService(opts: NotificationServiceOptions) {
     wake,
     settledOrTimeout,
 
+    /**
+     * Sends a notification that failed for good once more ("Send again" on the outbox page and the
+     * board); false when it is no failed one.
+     */
+    resend(id: number): boolean {
+      if (!outbox.requeue(id)) return false;
+      wake();
+      return true;
+    },
+
     /** Calls `fn` whenever a notification was sent or failed a try. */
     onSettled(fn: (n: Notification) => void): () => void {
       listen(fn);

@@ -45,6 +45,14 @@ export interface OrderServiceConfig {
   writeLimits?: Partial<WriteLimitSettings>;
   /** The proxies whose X-Forwarded-For names the client (`TRUST_PROXY`); none by default. */
   trustProxy?: TrustProxy;
+  /** The owner's board's built script and style sheet; unset, the board's page says it was not built. */
+  board?: BoardAssets;
+}
+
+/** The board page's script and style sheet, as built (`scripts/build-board.ts`). */
+export interface BoardAssets {
+  script: string;
+  style: string;
 }
 
 /** The restaurant records the service starts with (specials, images, coupons, restaurant lookups). */

@@ -1,3 +1,4 @@
+import { boardRoutes } from "../board/routes";
 import type { ServicePlugin } from "../context";
 import { notificationWiring } from "../notifications";
 import { providerCallbackRoutes } from "../provider-callbacks";
@@ -35,4 +36,5 @@ export const servicePlugins: ServicePlugin[] = [
   userRoutes,
   formRoutes,
   localRoutes,
+  boardRoutes,
 ];
