@@ -88,7 +88,6 @@ await new Promise<void>((resolve) => echo.close(() => resolve()));
 // ---- the board
 const built = await build({
   config: { publicBase: "http://127.0.0.1:8081" },
-  notifications: { worker: "thread" },
 });
 const base = await built.app.listen({ port: 0, host: "127.0.0.1" });
 const staff = openStaffStore(built.db);
