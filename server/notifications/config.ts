@@ -61,7 +61,7 @@ export interface NotificationSettings {
   retryMaxMs: number;
   /** After this many failed tries a notification is given up and shown as failed. */
   maxAttempts: number;
-  /** The worker also looks for due notifications this often (new ones wake it at once). */
+  /** The sender also looks for due notifications this often (new ones wake it at once). */
   pollMs: number;
   /** Notifications sent at the same time. */
   concurrency: number;

@@ -1,5 +1,5 @@
 // A card order's notifications wait in the outbox until Square reports the payment: they are stored as
-// usual, but "held", which the worker's due query never takes. Their `next_at` keeps the payment deadline
+// usual, but "held", which the sender's due query never takes. Their `next_at` keeps the payment deadline
 // meanwhile, so "unpaid" is read from the data and survives a restart; the release makes them due at once.
 // One hold for every send that waits for a payment: a checkout order's five notifications and whatever the
 // order builder's endpoints send about its card order, each row naming what it waits for (`hold_key`).

@@ -1,7 +1,6 @@
-// The loop that sends what the outbox holds, with retries and back-off. It runs in the service's own
-// event loop (inline) or on the notification worker thread; either way it is the only sender, and it
-// reaches the outbox through a port: on the thread, every read and mark is the writer thread's (the one
-// writer of orders and outbox), done in its shared commits.
+// The loop that sends what the outbox holds, with retries and back-off. It runs on the sender's thread,
+// the only sender, and reaches the outbox through a port: every read and mark is the writer thread's (the
+// one writer of orders and outbox), done in its shared commits.
 import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { threadId } from "node:worker_threads";

@@ -1,4 +1,4 @@
-// The worker thread apart from intake: a document render that never ends, holds the thread or kills it
+// The sender's thread apart from intake: a document render that never ends, holds the thread or kills it
 // costs the orders nothing; once it is given up (or the thread started again) the outbox goes on.
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -52,7 +52,7 @@ const rowsOf = async (s: TestService, orderno: string) => {
   );
 };
 
-describe("notification worker thread", () => {
+describe("the sender's thread", () => {
   // A held loop also stops the sends beside the render short of their marks: those go again.
   it.each<[string, Misbehaviour, boolean]>([
     ["a render that never ends (given up after the render timeout)", "hang", true],

@@ -59,7 +59,7 @@ function make(
   };
 }
 
-describe("outbox worker", () => {
+describe("the sender", () => {
   it("retries a failing send with growing waits until it goes through", async () => {
     const calls: number[] = [];
     const { s, store } = make({
