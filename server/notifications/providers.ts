@@ -55,6 +55,11 @@ export function localMail(): MailSender {
 export function smtpMail(url: string, from: string): MailSender {
   const transport = nodemailer.createTransport({
     url,
+    // A rush sends thousands of mails: a few connections kept open instead of a connection (and, in
+    // production, a TLS handshake) for every mail.
+    pool: true,
+    maxConnections: 8,
+    maxMessages: 500,
     connectionTimeout: 10000,
     greetingTimeout: 10000,
     socketTimeout: 30000,
