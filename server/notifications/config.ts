@@ -70,6 +70,8 @@ export interface NotificationSettings {
    * hold up the event loop that stores orders; "inline" in the service's own loop (unit tests).
    */
   worker: "thread" | "inline";
+  /** A kitchen ticket not taken by its printer within this long is given up for this try. */
+  printerTimeoutMs: number;
   /** Warm Chromium pages that render order documents side by side. */
   pdfPages: number;
   /** A document render taking longer than this is given up for this try (and retried later). */
@@ -92,6 +94,7 @@ export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<NotificationSettings> = Obj
   pollMs: 1000,
   concurrency: 24,
   worker: "inline",
+  printerTimeoutMs: 10000,
   pdfPages: 6,
   renderTimeoutMs: 20000,
   mailLimitPerClient: Object.freeze({ max: 60, windowMs: 10 * 60 * 1000 }),
@@ -155,6 +158,7 @@ export function notificationSettingsFromEnv(
     worker: workerMode(env.NOTIFY_WORKER),
     pdfPages: count("NOTIFY_PDF_PAGES", env.NOTIFY_PDF_PAGES, d.pdfPages),
     renderTimeoutMs: ms("NOTIFY_RENDER_TIMEOUT_MS", d.renderTimeoutMs),
+    printerTimeoutMs: ms("PRINTER_TIMEOUT_MS", d.printerTimeoutMs),
     mailLimitPerClient: parseRateLimit("MAIL_LIMIT_CLIENT", env.MAIL_LIMIT_CLIENT, d.mailLimitPerClient),
     mailLimitPerRecipient: parseRateLimit(
       "MAIL_LIMIT_RECIPIENT",

@@ -138,6 +138,14 @@ export function statusKeyHandler(db: Db, now = () => new Date()): OrderStoredHan
 
 export type OrderStatusStore = ReturnType<typeof orderStatusStore>;
 
+/** A move as its listeners hear of it, once it is stored. */
+export interface StatusMoved {
+  orderId: number;
+  restId: string;
+  orderno: string;
+  state: string;
+}
+
 /** The statuses of a database's orders. */
 export function orderStatusStore(db: Db, restaurantOf: (id: string) => Restaurant | null) {
   const byKey = db.prepare(
@@ -154,6 +162,7 @@ export function orderStatusStore(db: Db, restaurantOf: (id: string) => Restauran
     "UPDATE order_status SET state = @state, ready_at = @readyAt, reason = @reason, updated_at = @at WHERE status_key = @key AND state = @from",
   );
   const payments = squarePayments(db);
+  const movedListeners: ((move: StatusMoved) => void)[] = [];
 
   type Joined = Row & { id: number; rest_id: string; orderno: string; record: string; created_at: string };
   const load = (key: string) => {
@@ -212,7 +221,13 @@ export function orderStatusStore(db: Db, restaurantOf: (id: string) => Restauran
         at: now.toISOString(),
       }).changes;
       if (changed === 0) return { problem: "the order changed meanwhile; try again" };
+      const { id, restId, orderno } = found.order;
+      for (const fn of movedListeners) fn({ orderId: id, restId, orderno, state: change.state });
       return { view: view(key) as StatusView };
+    },
+    /** Calls `fn` after each move is stored (the kitchen printer prints on acceptance). */
+    onMoved(fn: (move: { orderId: number; restId: string; orderno: string; state: string }) => void): void {
+      movedListeners.push(fn);
     },
   };
 }

@@ -2,7 +2,7 @@
 // numbers an order's notifications, or the single-purpose fax, text and call endpoints, ever reach. The
 // table is filled from the seed's `restaurant` section (keyed by restaurant id) when the service starts.
 import { isEmail, isPhone } from "../../common/contact";
-import { type ContactKind, phoneKey, type Restaurant } from "../shared/restaurant";
+import { type ContactKind, phoneKey, type Restaurant, type RestaurantPrinter } from "../shared/restaurant";
 import { SQUARE_LOCATION } from "./square/settings";
 import type { Db } from "./storage";
 
@@ -17,6 +17,27 @@ export const isTimeZone = (v: unknown): v is string => {
     return false;
   }
 };
+
+/** A host name or an IPv4/IPv6 address, nothing more (no scheme, path or port). */
+const PRINTER_HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[?[0-9A-Fa-f:.]+\]?)$/;
+
+/** Reads a restaurant's printer; a bad one is an error naming the field. */
+export function parsePrinter(where: string, raw: unknown): RestaurantPrinter {
+  if (!raw || typeof raw !== "object" || Array.isArray(raw))
+    throw new Error(`${where}: printer must be an object { host, port, printOn }`);
+  const p = raw as Record<string, unknown>;
+  const host = typeof p.host === "string" ? p.host.trim() : "";
+  if (host === "" || host.length > 253 || !PRINTER_HOST.test(host))
+    throw new Error(`${where}: printer.host must be a host name or an IP address`);
+  const port = p.port ?? 9100;
+  if (!Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535)
+    throw new Error(`${where}: printer.port must be a port number (printers listen on 9100)`);
+  const printOn = p.printOn ?? "accept";
+  if (printOn !== "accept" && printOn !== "arrival")
+    throw new Error(`${where}: printer.printOn must be "accept" or "arrival"`);
+  return { host: host.replace(/^\[(.*)\]$/, "$1"), port: port as number, printOn };
+}
 
 /** Reads one seed entry; a bad one is an error naming the restaurant and the field. */
 export function parseRestaurant(id: string, raw: unknown): Restaurant {
@@ -62,6 +83,7 @@ export function parseRestaurant(id: string, raw: unknown): Restaurant {
     timeZone,
     ...(locations.length > 0 ? { squareLocations: locations as string[] } : {}),
     ...Object.fromEntries(lookup),
+    ...(r.printer === undefined ? {} : { printer: parsePrinter(where, r.printer) }),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { ServicePlugin } from "../context";
+import { kitchenPrinterPart } from "../kitchen-printer";
 import { notificationWiring } from "../notifications";
 import { providerCallbackRoutes } from "../provider-callbacks";
 import { catalogGatewayRoutes } from "../square/catalog-gateway";
@@ -24,6 +25,7 @@ export const servicePlugins: ServicePlugin[] = [
   providerCallbackRoutes,
   orderRoutes,
   orderStatusRoutes,
+  kitchenPrinterPart,
   squareRelayRoutes,
   catalogGatewayRoutes,
   savedOrderRoutes,
