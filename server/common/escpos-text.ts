@@ -34,12 +34,13 @@ export interface PrintedTicket {
 const CP437_HIGH =
   "ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0";
 
-const windows1252 = new TextDecoder("windows-1252");
+/** Windows-1252 from 0x80 to 0x9F ("?" where it has none); above that it is Latin-1. */
+const CP1252_C1 = "€?‚ƒ„…†‡ˆ‰Š‹Œ?Ž??‘’“”•–—˜™š›œ?žŸ";
 
 /** The character of a byte of 0x80 and up in the code page `ESC t` selected (0: 437, 16: Windows-1252). */
 function highChar(codepage: number, byte: number): string | null {
   if (codepage === 0) return CP437_HIGH[byte - 0x80];
-  if (codepage === 16) return windows1252.decode(Uint8Array.of(byte));
+  if (codepage === 16) return byte < 0xa0 ? CP1252_C1[byte - 0x80] : String.fromCharCode(byte);
   return null;
 }
 
