@@ -63,7 +63,8 @@ export async function buildPrinter(opts: PrinterStandInOptions = {}): Promise<Pr
     return mode;
   };
 
-  const tcp = net.createServer((socket) => {
+  // Half-open: the sender's end does not end the printer's side; the printer ends it when it has printed.
+  const tcp = net.createServer({ allowHalfOpen: true }, (socket) => {
     const mode = modeNow();
     if (mode === "refuse") {
       // A reset, as a printer that is off its network or busy with another host answers.
