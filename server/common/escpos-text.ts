@@ -34,6 +34,14 @@ export interface PrintedTicket {
 const CP437_HIGH =
   "ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0";
 
+const IN_437 = new Set(CP437_HIGH);
+
+/** True when code page 437, every ESC/POS printer's own, holds every character of the text. */
+export function inCodePage437(text: string): boolean {
+  for (const ch of text) if (ch > "\u007e" && !IN_437.has(ch)) return false;
+  return true;
+}
+
 /** Windows-1252 from 0x80 to 0x9F ("?" where it has none); above that it is Latin-1. */
 const CP1252_C1 = "€?‚ƒ„…†‡ˆ‰Š‹Œ?Ž??‘’“”•–—˜™š›œ?žŸ";
 

@@ -5,6 +5,7 @@
 // that no record can send the printer a command (a cut, the cash drawer's pulse).
 import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
 import { clockText, dayText, type WantedTime, wantedTime } from "../../common/wanted-time";
+import { inCodePage437 } from "../common/escpos-text";
 import { belowMenuNotes, dollars, isPickup, MAX_LISTED_LINES, moneyLines, orderLines } from "./compose";
 import type { ComposeSource, TicketPayload } from "./outbox";
 
@@ -133,17 +134,80 @@ export function ticketOf(payload: Pick<TicketPayload, "compose" | "reason">, ord
 /** Reasons that are the ticket's ordinary print, not said on it. */
 const ORDINARY = new Set(["accept", "arrival"]);
 
+/** Width of the amounts' column, right-aligned, after one blank. */
+const AMOUNT = 10;
+
+/** Words of `text` in lines of at most `width` characters (a longer word is cut). */
+export function wrap(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = "";
+  for (const word of text.split(" ")) {
+    for (let w = word; w !== ""; ) {
+      const room = line === "" ? width : width - line.length - 1;
+      if (w.length <= room) {
+        line = line === "" ? w : `${line} ${w}`;
+        w = "";
+      } else if (line !== "") {
+        lines.push(line);
+        line = "";
+      } else {
+        lines.push(w.slice(0, width));
+        w = w.slice(width);
+      }
+    }
+  }
+  if (line !== "" || lines.length === 0) lines.push(line);
+  return lines;
+}
+
+type Encoder = InstanceType<typeof ReceiptPrinterEncoder>;
+
+/**
+ * A line of the item and money lists: the text at the left (wrapped), the amount right-aligned on its
+ * first line. Laid out here: the encoder's tables cost milliseconds a row.
+ */
+function row(e: Encoder, left: string, amount: string, strong = false) {
+  const [first, ...rest] = wrap(left, TICKET_COLUMNS - AMOUNT - 1);
+  if (strong) e.bold(true).size(1, 2);
+  e.text(first.padEnd(TICKET_COLUMNS - AMOUNT));
+  if (strong) e.size(1, 1).bold(false);
+  e.text(amount.slice(0, AMOUNT).padStart(AMOUNT)).newline();
+  if (strong) e.bold(true).size(1, 2);
+  for (const line of rest) e.line(line);
+  if (strong) e.size(1, 1).bold(false);
+}
+
+/** Every text the ticket prints, to choose its code page. */
+const textsOf = (t: Ticket) =>
+  [
+    t.restaurant,
+    t.wanted.timeText,
+    t.wanted.dateText,
+    t.address,
+    t.customer.name,
+    t.customer.phone,
+    ...t.items.flatMap((i) => [i.name, i.price, ...i.choices, ...i.notes]),
+    ...t.money.flat(),
+    t.total,
+    t.payment.line,
+    ...t.notes,
+    t.orderno,
+    t.reason,
+  ].join("");
+
 /** The ticket's ESC/POS bytes for an 80 mm printer, cut at the end. */
 export function encodeTicket(t: Ticket): Uint8Array {
   const e = new ReceiptPrinterEncoder({
     language: "esc-pos",
     columns: TICKET_COLUMNS,
-    // One of two code pages per run of text: the printer's own and Western European.
+    // The printer's own code page when it holds every character (nearly always: choosing per run of
+    // text costs a millisecond a line), else per run between it and Western European.
     codepageCandidates: ["cp437", "windows1252"],
     newline: "\n",
     feedBeforeCut: 4,
   });
-  e.initialize().codepage("auto");
+  const rule = () => e.line("\u2500".repeat(TICKET_COLUMNS));
+  e.initialize().codepage(inCodePage437(textsOf(t)) ? "cp437" : "auto");
   // The wanted time first and largest, with its day.
   e.align("center").bold(true).size(3, 3).line(t.wanted.timeText);
   e.size(2, 2).line(t.wanted.dateText);
@@ -156,36 +220,25 @@ export function encodeTicket(t: Ticket): Uint8Array {
     .line(t.pickup ? " PICK UP " : " DELIVERY ");
   e.size(1, 1).invert(false).align("left");
   if (!t.pickup) e.line(`Deliver to: ${t.address || "(no address given)"}`);
-  e.bold(false).rule();
+  e.bold(false);
+  rule();
   e.bold(true)
     .size(1, 2)
     .line(t.customer.name || "(no name given)");
   e.size(1, 1)
     .bold(false)
     .line(`Phone: ${t.customer.phone || "(none)"}`);
-  e.rule();
-  const columns = [
-    { width: TICKET_COLUMNS - 11, overflow: "wrap" as const },
-    { width: 10, marginLeft: 1, align: "right" as const },
-  ];
+  rule();
   for (const item of t.items) {
-    e.table(columns, [
-      [
-        (x) => x.bold(true).size(1, 2).text(`${item.count} x ${item.name}`).size(1, 1).bold(false),
-        item.price,
-      ],
-    ]);
+    row(e, `${item.count} x ${item.name}`, item.price, true);
     for (const c of item.choices) e.line(`    + ${c}`);
     for (const n of item.notes) e.bold(true).line(`    NOTE: ${n}`).bold(false);
   }
   if (t.more > 0) e.line(`... ${t.more} more items not listed (at most ${MAX_LISTED_LINES} are)`);
-  e.rule();
-  e.table(
-    columns,
-    t.money.map(([label, amount]) => [label, amount]),
-  );
-  e.table(columns, [[(x) => x.bold(true).size(1, 2).text("TOTAL").size(1, 1).bold(false), t.total]]);
-  e.rule();
+  rule();
+  for (const [label, amount] of t.money) row(e, label, amount);
+  row(e, "TOTAL", t.total, true);
+  rule();
   e.align("center").invert(true).bold(true).size(2, 2).line(` ${t.payment.state.toUpperCase()} `);
   e.size(1, 1).invert(false).bold(false).line(t.payment.line);
   e.align("left");
@@ -193,7 +246,7 @@ export function encodeTicket(t: Ticket): Uint8Array {
     e.bold(true).line("CHECK PRICES: priced below the menu").bold(false);
     for (const n of t.notes) e.line(n);
   }
-  e.rule();
+  rule();
   e.align("center").bold(true).size(2, 2).line(`#${t.orderno}`);
   e.size(1, 1).bold(false).line(`${t.restaurant} - placed ${t.placed}`);
   if (t.reason !== "" && !ORDINARY.has(t.reason)) e.bold(true).line(`PRINTED AGAIN: ${t.reason}`).bold(false);
