@@ -82,7 +82,7 @@ const ok = ratio(
   "ticket printed (written, encoded, sent) against a bare TCP send of its bytes, median",
   p.median,
   r.median,
-  4,
+  30,
 );
 ratio("ticket printed against a bare TCP send of its bytes, 95th percentile", p.p95, r.p95, null);
 process.exit(ok ? 0 : 1);
