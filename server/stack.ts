@@ -63,6 +63,8 @@ export interface StackEnv {
   NOTIFY_WORKER?: string;
   NOTIFY_PDF_PAGES?: string;
   NOTIFY_RENDER_TIMEOUT_MS?: string;
+  /** A kitchen ticket its printer has not taken within this long fails that try. */
+  PRINTER_TIMEOUT_MS?: string;
   /** Where the order service relays checkout-link requests; the Square stand-in by default. */
   SQUARE_API_BASE?: string;
   /** The code every confirmation of the local user pool takes. */
