@@ -4,7 +4,7 @@
 // and the order number. Every text of the record is the customer's: control characters are taken out so
 // that no record can send the printer a command (a cut, the cash drawer's pulse).
 import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
-import { clockText, dayText, type WantedTime, wantedTime } from "../../common/wanted-time";
+import { clockText, dayText, type WantedText, wantedText } from "../../common/wanted-time";
 import { inCodePage437 } from "../common/escpos-text";
 import { belowMenuNotes, dollars, isPickup, MAX_LISTED_LINES, moneyLines, orderLines } from "./compose";
 import type { ComposeSource, TicketPayload } from "./outbox";
@@ -27,7 +27,7 @@ export interface TicketItem {
 
 export interface Ticket {
   restaurant: string;
-  wanted: WantedTime;
+  wanted: WantedText;
   pickup: boolean;
   address: string;
   customer: { name: string; phone: string };
@@ -109,7 +109,7 @@ export function ticketOf(payload: Pick<TicketPayload, "compose" | "reason">, ord
   const menu = new Map<string, number>(order.menu ? JSON.parse(order.menu) : []);
   return {
     restaurant: printable(name || record.rest_name, 60),
-    wanted: wantedTime(printable(record.order_time, 60), placed, timeZone),
+    wanted: wantedText(printable(record.order_time, 60), placed, timeZone),
     pickup,
     address: pickup ? "" : printable(record.deliveryaddress, 300),
     customer: {

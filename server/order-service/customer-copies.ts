@@ -1,17 +1,25 @@
-// Copies to a customer: the only mail the service sends to an address a caller names. Each is written by
-// the service from what it stored for that order or inquiry (never the caller's markup, subject or
-// Reply-To), goes to the address that order or inquiry carries, and goes at most once, so an order
-// number or an inquiry cannot be turned into mail of a stranger's choosing.
+// Copies to a customer: the only mail (and the order's ready text) the service sends to an address or
+// number a caller names. Each is written by the service from what it stored for that order or inquiry
+// (never the caller's markup, subject or Reply-To), goes to the address that order or inquiry carries,
+// and goes at most once, so an order number or an inquiry cannot be turned into mail of a stranger's choosing.
 import { escapeHtml } from "../../common/html";
 import { ORDER_MAIL_SUBJECT } from "../notifications/compose";
 import type { FormRecord } from "./forms";
 import type { Restaurant } from "./restaurants";
 import type { Db } from "./storage";
 
-/** What a copy is about: an order of a restaurant, or a form record. */
-export type CopyKey = { kind: "order"; restId: string; orderno: string } | { kind: "form"; formId: number };
+/** What a copy is about: an order of a restaurant, a form record, or a checkout order's ready text. */
+export type CopyKey =
+  | { kind: "order"; restId: string; orderno: string }
+  | { kind: "form"; formId: number }
+  | { kind: "ready-text"; orderId: number };
 
-const keyText = (k: CopyKey) => (k.kind === "order" ? `order:${k.restId}:${k.orderno}` : `form:${k.formId}`);
+const keyText = (k: CopyKey) =>
+  k.kind === "order"
+    ? `order:${k.restId}:${k.orderno}`
+    : k.kind === "form"
+      ? `form:${k.formId}`
+      : `ready-text:${k.orderId}`;
 
 /** The table noting each copy sent, so that a second ask answers the first copy. */
 export function customerCopies(db: Db) {

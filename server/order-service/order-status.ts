@@ -35,6 +35,14 @@ const MOVES_FROM: Record<StatusMove, readonly StoredState[]> = {
 export const MAX_REASON = 200;
 export const MAX_READY_MINUTES = 12 * 60;
 
+/** A move as stored, told to whoever listens for moves (the customer's ready text, the owner's board). */
+export interface StatusMoved {
+  orderId: number;
+  restId: string;
+  orderno: string;
+  state: string;
+}
+
 export interface StatusChange {
   state: StatusMove;
   /** For "accepted": minutes from now until the order should be ready. */
@@ -138,14 +146,6 @@ export function statusKeyHandler(db: Db, now = () => new Date()): OrderStoredHan
 
 export type OrderStatusStore = ReturnType<typeof orderStatusStore>;
 
-/** A move as its listeners hear of it, once it is stored. */
-export interface StatusMoved {
-  orderId: number;
-  restId: string;
-  orderno: string;
-  state: string;
-}
-
 /** The statuses of a database's orders. */
 export function orderStatusStore(db: Db, restaurantOf: (id: string) => Restaurant | null) {
   const byKey = db.prepare(
@@ -162,7 +162,6 @@ export function orderStatusStore(db: Db, restaurantOf: (id: string) => Restauran
     "UPDATE order_status SET state = @state, ready_at = @readyAt, reason = @reason, updated_at = @at WHERE status_key = @key AND state = @from",
   );
   const payments = squarePayments(db);
-  const movedListeners: ((move: StatusMoved) => void)[] = [];
 
   type Joined = Row & { id: number; rest_id: string; orderno: string; record: string; created_at: string };
   const load = (key: string) => {
@@ -200,7 +199,7 @@ export function orderStatusStore(db: Db, restaurantOf: (id: string) => Restauran
       key: string,
       change: StatusChange,
       now = new Date(),
-    ): { view: StatusView } | { problem: string; notFound?: boolean } {
+    ): { view: StatusView; moved: StatusMoved } | { problem: string; notFound?: boolean } {
       const found = load(key);
       if (!found) return { problem: "no such order", notFound: true };
       const pickup = !/deliver/i.test(
@@ -221,13 +220,8 @@ export function orderStatusStore(db: Db, restaurantOf: (id: string) => Restauran
         at: now.toISOString(),
       }).changes;
       if (changed === 0) return { problem: "the order changed meanwhile; try again" };
-      const { id, restId, orderno } = found.order;
-      for (const fn of movedListeners) fn({ orderId: id, restId, orderno, state: change.state });
-      return { view: view(key) as StatusView };
-    },
-    /** Calls `fn` after each move is stored (the kitchen printer prints on acceptance). */
-    onMoved(fn: (move: { orderId: number; restId: string; orderno: string; state: string }) => void): void {
-      movedListeners.push(fn);
+      const { id: orderId, restId, orderno } = found.order;
+      return { view: view(key) as StatusView, moved: { orderId, restId, orderno, state: change.state } };
     },
   };
 }

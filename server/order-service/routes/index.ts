@@ -1,7 +1,9 @@
+import { boardRoutes } from "../board/routes";
 import type { ServicePlugin } from "../context";
 import { kitchenPrinterPart } from "../kitchen-printer";
 import { notificationWiring } from "../notifications";
 import { providerCallbackRoutes } from "../provider-callbacks";
+import { readyTextWiring } from "../ready-text";
 import { catalogGatewayRoutes } from "../square/catalog-gateway";
 import { squareRelayRoutes } from "../square/relay";
 import { squareWebhookRoutes } from "../square/webhook";
@@ -25,6 +27,7 @@ export const servicePlugins: ServicePlugin[] = [
   providerCallbackRoutes,
   orderRoutes,
   orderStatusRoutes,
+  readyTextWiring,
   kitchenPrinterPart,
   squareRelayRoutes,
   catalogGatewayRoutes,
@@ -35,4 +38,5 @@ export const servicePlugins: ServicePlugin[] = [
   userRoutes,
   formRoutes,
   localRoutes,
+  boardRoutes,
 ];

@@ -7,8 +7,8 @@ import {
   orderStatusStore,
   STATUS_MOVES,
   type StatusChange,
+  type StatusMoved,
   type StatusView,
-  statusKeyHandler,
 } from "../order-status";
 import { clientKey } from "../write-limits";
 
@@ -37,12 +37,13 @@ declare module "fastify" {
     orderStatus: ReturnType<typeof orderStatusStore> & {
       /** Tells the open streams of the order with this key to read it again now. */
       changed(key: string): void;
+      /** Calls `fn` after each move is stored. */
+      onMoved(fn: (move: { orderId: number; restId: string; orderno: string; state: string }) => void): void;
     };
   }
 }
 
 export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app, ctx) => {
-  ctx.orderStored.push(statusKeyHandler(ctx.db));
   const store = orderStatusStore(ctx.db, ctx.restaurants.get);
   const streams = new Set<Stream>();
   const perClient = new Map<string, number>();
@@ -85,7 +86,29 @@ export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app,
     if (streams.size === 0) timers(false);
   };
 
-  app.decorate("orderStatus", { ...store, changed: (key: string) => refresh(key) });
+  const movedListeners: ((move: StatusMoved) => void)[] = [];
+  const move: typeof store.move = (key, change, now) => {
+    const result = store.move(key, change, now);
+    if (!("moved" in result)) return result;
+    // The move is stored whatever a listener does: one that fails is told in the log, not to the mover.
+    for (const fn of movedListeners)
+      try {
+        fn(result.moved);
+      } catch (error) {
+        ctx.warn(
+          `after order ${result.moved.orderno} became ${result.moved.state}: ${(error as Error).message}`,
+        );
+      }
+    return result;
+  };
+  app.decorate("orderStatus", {
+    ...store,
+    move,
+    changed: (key: string) => refresh(key),
+    onMoved: (fn: (move: StatusMoved) => void) => {
+      movedListeners.push(fn);
+    },
+  });
   // Before the server waits for its connections to end: an open stream would hold it forever.
   app.addHook("preClose", async () => {
     for (const s of [...streams]) {
@@ -159,7 +182,7 @@ export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app,
     },
     async (request, reply) => {
       const { key } = request.params as { key: string };
-      const result = store.move(key, request.body as StatusChange);
+      const result = move(key, request.body as StatusChange);
       if ("problem" in result) return badRequest(reply, result.problem, result.notFound ? 404 : 409);
       refresh(key);
       return result.view;

@@ -35,10 +35,8 @@ export function orderRecordProblem(body: unknown): string | null {
 
 /** The intake itself, without the parts it needs (the bench measures storing alone with it). */
 export const orderIntake: RouteModule = (app, ctx) => {
-  const here = createOrderStore(ctx.db, ctx.orderStored, undefined, ctx.orderNotified);
-  // With a writer thread, the orders are stored there (with the same handlers); read here.
-  const { writer } = ctx;
-  const store = writer ? { ...here, store: writer.store } : here;
+  // Stored by the writer thread, with what every stored order sets off; read here.
+  const store = { ...createOrderStore(ctx.db, []), store: ctx.writer.store };
   ctx.sections.set("orders", () => store.all());
   const statuses = orderStatusStore(ctx.db, ctx.restaurants.get);
 

@@ -2,7 +2,7 @@
 // wanted time (large, dated in the restaurant's zone), then type, customer, items with their choices,
 // money, payment and the order number; nothing of the record can become a printer command.
 import { describe, expect, it } from "vitest";
-import { wantedTime } from "../../../common/wanted-time";
+import { wantedText } from "../../../common/wanted-time";
 import { decodeEscPos, type PrintedLine } from "../../../server/common/escpos-text";
 import type { ComposeSource } from "../../../server/notifications/outbox";
 import { ticketBytes } from "../../../server/notifications/ticket";
@@ -139,14 +139,14 @@ describe("the wanted time of an order", () => {
     ["Sunday at 9:00 AM", "Sun, Mar 9", "9:00 AM"],
     ["tomorrow-ish", "Fri, Mar 7", "tomorrow-ish"],
   ])("of %j", (said, dateText, timeText) => {
-    expect(wantedTime(said, placed, ZONE)).toMatchObject({ dateText, timeText });
+    expect(wantedText(said, placed, ZONE)).toMatchObject({ dateText, timeText });
   });
 
   it("dates it in the restaurant's zone, not the server's", () => {
     // 02:30 UTC on Saturday is still Friday evening in Portland, and Saturday morning in Berlin.
     const late = new Date("2025-03-08T02:30:00Z");
-    expect(wantedTime("Saturday at 6:30 PM", late, ZONE).dateText).toBe("Sat, Mar 8");
-    expect(wantedTime("Friday at 9:00 PM", late, ZONE).dateText).toBe("Fri, Mar 7");
-    expect(wantedTime("Friday at 9:00 PM", late, "Europe/Berlin").dateText).toBe("Fri, Mar 14");
+    expect(wantedText("Saturday at 6:30 PM", late, ZONE).dateText).toBe("Sat, Mar 8");
+    expect(wantedText("Friday at 9:00 PM", late, ZONE).dateText).toBe("Fri, Mar 7");
+    expect(wantedText("Friday at 9:00 PM", late, "Europe/Berlin").dateText).toBe("Fri, Mar 14");
   });
 });
