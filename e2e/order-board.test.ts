@@ -1,7 +1,7 @@
 // The restaurant runs its night from the board: staff sign in on the order service's own page, a
 // customer's order appears within 2 s with a chime and a notification, Accept (20 min) prints the kitchen's
-// ticket and tells the customer when it will be ready, then Ready and Done; a text the provider could not deliver shows on
-// the board, and "Send again" sends it once more.
+// ticket and tells the customer when it will be ready, then Ready and Done; a text the provider could not
+// deliver shows on the board, and "Send again" sends it once more.
 import { spawnSync } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
 import { type StackProcess, startStackProcess } from "./stack";
