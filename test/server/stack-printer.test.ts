@@ -102,12 +102,20 @@ describe("the stack's printer stand-in", () => {
     expect(ticket.text).toContain("Maria Rossi");
     expect(ticket.cuts).toBe(1);
     expect(Buffer.from(ticket.base64, "base64").subarray(0, 2)).toEqual(Buffer.from([0x1b, 0x40]));
-    // The outbox row is the restaurant record's printer: the stand-in of this stack's PORT.
-    const records = (await (await fetch(`${service}/_local/records`)).json()) as {
-      tickets: Record<string, unknown>[];
-    };
-    expect(records.tickets.filter((t) => t.orderno === orderno)).toEqual([
-      expect.objectContaining({ state: "sent", recipient: `127.0.0.1:${port + 7}`, source: "accept" }),
+    // The outbox row is the restaurant record's printer: the stand-in of this stack's PORT; it is marked
+    // sent once the printer's end of the connection came back.
+    const ticketRows = async () =>
+      (
+        (await (await fetch(`${service}/_local/records`)).json()) as { tickets: Record<string, unknown>[] }
+      ).tickets.filter((t) => t.orderno === orderno);
+    await until(async () => (await ticketRows())[0]?.state === "sent", "the ticket's row sent", 10000);
+    expect(await ticketRows()).toEqual([
+      expect.objectContaining({
+        state: "sent",
+        recipient: `127.0.0.1:${port + 7}`,
+        source: "accept",
+        attempts: 1,
+      }),
     ]);
   });
 });
