@@ -86,9 +86,8 @@ for (const c of clients) c.end();
 await new Promise<void>((resolve) => echo.close(() => resolve()));
 
 // ---- the board
-const built = await build({
-  config: { publicBase: "http://127.0.0.1:8081" },
-});
+// The service stores through its writer thread and sends from its sender's thread, as everywhere.
+const built = await build({ config: { publicBase: "http://127.0.0.1:8081" } });
 const base = await built.app.listen({ port: 0, host: "127.0.0.1" });
 const staff = openStaffStore(built.db);
 await staff.add("bench@trattoria.test", "a bench password, long enough", "4417");

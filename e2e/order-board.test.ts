@@ -1,7 +1,7 @@
 // The restaurant runs its night from the board: staff sign in on the order service's own page, a
-// customer's order appears within 2 s with a chime and a notification, Accept (20 min) tells the
-// customer when it will be ready, then Ready and Done; a text the provider could not deliver shows on
-// the board, and "Send again" sends it once more.
+// customer's order appears within 2 s with a chime and a notification, Accept (20 min) prints the kitchen's
+// ticket and tells the customer when it will be ready, then Ready and Done; a text the provider could not
+// deliver shows on the board, and "Send again" sends it once more.
 import { spawnSync } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
 import { type StackProcess, startStackProcess } from "./stack";
@@ -27,6 +27,7 @@ test.beforeAll(async () => {
 test.afterAll(() => stack?.stop());
 
 const twilio = () => `http://127.0.0.1:${stack.port + 5}`;
+const printer = () => `http://127.0.0.1:${stack.port + 8}`;
 const behave = (body: Record<string, unknown>) =>
   fetch(`${twilio()}/_local/behave`, {
     method: "POST",
@@ -153,6 +154,17 @@ test("staff see a new order at once, accept it for 20 minutes, and the customer 
   await expect(card.locator(".chip.state")).toHaveText(/^Accepted, ready \d{1,2}:\d\d [AP]M$/);
   await customer.goto(`${stack.baseURL}/orderstatus.html?key=${placed.statusKey}`);
   await expect(customer.locator("#status-state")).toHaveText(/^Accepted: ready about \d\d:\d\d\.$/);
+  // Accepting printed the kitchen's ticket: the printer stand-in holds it, the wanted time first.
+  const tickets = async () =>
+    (
+      (await (await fetch(`${printer()}/_local/received`)).json()) as {
+        text: string;
+        lines: { text: string }[];
+      }[]
+    )
+      .filter((t) => t.text.includes(`#${placed.orderno}`))
+      .map((t) => t.lines.map((l) => l.text.trim()).filter((l) => l !== ""));
+  await expect.poll(async () => (await tickets()).map((lines) => lines[0])).toEqual(["6:30 PM"]);
 
   await card.getByRole("button", { name: "Ready" }).click();
   await expect(card.locator(".chip.state")).toHaveText("Ready");

@@ -6,8 +6,11 @@ import net from "node:net";
 export const FIRST = 22000;
 export const BLOCKS = 1000;
 const WIDTH = 10;
-/** The ports a whole local stack takes: PORT to PORT+6 (site, order service, Square, storefront, user pool, texts and calls, faxes). */
-export const STACK_PORTS = 7;
+/**
+ * The ports a whole local stack takes: PORT to PORT+8 (site, order service, Square, storefront, user pool,
+ * texts and calls, faxes, the kitchen printer's raw TCP and its HTTP side).
+ */
+export const STACK_PORTS = 9;
 /** The last port of a block: held by whoever reserved the block, never used by a stack. */
 const GUARD = WIDTH - 1;
 

@@ -1,5 +1,5 @@
 // Starts the whole local stack: the app's site, the order service, the Square stand-in, the storefront,
-// and the Twilio and fax stand-ins.
+// the Twilio and fax stand-ins, and the kitchen printer's.
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,6 +12,7 @@ import { parseMapsFixture } from "./maps/places";
 import { buildOrderService } from "./order-service/app";
 import { SIGNATURE_HEADER, squareSignature, WEBHOOK_PATH } from "./order-service/square/webhook";
 import { openDatabase } from "./order-service/storage";
+import { buildPrinter } from "./printer/app";
 import {
   listenAll,
   orderServiceConfigFromEnv,
@@ -62,6 +63,8 @@ export interface StackEnv {
   /** "thread" (default) or "inline": where notifications are sent from. */
   NOTIFY_PDF_PAGES?: string;
   NOTIFY_RENDER_TIMEOUT_MS?: string;
+  /** A kitchen ticket its printer has not taken within this long fails that try. */
+  PRINTER_TIMEOUT_MS?: string;
   /** Where the order service relays checkout-link requests; the Square stand-in by default. */
   SQUARE_API_BASE?: string;
   /** The code every confirmation of the local user pool takes. */
@@ -129,7 +132,27 @@ const readJson = (file: string) => JSON.parse(readFileSync(file, "utf8"));
 function withSiteOnPort(seed: Record<string, unknown>, port: number): Record<string, unknown> {
   return seed.restaurant === undefined
     ? seed
-    : { ...seed, restaurant: rebaseLocalPorts(seed.restaurant, port) };
+    : { ...seed, restaurant: withPrinterOnPort(rebaseLocalPorts(seed.restaurant, port), port) };
+}
+
+/** The printer port the seed names for the local stand-in: the default PORT's PORT+7. */
+const LOCAL_PRINTER_PORT = 8087;
+
+/** A restaurant printer on this machine's stand-in port is the stand-in of a stack on another PORT too. */
+export function withPrinterOnPort(restaurants: unknown, port: number): unknown {
+  if (!restaurants || typeof restaurants !== "object" || Array.isArray(restaurants)) return restaurants;
+  return Object.fromEntries(
+    Object.entries(restaurants as Record<string, unknown>).map(([id, r]) => {
+      const printer = (r as { printer?: { host?: unknown; port?: unknown } } | null)?.printer;
+      const local = printer && (printer.host === "127.0.0.1" || printer.host === "localhost");
+      return [
+        id,
+        local && printer.port === LOCAL_PRINTER_PORT
+          ? { ...(r as object), printer: { ...printer, port: port + 7 } }
+          : r,
+      ];
+    }),
+  );
 }
 
 /** Starts every service on PORT and the ports after it; resolves when all listen. */
@@ -241,15 +264,24 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
       port + 6,
     ],
   );
+  const printer = await buildPrinter();
+  apps.push(["kitchen printer stand-in (its received tickets)", printer.app, port + 8]);
   const running = await listenAll(apps, host, async () => {
     db.close();
     await pool.close();
   });
+  try {
+    await printer.listen(port + 7, host);
+  } catch (error) {
+    await running.close();
+    throw error;
+  }
   return {
     port,
     urls: {
       [`user pool (confirmation code ${pool.confirmationCode})`]: pool.endpoint.replace(/\/$/, ""),
       ...running.urls,
+      "kitchen printer stand-in (ESC/POS over raw TCP)": `tcp://${host}:${port + 7}`,
     },
     close: running.close,
   };

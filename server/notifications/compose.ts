@@ -147,7 +147,8 @@ function placedAt(ctx: ComposeContext): string {
   return format.format(ctx.at);
 }
 
-function moneyLines(record: OrderRecord, pickup: boolean): [string, string][] {
+/** The money lines of the mail and the document (label, amount), the total apart. */
+export function moneyLines(record: OrderRecord, pickup: boolean): [string, string][] {
   const lines: [string, string][] = [["Sub Total :", dollars(record.subtotal ?? record.sub_total)]];
   const fee = text(record.processfee);
   if (fee !== "" && fee !== "0") lines.push(["Processing Fee :", dollars(fee)]);

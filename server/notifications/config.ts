@@ -65,6 +65,8 @@ export interface NotificationSettings {
   pollMs: number;
   /** Notifications sent at the same time. */
   concurrency: number;
+  /** A kitchen ticket not taken by its printer within this long is given up for this try. */
+  printerTimeoutMs: number;
   /** Warm Chromium pages that render order documents side by side. */
   pdfPages: number;
   /** A document render taking longer than this is given up for this try (and retried later). */
@@ -86,6 +88,7 @@ export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<NotificationSettings> = Obj
   maxAttempts: 20,
   pollMs: 1000,
   concurrency: 24,
+  printerTimeoutMs: 10000,
   pdfPages: 6,
   renderTimeoutMs: 20000,
   mailLimitPerClient: Object.freeze({ max: 60, windowMs: 10 * 60 * 1000 }),
@@ -141,6 +144,7 @@ export function notificationSettingsFromEnv(
     pollMs: ms("NOTIFY_POLL_MS", d.pollMs),
     pdfPages: count("NOTIFY_PDF_PAGES", env.NOTIFY_PDF_PAGES, d.pdfPages),
     renderTimeoutMs: ms("NOTIFY_RENDER_TIMEOUT_MS", d.renderTimeoutMs),
+    printerTimeoutMs: ms("PRINTER_TIMEOUT_MS", d.printerTimeoutMs),
     mailLimitPerClient: parseRateLimit("MAIL_LIMIT_CLIENT", env.MAIL_LIMIT_CLIENT, d.mailLimitPerClient),
     mailLimitPerRecipient: parseRateLimit(
       "MAIL_LIMIT_RECIPIENT",

@@ -1,7 +1,9 @@
 // Which notifications a stored checkout order makes: the order mail, the order document, its fax, the
-// text message and the call. They go to the contacts of the restaurant the order names, never to the
-// addresses and numbers the record carries; what the restaurant lacks is stored as skipped with the reason.
+// text message and the call, and the kitchen's ticket when the restaurant prints on arrival. They go to
+// the contacts of the restaurant the order names, never to the addresses and numbers the record carries;
+// what the restaurant lacks is stored as skipped with the reason.
 import { isEmail, isOrderNo, orderDocumentPath } from "../../common/contact";
+import { decodeEscPos } from "../common/escpos-text";
 import type { StoredOrder } from "../shared/orders";
 import type { ContactKind, Restaurant } from "../shared/restaurant";
 import { phoneKey } from "../shared/restaurant";
@@ -14,7 +16,8 @@ import {
   orderTextMessage,
 } from "./compose";
 import { confirmationSubject, customerConfirmation, statusUrlOf } from "./customer-confirmation";
-import type { ComposeSource, NewNotification, OrderCompose } from "./outbox";
+import type { ComposeSource, NewNotification, OrderCompose, TicketPayload } from "./outbox";
+import { ticketBytes } from "./ticket";
 
 const MAX_TEXT = 1600;
 
@@ -58,7 +61,10 @@ function composedRecord(sent: Record<string, unknown>, c: OrderCompose): Record<
 
 /** True when the payload is stored without its text, to be written from the order. */
 export function needsCompose(kind: string, payload: unknown): boolean {
-  return (kind === "mail" || kind === "document") && (payload as { compose?: unknown }).compose !== undefined;
+  return (
+    (kind === "mail" || kind === "document" || kind === "ticket") &&
+    (payload as { compose?: unknown }).compose !== undefined
+  );
 }
 
 /**
@@ -68,8 +74,11 @@ export function needsCompose(kind: string, payload: unknown): boolean {
  */
 export function composedPayload<P>(kind: string, payload: P, order: ComposeSource | null): P {
   if (!needsCompose(kind, payload)) return payload;
-  const { compose: c, ...rest } = payload as P & { compose: OrderCompose };
   if (!order) throw new Error("the order this notification belongs to is no longer stored");
+  // A ticket is shown as its printer prints it.
+  if (kind === "ticket")
+    return { ...payload, text: decodeEscPos(ticketBytes(payload as TicketPayload, order)).rendered };
+  const { compose: c, ...rest } = payload as P & { compose: OrderCompose };
   if (kind === "mail" && c.copy === "customer") {
     const { html, text } = customerConfirmation(JSON.parse(order.record), {
       restaurantName: c.name,
@@ -89,6 +98,34 @@ export function composedPayload<P>(kind: string, payload: P, order: ComposeSourc
   const html = kind === "mail" ? orderMailHtml(r, ctx) : orderDocumentHtml(r, ctx);
   // The same shape (and key order) as a payload stored with its text.
   return (kind === "mail" ? { ...rest, html } : { html, ...rest }) as P;
+}
+
+/**
+ * The kitchen's ticket of an order at the restaurant's printer, `reason` saying why it prints; null for a
+ * restaurant without a printer.
+ */
+export function ticketNotification(
+  order: { id: number; orderno: string },
+  restaurant: Restaurant,
+  reason: string,
+  source = "order",
+): OrderNotification | null {
+  const printer = restaurant.printer;
+  if (!printer) return null;
+  const payload: TicketPayload = {
+    host: printer.host,
+    port: printer.port,
+    reason,
+    compose: { name: restaurant.name, timeZone: restaurant.timeZone },
+  };
+  return {
+    kind: "ticket",
+    source,
+    orderId: order.id,
+    orderno: order.orderno,
+    recipient: `${printer.host}:${printer.port}`,
+    payload,
+  };
 }
 
 /**
@@ -189,5 +226,11 @@ export function orderNotifications(
         ]
       : [];
 
-  return [...mails, document, fax, text, call, ...confirmation];
+  // Printed on arrival it waits, as the others do, for a card order's payment.
+  const ticket =
+    restaurant.printer?.printOn === "arrival"
+      ? ticketNotification({ id: order.id, orderno }, restaurant, "arrival")
+      : null;
+
+  return [...mails, document, fax, text, call, ...(ticket ? [ticket] : []), ...confirmation];
 }

@@ -15,6 +15,8 @@ export type {
   OrderCompose,
   PayloadOf,
   TextPayload,
+  TicketCompose,
+  TicketPayload,
 } from "../shared/notification";
 
 import type {
@@ -50,6 +52,7 @@ const REF_PREFIX: Record<NotificationKind, string> = {
   fax: "FX",
   text: "SM",
   call: "CA",
+  ticket: "TK",
 };
 
 /**

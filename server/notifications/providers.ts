@@ -1,7 +1,9 @@
 // Who actually delivers: mail through SMTP (nodemailer), fax, text and call through a provider
-// interface (Twilio for texts and calls, Telnyx for faxes: sender.ts picks them from the settings).
+// interface (Twilio for texts and calls, Telnyx for faxes: sender.ts picks them from the settings), and
+// the kitchen's ticket straight to the restaurant's printer (printer.ts).
 import nodemailer from "nodemailer";
 import type { CallPayload, FaxPayload, MailPayload, TextPayload } from "./outbox";
+import type { TicketProvider } from "./printer";
 
 /** A failure that no retry can mend (e.g. the mail server refused the recipient for good). */
 export class PermanentError extends Error {}
@@ -30,6 +32,7 @@ export interface Providers {
   fax: FaxProvider;
   text: TextProvider;
   call: CallProvider;
+  ticket: TicketProvider;
 }
 
 /** A kind without provider settings (a service built in-process): kept in the outbox, as mail without SMTP. */

@@ -10,7 +10,9 @@ import { faxClient } from "./fax";
 import { composedPayload } from "./order-notifications";
 import type { Claimed, DocumentPayload, Notification, PayloadOf } from "./outbox";
 import { isLargeDocument, largeLanePages, type PdfRenderer } from "./pdf";
+import { networkPrinter } from "./printer";
 import { keptProvider, localMail, offProvider, PermanentError, type Providers, smtpMail } from "./providers";
+import { ticketBytes } from "./ticket";
 import { twilioClient } from "./twilio";
 
 /** What the sender asks of the outbox; a mark resolves with the row as it now stands (null: nobody asks). */
@@ -65,7 +67,8 @@ interface Place {
 /**
  * Mail through SMTP when a server is set, else kept in the outbox; texts and calls through Twilio and
  * faxes through Telnyx at the addresses the settings name (the stand-ins in the local stack). Each
- * resolves with the provider's id of what it sent, which its status callback names again.
+ * resolves with the provider's id of what it sent, which its status callback names again. Tickets go
+ * to the printer their row names (the restaurant record's).
  */
 export function providersFor(settings: NotificationSettings, given: Partial<Providers> = {}): Providers {
   const { text, call, fax } = settings.providers;
@@ -93,6 +96,7 @@ export function providersFor(settings: NotificationSettings, given: Partial<Prov
         : call === "off"
           ? offProvider("CALL_PROVIDER")
           : { send: async (n, ref) => (await twilioClient(call, base).createCall(n, ref)).sid }),
+    ticket: given.ticket ?? networkPrinter(settings.printerTimeoutMs),
   };
 }
 
@@ -168,6 +172,16 @@ export function createSender(opts: SenderOptions) {
     }
   }
 
+  /** A ticket's bytes, written here from the stored order. */
+  function ticketOf(n: Claimed): Uint8Array {
+    if (!n.order) throw new PermanentError("the order this ticket belongs to is no longer stored");
+    try {
+      return ticketBytes((n as Notification<"ticket">).payload, n.order);
+    } catch (error) {
+      throw new PermanentError((error as Error).message);
+    }
+  }
+
   async function deliver(n: Claimed, place: Place): Promise<string> {
     switch (n.kind) {
       case "mail":
@@ -180,6 +194,10 @@ export function createSender(opts: SenderOptions) {
         return providers.text.send((n as Notification<"text">).payload, n.ref);
       case "call":
         return providers.call.send((n as Notification<"call">).payload, n.ref);
+      case "ticket": {
+        const { host, port } = (n as Notification<"ticket">).payload;
+        return providers.ticket.send({ host, port, bytes: ticketOf(n) }, n.ref);
+      }
     }
   }
 

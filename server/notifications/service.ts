@@ -241,6 +241,8 @@ export function storedOrders(db: Db) {
     return (find.get(orderId) as ComposeSource | undefined) ?? null;
   };
   return {
+    /** The stored order an order's notification is written from, by the order's id. */
+    source: orderOf,
     attach: (rows: Notification[]): Claimed[] =>
       rows.map((n) => (needsCompose(n.kind, n.payload) ? { ...n, order: orderOf(n.orderId) } : n)),
     expand: (n: Notification): Notification => {

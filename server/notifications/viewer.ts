@@ -9,6 +9,7 @@ const KIND: Record<NotificationKind, { label: string; plural: string; icon: stri
   fax: { label: "Fax", plural: "Faxes", icon: "F" },
   text: { label: "Text message", plural: "Texts", icon: "T" },
   call: { label: "Phone call", plural: "Calls", icon: "C" },
+  ticket: { label: "Kitchen ticket", plural: "Tickets", icon: "K" },
 };
 
 const STATE: Record<NotificationState, { label: string; css: string }> = {
@@ -74,6 +75,8 @@ ${m.cc?.length ? html`<dt>Cc</dt><dd>${m.cc.join(", ")}</dd>` : ""}${m.replyTo ?
       const c = (n as Notification<"call">).payload;
       return html`<p>Plays the voice script <span class="muted">${c.voiceUrl || "(none set)"}</span></p>`;
     }
+    case "ticket":
+      return html`<pre class="ticket">${(n as Notification<"ticket">).payload.text ?? ""}</pre>`;
   }
 }
 

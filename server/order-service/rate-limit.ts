@@ -11,6 +11,7 @@ const NOUNS: Record<NotificationKind, string> = {
   fax: "faxes",
   text: "text messages",
   call: "calls",
+  ticket: "tickets",
 };
 
 /** A check that refuses (429) when a recipient already got its share through the endpoints. */

@@ -1,8 +1,9 @@
 // The restaurants this service serves, each with its own contacts and time zone: the only addresses and
 // numbers an order's notifications, or the single-purpose fax, text and call endpoints, ever reach. The
 // table is filled from the seed's `restaurant` section (keyed by restaurant id) when the service starts.
+import { isIP } from "node:net";
 import { isEmail, isPhone } from "../../common/contact";
-import { type ContactKind, phoneKey, type Restaurant } from "../shared/restaurant";
+import { type ContactKind, phoneKey, type Restaurant, type RestaurantPrinter } from "../shared/restaurant";
 import { SQUARE_LOCATION } from "./square/settings";
 import type { Db } from "./storage";
 
@@ -17,6 +18,28 @@ export const isTimeZone = (v: unknown): v is string => {
     return false;
   }
 };
+
+/** A host name: labels of letters, digits and hyphens between dots. */
+const HOST_NAME =
+  /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+/** Reads a restaurant's printer; a bad one is an error naming the field. */
+export function parsePrinter(where: string, raw: unknown): RestaurantPrinter {
+  if (!raw || typeof raw !== "object" || Array.isArray(raw))
+    throw new Error(`${where}: printer must be an object { host, port, printOn }`);
+  const p = raw as Record<string, unknown>;
+  // An IPv6 address may come in brackets, as in an address bar.
+  const host = (typeof p.host === "string" ? p.host.trim() : "").replace(/^\[(.*)\]$/, "$1");
+  if (host.length > 253 || (isIP(host) === 0 && !HOST_NAME.test(host)))
+    throw new Error(`${where}: printer.host must be a host name or an IP address (no scheme or port)`);
+  const port = p.port ?? 9100;
+  if (!Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535)
+    throw new Error(`${where}: printer.port must be a port number (printers listen on 9100)`);
+  const printOn = p.printOn ?? "accept";
+  if (printOn !== "accept" && printOn !== "arrival")
+    throw new Error(`${where}: printer.printOn must be "accept" or "arrival"`);
+  return { host, port: port as number, printOn };
+}
 
 /** Reads one seed entry; a bad one is an error naming the restaurant and the field. */
 export function parseRestaurant(id: string, raw: unknown): Restaurant {
@@ -65,6 +88,7 @@ export function parseRestaurant(id: string, raw: unknown): Restaurant {
     ...(locations.length > 0 ? { squareLocations: locations as string[] } : {}),
     ...(textWhenReady ? { textWhenReady } : {}),
     ...Object.fromEntries(lookup),
+    ...(r.printer === undefined ? {} : { printer: parsePrinter(where, r.printer) }),
   };
 }
 

@@ -1,6 +1,6 @@
 // What a notification is, as the outbox keeps it and every room that fills or reads the outbox speaks it.
 
-export type NotificationKind = "mail" | "document" | "fax" | "text" | "call";
+export type NotificationKind = "mail" | "document" | "fax" | "text" | "call" | "ticket";
 /** "held": a card order's notification waiting for its payment; the worker never takes it. */
 export type NotificationState = "queued" | "sending" | "sent" | "failed" | "skipped" | "held";
 
@@ -49,12 +49,34 @@ export interface CallPayload {
   voiceUrl: string;
 }
 
+/**
+ * A kitchen ticket for the restaurant's printer: where it prints and why; its bytes are written from the
+ * stored order when it is sent, as an order's mail is.
+ */
+export interface TicketPayload {
+  host: string;
+  port: number;
+  /** "arrival", "accept", or what the staff gave for printing it again (e.g. "reprint"). */
+  reason: string;
+  compose: TicketCompose;
+  /** In the outbox's reads only: the ticket as its printer prints it. */
+  text?: string;
+}
+
+/** What, with the stored order, a ticket is written from. */
+export interface TicketCompose {
+  /** The restaurant's name, at the ticket's head. */
+  name: string;
+  timeZone: string;
+}
+
 export interface PayloadOf {
   mail: MailPayload;
   document: DocumentPayload;
   fax: FaxPayload;
   text: TextPayload;
   call: CallPayload;
+  ticket: TicketPayload;
 }
 
 export interface NewNotification<K extends NotificationKind = NotificationKind> {

@@ -22,6 +22,18 @@ export interface Restaurant {
   phone?: string;
   site?: string;
   address?: string;
+  /** The kitchen's ESC/POS network printer; without one no ticket is printed. */
+  printer?: RestaurantPrinter;
+}
+
+/** When the kitchen's ticket prints: when the staff accept the order, or as soon as it arrives (paid). */
+export type PrintOn = "accept" | "arrival";
+
+/** An ESC/POS printer taking raw bytes over TCP (port 9100 as printers ship). */
+export interface RestaurantPrinter {
+  host: string;
+  port: number;
+  printOn: PrintOn;
 }
 
 export type ContactKind = "fax" | "sms" | "call";

@@ -8,10 +8,11 @@ import { reservePorts, STACK_PORTS } from "../../scripts/ports";
 import { orderRecord, type SmtpSink, smtpSink, tempDir, until } from "./notifications/fixtures";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-// The stack's ports and the mail server's after them.
-const block = await reservePorts(STACK_PORTS + 1);
+// The stack's ports, and the mail server's in a block of its own (the stack's fills its block).
+const block = await reservePorts(STACK_PORTS);
+const smtpBlock = await reservePorts(1);
 const PORT = block.port;
-const SMTP_PORT = PORT + STACK_PORTS;
+const SMTP_PORT = smtpBlock.port;
 const service = `http://127.0.0.1:${PORT + 1}`;
 const dataDir = tempDir("notify-crash-");
 
@@ -68,6 +69,7 @@ afterAll(async () => {
   await kill("SIGTERM");
   await sink?.close();
   await block.release();
+  await smtpBlock.release();
 }, 30000);
 
 const FORM = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };

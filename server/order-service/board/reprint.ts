@@ -18,6 +18,19 @@ export async function reprint(
       body: { error: "no kitchen printer is set up for this service", code: "NO_PRINTER" },
     };
   const printer = (app as unknown as { kitchenPrinter: KitchenPrinter }).kitchenPrinter;
-  const result = await printer.print(restId, orderno, "reprint");
-  return { status: 200, body: { printed: orderno, result: result ?? null } };
+  try {
+    const result = await printer.print(restId, orderno, "reprint");
+    return { status: 200, body: { printed: orderno, result: result ?? null } };
+  } catch (error) {
+    // The printer part's refusals: a restaurant without a printer, an order it does not hold.
+    const code = (error as { code?: unknown }).code;
+    if (code === "NO_PRINTER")
+      return {
+        status: 503,
+        body: { error: "no kitchen printer is set up for this restaurant", code: "NO_PRINTER" },
+      };
+    if (code === "NO_ORDER")
+      return { status: 404, body: { error: (error as Error).message, code: "NOT_FOUND" } };
+    throw error;
+  }
 }

@@ -1,5 +1,6 @@
 import { boardRoutes } from "../board/routes";
 import type { ServicePlugin } from "../context";
+import { kitchenPrinterPart } from "../kitchen-printer";
 import { notificationWiring } from "../notifications";
 import { providerCallbackRoutes } from "../provider-callbacks";
 import { readyTextWiring } from "../ready-text";
@@ -27,6 +28,7 @@ export const servicePlugins: ServicePlugin[] = [
   orderRoutes,
   orderStatusRoutes,
   readyTextWiring,
+  kitchenPrinterPart,
   squareRelayRoutes,
   catalogGatewayRoutes,
   savedOrderRoutes,

@@ -41,6 +41,7 @@ const SECTIONS: [string, NotificationKind][] = [
   ["faxes", "fax"],
   ["texts", "text"],
   ["calls", "call"],
+  ["tickets", "ticket"],
 ];
 
 export const localRoutes = servicePlugin(
