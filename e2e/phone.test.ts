@@ -49,6 +49,23 @@ test.describe("swipes on a phone", () => {
     await cdp.detach();
   }
 
+  /** Waits until the element has stopped scrolling (its snap has come to rest): a swipe during it is lost. */
+  const scrollSettled = (page: Page, selector: string) =>
+    page.locator(selector).evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          let last = -1;
+          let still = 0;
+          const look = () => {
+            still = el.scrollLeft === last ? still + 1 : 0;
+            last = el.scrollLeft;
+            if (still >= 5) resolve();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+
   const middleOf = async (page: Page, selector: string) => {
     const box = (await page.locator(selector).boundingBox())!;
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -80,6 +97,7 @@ test.describe("swipes on a phone", () => {
     await swipe(page, await middleOf(page, ".viewer-strip"), -220);
     await expect(counter).toHaveText("3 / 9");
     await expect(page.locator(".viewer-slide").nth(2)).toBeInViewport({ ratio: 0.95 });
+    await scrollSettled(page, ".viewer-strip");
     await swipe(page, await middleOf(page, ".viewer-strip"), 220);
     await expect(counter).toHaveText("2 / 9");
   });
