@@ -189,6 +189,16 @@ async function main() {
     for (const offset of [2, 3, 4]) {
       check(!(await answers(`http://127.0.0.1:${port + offset}/`)), `nothing listens on PORT+${offset}`);
     }
+    // The staff's board stands in for the local outbox page: served, bundled, and closed without a session.
+    const board = await fetch(`${service}/board/`);
+    check(
+      board.status === 200 && /board\.js/.test(await board.text()),
+      `the order board is served (got ${board.status})`,
+    );
+    const boardJs = await fetch(`${service}/board/board.js`);
+    check(boardJs.status === 200, `the order board's script is served (got ${boardJs.status})`);
+    const orders = await fetch(`${service}/board/api/orders`);
+    check(orders.status === 401, `the board's orders need a staff session (got ${orders.status})`);
     const page = await fetch(`${site}/Orderonline.html`);
     check(page.status === 200, `the site serves its pages (got ${page.status})`);
     check(
