@@ -5,7 +5,9 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS, sendError, servedPath } from "../common/http";
 import type { OrderServiceConfig, RecordSections, Seed, ServiceContext } from "./context";
 import { serviceNotifications } from "./notifications";
-import { openRestaurants, type Restaurants } from "./restaurants";
+import type { Repositories } from "./repositories";
+import { sqliteRepositories } from "./repositories/sqlite";
+import { loadRestaurants, type Restaurants } from "./restaurants";
 import { servicePlugins } from "./routes/index";
 import { webhookSettingsOf } from "./square/webhook";
 import { type Db, requestLog } from "./storage";
@@ -21,6 +23,8 @@ declare module "fastify" {
 
 export interface OrderServiceOptions {
   db: Db;
+  /** The storage the routes use; the repositories over `db` unless another engine's are given. */
+  repos?: Repositories;
   config: OrderServiceConfig;
   seed?: Seed;
   logger?: boolean;
@@ -77,14 +81,16 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
   const sections: RecordSections = new Map();
   const closers: (() => Promise<void> | void)[] = [];
   const seed = opts.seed ?? {};
+  const repos = opts.repos ?? sqliteRepositories(opts.db);
   const ctx: ServiceContext = {
+    repos,
     db: opts.db,
     log,
     seed,
     config,
     sections,
     warn: opts.warn ?? ((message) => console.warn(message)),
-    restaurants: openRestaurants(opts.db, seed.restaurant),
+    restaurants: await loadRestaurants(repos.restaurants, seed.restaurant),
     orderStored: [],
     orderNotified: [],
     writer: null,

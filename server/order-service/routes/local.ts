@@ -66,7 +66,7 @@ export const localRoutes = servicePlugin(
         forms: [],
         users: [],
       };
-      for (const [name, rows] of sections) out[name] = rows();
+      for (const [name, rows] of sections) out[name] = await rows();
       return out;
     });
 

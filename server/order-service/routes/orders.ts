@@ -5,7 +5,6 @@ import { badRequest, sendError } from "../../common/http";
 import { orderLines } from "../../notifications/compose";
 import { foreignContacts } from "../../notifications/order-notifications";
 import { type RouteModule, servicePlugin } from "../context";
-import { orderStatusStore } from "../order-status";
 import { createOrderStore } from "../orders";
 import { recordSumProblem } from "../record-sums";
 
@@ -35,12 +34,10 @@ export function orderRecordProblem(body: unknown): string | null {
 
 /** The intake itself, without the parts it needs (the bench measures storing alone with it). */
 export const orderIntake: RouteModule = (app, ctx) => {
-  const here = createOrderStore(ctx.db, ctx.orderStored, undefined, ctx.orderNotified);
-  // With a writer thread, the orders are stored there (with the same handlers); read here.
-  const { writer } = ctx;
-  const store = writer ? { ...here, store: writer.store } : here;
-  ctx.sections.set("orders", () => store.all());
-  const statuses = orderStatusStore(ctx.db, ctx.restaurants.get);
+  // With a writer thread, the orders are stored there (with the same handlers); read through the repositories.
+  const { writer, repos } = ctx;
+  const store = writer ?? createOrderStore(ctx.db, ctx.orderStored, undefined, ctx.orderNotified);
+  ctx.sections.set("orders", () => repos.orders.all());
 
   app.post("/main/prod/AllOrderOnlineService", { bodyLimit: MAX_ORDER_BYTES }, async (request, reply) => {
     const problem = orderRecordProblem(request.body);
@@ -85,7 +82,7 @@ export const orderIntake: RouteModule = (app, ctx) => {
       });
     // The same order sent again gets the same answer: the app may resend after a lost answer. The key
     // of its status page is the customer's alone (an order stored before keys were given has none).
-    const statusKey = statuses.keyOf(order.id);
+    const statusKey = await repos.orderStatuses.keyOf(order.id);
     return { status: "stored", orderno: order.orderno, id: order.id, ...(statusKey ? { statusKey } : {}) };
   });
 };
