@@ -165,6 +165,17 @@ export interface SquareCheckoutRepository {
   find(squareOrderId: string): Promise<SquareCheckout | null>;
 }
 
+/** The lowest price of a catalog item at a location, by the key of its name. */
+export interface MenuPrice {
+  nameKey: string;
+  minCents: number;
+}
+
+export interface MenuPriceRepository {
+  /** Replaces everything kept of the location's menu by these prices, at once. */
+  replace(locationId: string, prices: readonly MenuPrice[]): Promise<void>;
+}
+
 /** Every repository of the service, as `ctx.repos` carries them. */
 export interface Repositories {
   restaurants: RestaurantRepository;
@@ -175,4 +186,5 @@ export interface Repositories {
   orderStatuses: OrderStatusRepository;
   customerCopies: CustomerCopyRepository;
   squareCheckouts: SquareCheckoutRepository;
+  menuPrices: MenuPriceRepository;
 }

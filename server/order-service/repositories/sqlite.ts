@@ -1,6 +1,6 @@
 // The repositories over the service's SQLite database. Tables that the order store, the outbox or the
 // payment hold also write keep their statements in their own modules (forms, saved orders, statuses,
-// copies, payments), which those use synchronously inside their transactions; this wraps them.
+// copies, payments, menu prices), which those use synchronously inside their transactions; this wraps them.
 // Every statement takes its values as bound parameters.
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
@@ -8,6 +8,7 @@ import { customerCopies } from "../customer-copies";
 import { openForms } from "../forms";
 import { orderStatusTable } from "../order-status";
 import { openSavedOrders } from "../saved-orders";
+import { menuPriceTable } from "../square/menu-prices";
 import { squarePayments } from "../square/payments";
 import type { Db } from "../storage";
 import type {
@@ -122,6 +123,7 @@ function squareCheckouts(db: Db): SquareCheckoutRepository {
 export function sqliteRepositories(db: Db): Repositories {
   const statuses = orderStatusTable(db);
   const copies = customerCopies(db);
+  const menu = menuPriceTable(db);
   return {
     restaurants: restaurants(db),
     users: users(db),
@@ -139,5 +141,10 @@ export function sqliteRepositories(db: Db): Repositories {
       sendOnce: async (key, queue) => copies.sendOnce(key, queue),
     },
     squareCheckouts: squareCheckouts(db),
+    menuPrices: {
+      replace: async (locationId, prices) => {
+        menu(locationId, prices);
+      },
+    },
   };
 }

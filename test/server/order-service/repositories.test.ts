@@ -1,5 +1,5 @@
 // The repositories behave alike on every engine: one table of engines, the same cases for each. An
-// engine brings its repositories and the few writes the cases need that are not behind them yet (the
+// engine brings its repositories and the few extras the cases need that are not behind them yet (the
 // order store, a reported payment, an outbox row).
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -15,7 +15,7 @@ import { squarePayments } from "../../../server/order-service/square/payments";
 import { openDatabase } from "../../../server/order-service/storage";
 import type { StoredOrder } from "../../../server/shared/orders";
 
-interface EngineWrites {
+interface EngineExtras {
   /** Stores a checkout order as the order store does, status key included. */
   storeOrder(restId: string, orderno: string, record: Record<string, unknown>): Promise<StoredOrder>;
   /** Keeps a payment Square reported for the restaurant's order. */
@@ -23,11 +23,13 @@ interface EngineWrites {
   /** An outbox write for `sendOnce`: queues a mail to `to` inside the caller's transaction. */
   queueMail(to: string): () => { ref: string };
   outboxHas(ref: string): Promise<boolean>;
+  /** The location's menu prices as the sender reads them, by name key. */
+  menuOf(locationId: string): Promise<Record<string, number>>;
 }
 
 interface OpenEngine {
   repos: Repositories;
-  writes: EngineWrites;
+  extras: EngineExtras;
   close(): Promise<void>;
 }
 
@@ -42,7 +44,7 @@ const ENGINES: { name: string; open(): Promise<OpenEngine> }[] = [
       let payment = 0;
       return {
         repos: sqliteRepositories(db),
-        writes: {
+        extras: {
           storeOrder: async (restId, orderno, record) => (await orders.store(restId, orderno, record)).order,
           async recordPayment(restId, orderno, cents) {
             payment += 1;
@@ -62,6 +64,13 @@ const ENGINES: { name: string; open(): Promise<OpenEngine> }[] = [
               payload: { to: [to], subject: "copy", html: "<p>copy</p>", fromName: "R" },
             }),
           outboxHas: async (ref) => outbox.byRef(ref) !== null,
+          menuOf: async (locationId) =>
+            Object.fromEntries(
+              db
+                .prepare("SELECT name_key, min_cents FROM menu_prices WHERE location_id = ?")
+                .raw()
+                .all(locationId) as [string, number][],
+            ),
         },
         async close() {
           db.close();
@@ -87,10 +96,10 @@ const card = (total = "$12.50") => ({ ...cash(total), payment_type: "Credit Card
 
 describe.each(ENGINES)("the repositories on $name", (engine) => {
   let repos: Repositories;
-  let writes: EngineWrites;
+  let extras: EngineExtras;
   let close: () => Promise<void>;
   beforeEach(async () => {
-    ({ repos, writes, close } = await engine.open());
+    ({ repos, extras, close } = await engine.open());
   });
   afterEach(async () => {
     await close();
@@ -174,9 +183,9 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
 
   describe("order reads", () => {
     it("find an order by its restaurant and number, and every restaurant holding a number", async () => {
-      const own = await writes.storeOrder("4417", "000000001", cash());
-      await writes.storeOrder("4418", "000000001", cash("$3.00"));
-      await writes.storeOrder("4418", "000000002", cash());
+      const own = await extras.storeOrder("4417", "000000001", cash());
+      await extras.storeOrder("4418", "000000001", cash("$3.00"));
+      await extras.storeOrder("4418", "000000002", cash());
       expect(await repos.orders.byNumber("4417", "000000001")).toEqual(own);
       expect(await repos.orders.byNumber("4417", "000000002")).toBeNull();
       expect(await repos.orders.restaurantsOf("000000001")).toEqual(["4417", "4418"]);
@@ -191,7 +200,7 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
         ["4417", "3"],
         ["4417", "4"],
       ])
-        stored.push(await writes.storeOrder(restId, no, cash()));
+        stored.push(await extras.storeOrder(restId, no, cash()));
       expect((await repos.orders.byRestaurant("4417")).map((o) => o.orderno)).toEqual(["4", "3", "1"]);
       expect((await repos.orders.byRestaurant("4417", 2)).map((o) => o.orderno)).toEqual(["4", "3"]);
       expect(await repos.orders.byRestaurant("9999")).toEqual([]);
@@ -201,8 +210,8 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
 
   describe("order statuses", () => {
     it("reach an order by its key, received, paid once a payment covers a card order's total", async () => {
-      const cashOrder = await writes.storeOrder("4417", "c1", cash());
-      const cardOrder = await writes.storeOrder("4417", "k1", card("$12.50"));
+      const cashOrder = await extras.storeOrder("4417", "c1", cash());
+      const cardOrder = await extras.storeOrder("4417", "k1", card("$12.50"));
       const key = await repos.orderStatuses.keyOf(cardOrder.id);
       expect(key).toMatch(/^[A-Za-z0-9_-]{22}$/);
       expect(await repos.orderStatuses.keyOfNumber("4417", "k1")).toBe(key);
@@ -220,15 +229,15 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
         reason: null,
         paid: false,
       });
-      await writes.recordPayment("4417", "k1", 1249);
+      await extras.recordPayment("4417", "k1", 1249);
       expect(await paidNow()).toBe(false);
-      await writes.recordPayment("4417", "k1", 1250);
+      await extras.recordPayment("4417", "k1", 1250);
       expect(await paidNow()).toBe(true);
       expect(await repos.orderStatuses.byKey("A".repeat(22))).toBeNull();
     });
 
     it("move an order only from the state it is still in", async () => {
-      const order = await writes.storeOrder("4417", "m1", cash());
+      const order = await extras.storeOrder("4417", "m1", cash());
       const key = (await repos.orderStatuses.keyOf(order.id)) as string;
       const at = "2025-06-04T18:05:00.000Z";
       const accept = { state: "accepted", readyAt: "2025-06-04T18:30:00.000Z", reason: null, at } as const;
@@ -251,7 +260,7 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
       expect(await repos.customerCopies.sentBefore(about)).toBeNull();
       const queued: string[] = [];
       const queue = () => {
-        const row = writes.queueMail("ann@example.test")();
+        const row = extras.queueMail("ann@example.test")();
         queued.push(row.ref);
         return row;
       };
@@ -259,8 +268,8 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
       expect(await repos.customerCopies.sentBefore(about)).toBe(first.ref);
       await expect(repos.customerCopies.sendOnce(about, queue)).rejects.toThrow();
       expect(queued).toHaveLength(2);
-      expect(await writes.outboxHas(queued[0])).toBe(true);
-      expect(await writes.outboxHas(queued[1])).toBe(false);
+      expect(await extras.outboxHas(queued[0])).toBe(true);
+      expect(await extras.outboxHas(queued[1])).toBe(false);
       expect(await repos.customerCopies.sentBefore(about)).toBe(first.ref);
     });
 
@@ -273,7 +282,7 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
       expect(await repos.customerCopies.sentBefore(about)).toBeNull();
       const other = { kind: "order", restId: "4418", orderno: "n1" } as const;
       const form = { kind: "form", formId: 1 } as const;
-      const copy = await repos.customerCopies.sendOnce(other, writes.queueMail("bob@example.test"));
+      const copy = await repos.customerCopies.sendOnce(other, extras.queueMail("bob@example.test"));
       expect(await repos.customerCopies.sentBefore(other)).toBe(copy.ref);
       expect(await repos.customerCopies.sentBefore(about)).toBeNull();
       expect(await repos.customerCopies.sentBefore(form)).toBeNull();
@@ -295,6 +304,19 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
       expect(await repos.squareCheckouts.find("SQ1")).toEqual(first);
       expect(await repos.squareCheckouts.find("SQ2")).toMatchObject({ restId: null, orderno: "n1" });
       expect(await repos.squareCheckouts.find("SQ3")).toBeNull();
+    });
+  });
+
+  describe("menu prices", () => {
+    it("replace everything kept of a location, and only of that location", async () => {
+      await repos.menuPrices.replace("LTEST00000001", [
+        { nameKey: "soup", minCents: 450 },
+        { nameKey: "bread", minCents: 200 },
+      ]);
+      await repos.menuPrices.replace("LTEST00000002", [{ nameKey: "soup", minCents: 500 }]);
+      await repos.menuPrices.replace("LTEST00000001", [{ nameKey: "soup", minCents: 400 }]);
+      expect(await extras.menuOf("LTEST00000001")).toEqual({ soup: 400 });
+      expect(await extras.menuOf("LTEST00000002")).toEqual({ soup: 500 });
     });
   });
 });
