@@ -132,7 +132,7 @@ const sink = await mailServer();
 const { retryBaseMs, retryMaxMs, pollMs } = DEFAULT_NOTIFICATION_SETTINGS;
 const service = await build({
   config: { local: false, squareAccessToken: "bench", writeLimits: DEFAULT_WRITE_LIMITS },
-  notifications: { smtpUrl: sink.url, worker: "thread", retryBaseMs, retryMaxMs, pollMs },
+  notifications: { smtpUrl: sink.url, retryBaseMs, retryMaxMs, pollMs },
 });
 await service.app.notifications.ready();
 

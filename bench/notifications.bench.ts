@@ -16,7 +16,6 @@ const built = await build({
   config: { squareAccessToken: "bench" },
   notifications: {
     smtpUrl: `smtp://127.0.0.1:${sink.port}`,
-    worker: "thread",
     retryBaseMs,
     retryMaxMs,
     pollMs,

@@ -73,52 +73,45 @@ const template = buildOrderRecord({
 
 type Db = ReturnType<typeof openDatabase>;
 
-type Runtime = "thread" | "inline";
-const RUNTIMES = (process.env.ORDERS_LOAD_RUNTIMES ?? "thread,inline").split(",") as Runtime[];
-
 /**
- * The storing path alone: order routes and durable commits on the writer thread ("thread") or on the
- * service's own event loop ("inline"), as the whole service stores them; no notifications.
+ * The storing path alone, as hosted: order routes and durable commits on the writer thread, as the whole
+ * service stores them; no notifications.
  */
-const storingService =
-  (runtime: Runtime) =>
-  async (db: Db, dir: string): Promise<FastifyInstance> => {
-    const app = Fastify({ bodyLimit: 1024 * 1024 });
-    acceptJsonBodies(app);
-    jsonErrors(app);
-    // As hosted: no local inspection, so no request log beside the orders.
-    const log = requestLog(db);
-    const repos = sqliteRepositories(db);
-    const restaurants = await loadRestaurants(repos.restaurants, seed.restaurant);
-    const writer =
-      runtime === "thread"
-        ? startWriter({ file: db.name, restaurants: restaurants.all(), notifications: null }, () => {})
-        : null;
-    if (writer) app.addHook("onClose", () => writer.close());
-    await orderIntake(app, {
-      repos,
-      db,
-      log,
-      seed,
-      config: {
-        appOrigins: [],
-        bodyLimit: 1024 * 1024,
-        local: false,
-        filesDir: dir,
-        publicBase: "",
-        squareApiBase: "",
-        squareAccessToken: "",
-      },
-      sections: new Map(),
-      warn: () => {},
-      restaurants,
-      orderStored: [],
-      orderNotified: [],
-      writer,
-      onClose: () => {},
-    });
-    return app;
-  };
+async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
+  const app = Fastify({ bodyLimit: 1024 * 1024 });
+  acceptJsonBodies(app);
+  jsonErrors(app);
+  // As hosted: no local inspection, so no request log beside the orders.
+  const log = requestLog(db);
+  const repos = sqliteRepositories(db);
+  const restaurants = await loadRestaurants(repos.restaurants, seed.restaurant);
+  const writer = startWriter(
+    { file: db.name, restaurants: restaurants.all(), notifications: null },
+    () => {},
+  );
+  app.addHook("onClose", () => writer.close());
+  await orderIntake(app, {
+    repos,
+    db,
+    log,
+    seed,
+    config: {
+      appOrigins: [],
+      bodyLimit: 1024 * 1024,
+      local: false,
+      filesDir: dir,
+      publicBase: "",
+      squareApiBase: "",
+      squareAccessToken: "",
+    },
+    sections: new Map(),
+    warn: () => {},
+    restaurants,
+    writer,
+    onClose: () => {},
+  });
+  return app;
+}
 
 /** The baseline: a bare Fastify route that parses the same body and answers, storing nothing. */
 async function bareRoute(): Promise<FastifyInstance> {
@@ -131,8 +124,8 @@ async function bareRoute(): Promise<FastifyInstance> {
   return app;
 }
 
-/** The whole order service as hosted, its notifications sent (from their thread, or inline) to `smtpUrl`. */
-function wholeService(smtpUrl: string, runtime: Runtime) {
+/** The whole order service as hosted, its notifications sent from its worker thread to `smtpUrl`. */
+function wholeService(smtpUrl: string) {
   return (db: Db, dir: string): Promise<FastifyInstance> =>
     buildOrderService({
       db,
@@ -148,7 +141,7 @@ function wholeService(smtpUrl: string, runtime: Runtime) {
         squareAccessToken: "",
         // Every order of the load comes from this one machine, far past one customer's limit.
         writeLimits: uniformWriteLimits({ max: 10_000_000, windowMs: 60_000 }),
-        notifications: { smtpUrl, worker: runtime },
+        notifications: { smtpUrl },
         // A hosted service links the customer's confirmation to the order's status page: six sends an order.
         statusPageUrl: "http://127.0.0.1:8080/orderstatus.html",
       },
@@ -332,106 +325,70 @@ async function measure() {
 
   // Closed loop: as many orders as 200 connections get through.
   const bare = await one("bare route, closed loop", bareRoute, AMOUNT, { stores: false });
-  const storing = new Map<Runtime, Run>();
-  for (const runtime of RUNTIMES) {
-    const r = await one(`storing path (${runtime}), closed loop`, storingService(runtime), AMOUNT);
-    storing.set(runtime, r);
-    marks.push(
-      ratio(
-        `storing path (${runtime}) orders/s against the bare route (closed loop, 200 connections)`,
-        r.perSecond,
-        bare.perSecond,
-        0.25,
-        "higher",
-      ),
-      ratio(
-        `storing path (${runtime}) p99 against the bare route (closed loop, 200 connections)`,
-        r.p99,
-        bare.p99,
-        3,
-      ),
-      report("requests that did not store", r.lost, "requests", 0),
-    );
-  }
+  const storing = await one("storing path, closed loop", storingService, AMOUNT);
+  marks.push(
+    ratio(
+      "storing path orders/s against the bare route (closed loop, 200 connections)",
+      storing.perSecond,
+      bare.perSecond,
+      0.25,
+      "higher",
+    ),
+    ratio("storing path p99 against the bare route (closed loop, 200 connections)", storing.p99, bare.p99, 3),
+    report("requests that did not store", storing.lost, "requests", 0),
+  );
 
-  // Open loop: a fixed rate the storing path can keep up with, the same for all.
-  const slowest = Math.min(...[...storing.values()].map((r) => r.perSecond));
-  const rate = Math.max(200, Math.min(3000, Math.round(slowest * 0.5)));
+  // Open loop: a fixed rate the storing path can keep up with, the same for both.
+  const rate = Math.max(200, Math.min(3000, Math.round(storing.perSecond * 0.5)));
   const openAmount = rate * 6;
   const bareOpen = await one(`bare route, open loop at ${rate}/s`, bareRoute, openAmount, {
     rate,
     stores: false,
   });
-  for (const runtime of RUNTIMES) {
-    const r = await one(
-      `storing path (${runtime}), open loop at ${rate}/s`,
-      storingService(runtime),
-      openAmount,
-      {
-        rate,
-      },
-    );
-    marks.push(
-      ratio(
-        `storing path (${runtime}) p99 against the bare route (open loop, ${rate}/s)`,
-        r.p99,
-        bareOpen.p99,
-        3,
-      ),
-    );
-  }
+  const storingOpen = await one(`storing path, open loop at ${rate}/s`, storingService, openAmount, { rate });
+  marks.push(
+    ratio(`storing path p99 against the bare route (open loop, ${rate}/s)`, storingOpen.p99, bareOpen.p99, 3),
+  );
 
   if (process.env.ORDERS_LOAD_WHOLE !== "0") {
-    // For each runtime, a burst on its storing path alone, then the same burst on the whole service sending.
-    for (const runtime of RUNTIMES) marks.push(await burst(runtime));
+    // A burst on the storing path alone, then the same burst on the whole service with its worker sending.
+    const alone = await one(`storing path, burst of ${BURST}`, storingService, BURST);
+    const mail = await mailServer();
+    try {
+      const whole = await run(`whole service, burst of ${BURST}`, wholeService(mail.url), BURST);
+      try {
+        const burstEnd = Date.now();
+        const drained = await drain(whole.db, burstEnd);
+        const counts = await mail.counts();
+        const rows = drained.rows;
+        console.log(
+          `     after the burst: ${rows.sent} notifications sent, ${rows.skipped} skipped, ${rows.failed} failed, ${rows.pending} not yet; ${counts.mails} mails received (${counts.distinct} distinct), ${rows.documents} documents written`,
+        );
+        marks.push(
+          ratio(
+            "whole service p99 with the worker sending, against the storing path alone (same burst)",
+            whole.p99,
+            alone.p99,
+            1.5,
+          ),
+          report("orders of the burst not stored", whole.lost, "orders", 0),
+          report("from the burst's end to its last notification sent", drained.seconds, "s", DRAIN_BUDGET_S),
+          report("notifications of the burst not sent", rows.expected - rows.sent - rows.skipped, "", 0),
+          report(
+            "mails received twice or not at all (the restaurant's and the customer's)",
+            Math.abs(counts.mails - rows.mails) + (counts.mails - counts.distinct),
+            "",
+            0,
+          ),
+        );
+      } finally {
+        await whole.close();
+      }
+    } finally {
+      mail.close();
+    }
   }
   process.exitCode = marks.every(Boolean) ? 0 : 1;
-}
-
-/** A burst on the storing path alone, then on the whole service with every notification sent; all in budget. */
-async function burst(runtime: Runtime): Promise<boolean> {
-  const alone = await run(`storing path (${runtime}), burst of ${BURST}`, storingService(runtime), BURST);
-  await alone.close();
-  const mail = await mailServer();
-  const marks: boolean[] = [];
-  try {
-    const whole = await run(
-      `whole service (${runtime}), burst of ${BURST}`,
-      wholeService(mail.url, runtime),
-      BURST,
-    );
-    try {
-      const burstEnd = Date.now();
-      const drained = await drain(whole.db, burstEnd);
-      const counts = await mail.counts();
-      const rows = drained.rows;
-      console.log(
-        `     after the burst: ${rows.sent} notifications sent, ${rows.skipped} skipped, ${rows.failed} failed, ${rows.pending} not yet; ${counts.mails} mails received (${counts.distinct} distinct), ${rows.documents} documents written`,
-      );
-      marks.push(
-        ratio(
-          `whole service (${runtime}) p99 while sending, against its storing path alone (same burst)`,
-          whole.p99,
-          alone.p99,
-          1.5,
-        ),
-        report("orders of the burst not stored", whole.lost, "orders", 0),
-        report("from the burst's end to its last notification sent", drained.seconds, "s", DRAIN_BUDGET_S),
-        report("notifications of the burst not sent", rows.expected - rows.sent - rows.skipped, "", 0),
-        report(
-          "mails received twice or not at all (the restaurant's and the customer's)",
-          Math.abs(counts.mails - rows.mails) + (counts.mails - counts.distinct),
-          "",
-          0,
-        ),
-      );
-    } finally {
-      await whole.close();
-    }
-  } finally {
-    mail.close();
-  }
-  return marks.every(Boolean);
 }
 
 /** Waits (at most twice the budget) until every notification of the stored orders is sent or given up. */

@@ -4,17 +4,17 @@ import { expect, type Page } from "@playwright/test";
 
 const base = () => process.env.E2E_BASE_URL!;
 
-/** The checkout screen at a fixed clock with two Margheritas in the cart on the device. */
-export async function checkoutWithTwoMargheritas(page: Page, at = "2025-06-04T10:00:00Z") {
+/** The checkout screen at a fixed clock with two Margheritas in the cart on the device (of `site`'s stack). */
+export async function checkoutWithTwoMargheritas(page: Page, at = "2025-06-04T10:00:00Z", site = base()) {
   await page.clock.setFixedTime(new Date(at));
-  await page.goto(base() + "/css/checkout.css");
+  await page.goto(site + "/css/checkout.css");
   await page.evaluate(() =>
     localStorage.setItem(
       "shoppingCart",
       JSON.stringify([{ name: "Margherita", price: 15, count: 2, getinstructions: "", choices: "" }]),
     ),
   );
-  await page.goto(base() + "/checkout.html");
+  await page.goto(site + "/checkout.html");
 }
 
 /** The checkout relay answers its first call with `status` and `body`, then lets calls through. */
@@ -39,8 +39,8 @@ export async function loseFirstOrderAnswer(page: Page) {
 }
 
 /** The checkout screen at a fixed clock, the cart on the device, a later time and a guest filled in. */
-export async function guestAtCheckout(page: Page, name: string, email = "ann@example.com") {
-  await checkoutWithTwoMargheritas(page);
+export async function guestAtCheckout(page: Page, name: string, email = "ann@example.com", site = base()) {
+  await checkoutWithTwoMargheritas(page, undefined, site);
   await page.locator("#laterdate").fill("2025-06-05");
   await page.locator("#latertime").fill("18:30");
   await page.locator("#username").fill(name);

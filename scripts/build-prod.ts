@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 import { SettingsError } from "../config/schema";
 import { build } from "./build";
+import { writeBoard } from "./build-board";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -37,6 +38,8 @@ export async function buildServices(outDir = path.join(root, "dist")): Promise<v
   });
   if (result.errors.length > 0)
     throw new Error(`bundling the services failed: ${result.errors.length} errors`);
+  // The owner's board, served by the order service from beside serve.js.
+  await writeBoard(path.join(outDir, "board"));
 }
 
 function argValue(args: string[], name: string): string | undefined {

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { validateSettings } from "../config/schema";
 import { buildOrderService } from "./order-service/app";
+import { readBoardAssets } from "./order-service/board/assets";
 import { openDatabase } from "./order-service/storage";
 import { checkProductionEnv, USER_POOL_ID } from "./secrets";
 import {
@@ -46,6 +47,8 @@ export async function startProduction(
     sampleFilesDir: null,
   });
   mkdirSync(config.filesDir, { recursive: true });
+  // The board's files sit beside dist/serve.js; a start from source has none (its page says so).
+  config.board = readBoardAssets(path.join(path.dirname(fileURLToPath(import.meta.url)), "board"));
 
   const db = openDatabase(path.join(s.dataDir, "orders.sqlite"));
   let site: FastifyInstance | null = null;

@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { rebaseLocalPorts } from "../config/schema";
+import { bundleBoard } from "../scripts/build-board";
 import { buildFax } from "./fax/app";
 import { mapsService } from "./maps/app";
 import { parseMapsFixture } from "./maps/places";
@@ -59,7 +60,6 @@ export interface StackEnv {
   NOTIFY_RETRY_MAX_MS?: string;
   NOTIFY_POLL_MS?: string;
   /** "thread" (default) or "inline": where notifications are sent from. */
-  NOTIFY_WORKER?: string;
   NOTIFY_PDF_PAGES?: string;
   NOTIFY_RENDER_TIMEOUT_MS?: string;
   /** Where the order service relays checkout-link requests; the Square stand-in by default. */
@@ -154,6 +154,8 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
     faxApiBase: `${base}:${port + 6}`,
     sampleFilesDir: path.join(root, "fixtures/files"),
   });
+  // The board is bundled from source at each start: it is served by the order service, not the web root.
+  config.board = await bundleBoard();
   const appOrigins = config.appOrigins;
   const squareToken = config.squareAccessToken;
   const webhook = config.squareWebhook;

@@ -65,11 +65,6 @@ export interface NotificationSettings {
   pollMs: number;
   /** Notifications sent at the same time. */
   concurrency: number;
-  /**
-   * Where the sending runs: "thread" on a worker thread of its own, so that rendering and sending never
-   * hold up the event loop that stores orders; "inline" in the service's own loop (unit tests).
-   */
-  worker: "thread" | "inline";
   /** Warm Chromium pages that render order documents side by side. */
   pdfPages: number;
   /** A document render taking longer than this is given up for this try (and retried later). */
@@ -91,7 +86,6 @@ export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<NotificationSettings> = Obj
   maxAttempts: 20,
   pollMs: 1000,
   concurrency: 24,
-  worker: "inline",
   pdfPages: 6,
   renderTimeoutMs: 20000,
   mailLimitPerClient: Object.freeze({ max: 60, windowMs: 10 * 60 * 1000 }),
@@ -110,13 +104,6 @@ export function parseRateLimit(name: string, value: string | undefined, fallback
   if (!m || Number(m[1]) < 1 || Number(m[2]) < 1)
     throw new Error(`${name} must read MAX/SECONDS with both at least 1, e.g. "60/600"; got "${value}"`);
   return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
-}
-
-/** The stack sends from a worker thread unless told "inline". */
-function workerMode(value: string | undefined): NotificationSettings["worker"] {
-  if (value === undefined || value.trim() === "" || value === "thread") return "thread";
-  if (value === "inline") return "inline";
-  throw new Error(`NOTIFY_WORKER must be "thread" or "inline"; got "${value}"`);
 }
 
 function count(name: string, value: string | undefined, fallback: number): number {
@@ -152,7 +139,6 @@ export function notificationSettingsFromEnv(
     retryBaseMs: ms("NOTIFY_RETRY_BASE_MS", d.retryBaseMs),
     retryMaxMs: ms("NOTIFY_RETRY_MAX_MS", d.retryMaxMs),
     pollMs: ms("NOTIFY_POLL_MS", d.pollMs),
-    worker: workerMode(env.NOTIFY_WORKER),
     pdfPages: count("NOTIFY_PDF_PAGES", env.NOTIFY_PDF_PAGES, d.pdfPages),
     renderTimeoutMs: ms("NOTIFY_RENDER_TIMEOUT_MS", d.renderTimeoutMs),
     mailLimitPerClient: parseRateLimit("MAIL_LIMIT_CLIENT", env.MAIL_LIMIT_CLIENT, d.mailLimitPerClient),

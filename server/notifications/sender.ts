@@ -9,7 +9,7 @@ import type { Db } from "../shared/db";
 import type { NotificationSettings } from "./config";
 import { faxClient } from "./fax";
 import { composedPayload } from "./order-notifications";
-import type { Claimed, DocumentPayload, Notification, Outbox, PayloadOf } from "./outbox";
+import type { Claimed, DocumentPayload, Notification, PayloadOf } from "./outbox";
 import { isLargeDocument, largeLanePages, type PdfRenderer } from "./pdf";
 import { keptProvider, localMail, offProvider, PermanentError, type Providers, smtpMail } from "./providers";
 import { twilioClient } from "./twilio";
@@ -35,22 +35,6 @@ class NoRoomYet extends Error {}
 
 /** The stored order of each claimed notification whose text is written from it. */
 export type AttachOrders = (rows: Notification[]) => Claimed[];
-
-/** The port of an outbox in this very thread. */
-export function directPort(outbox: Outbox, attach: AttachOrders): OutboxPort {
-  return {
-    claim: async (limit) => ({ rows: attach(outbox.claim(limit, LEASE_MS)), nextDueAt: outbox.nextDueAt() }),
-    succeed: async (id, result) => {
-      outbox.succeed(id, result);
-      return outbox.status(id);
-    },
-    fail: async (id, error, nextAt) => {
-      outbox.fail(id, error, nextAt);
-      return outbox.status(id);
-    },
-    defer: async (id, nextAt) => outbox.defer(id, nextAt),
-  };
-}
 
 /** Whatever a sender that died had taken is due again at once (there is one sender: it is not sending). */
 export function recoverHalfSent(db: Db, now: () => number = Date.now): void {

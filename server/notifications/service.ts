@@ -1,5 +1,5 @@
 // The restaurant's notifications: the outbox, what a stored order or an endpoint puts in it, and the
-// sender that works through it, on a worker thread of its own (or inline, for unit tests).
+// sender that works through it on a thread of its own, reaching the outbox through the writer thread.
 
 import type { Statement } from "better-sqlite3";
 import { orderDocumentUrl } from "../../common/contact";
@@ -23,10 +23,8 @@ import {
   type Outbox,
   openOutbox,
 } from "./outbox";
-import { createPdfRenderer, type PdfRenderer } from "./pdf";
-import type { Providers } from "./providers";
-import { type AttachOrders, createSender, directPort, providersFor, recoverHalfSent } from "./sender";
-import { startWorkerThread } from "./sender-host";
+import { providersFor } from "./sender";
+import { type SenderHost, startSenderThread } from "./sender-host";
 
 export interface NotificationServiceOptions {
   db: Db;
@@ -37,33 +35,20 @@ export interface NotificationServiceOptions {
   documentBase: string;
   /** The app's order status page, linked from the customer's confirmation ("" or unset: no link). */
   statusPage?: string;
-  /** Inline only: providers and renderer in place of the real ones. */
-  providers?: Partial<Providers>;
-  renderer?: PdfRenderer;
-  /** On the worker thread: a module whose `createRenderer(options)` makes its renderer (tests). */
+  /** On the sender's thread: a module whose `createRenderer(options)` makes its renderer (tests). */
   rendererModule?: string;
   rendererOptions?: unknown;
-  /** The writer thread of the outbox: given, the sending runs on a worker thread of its own. */
-  writer?: WriterLink;
+  /** The writer thread of the outbox, which the sender's thread reads and marks it through. */
+  writer: WriterLink;
   now?: () => number;
   log?: (message: string) => void;
 }
 
 export type NotificationService = ReturnType<typeof createNotificationService>;
 
-/** The part that sends: the same calls whether it runs inline or on the worker thread. */
-interface Sending {
-  readonly mailDelivers: boolean;
-  wake(): void;
-  start(): void;
-  /** Resolves once the sender is ready to render at once (its browser is warm). */
-  ready(): Promise<void>;
-  stop(): Promise<void>;
-}
-
 /** Builds the outbox, its sender and the ways to fill it; `start()` begins sending. */
 export function createNotificationService(opts: NotificationServiceOptions) {
-  const { db, settings } = opts;
+  const { db, settings, writer } = opts;
   const now = opts.now ?? Date.now;
   const orders = storedOrders(db);
   const outbox: Outbox = openOutbox(db, now, { expand: orders.expand });
@@ -72,14 +57,11 @@ export function createNotificationService(opts: NotificationServiceOptions) {
   const settled = (n: Notification) => {
     for (const fn of settledListeners) fn(n);
   };
-  // The sending thread reaches the outbox through the writer thread; without one it is sent from inline.
-  const { writer } = opts;
-  const threaded = writer !== undefined;
   // The writer tells of settled notifications while anyone here listens.
   let unwatch: (() => void) | null = null;
   const listen = (fn: (n: Notification) => void) => {
     settledListeners.add(fn);
-    if (writer && !unwatch) unwatch = writer.onSettled(settled);
+    if (!unwatch) unwatch = writer.onSettled(settled);
   };
   const unlisten = (fn: (n: Notification) => void) => {
     settledListeners.delete(fn);
@@ -88,19 +70,11 @@ export function createNotificationService(opts: NotificationServiceOptions) {
       unwatch = null;
     }
   };
-  const sending: Sending = writer
-    ? threadSending(writer, {
-        channel: writer.senderChannel,
-        data: {
-          settings,
-          filesDir: opts.filesDir,
-          rendererModule: opts.rendererModule,
-          rendererOptions: opts.rendererOptions,
-        },
-        mailDelivers: providersFor(settings).mail.delivers,
-        log,
-      })
-    : inlineSending(opts, orders.attach, log, settled);
+  // The sender's thread, from `start()` on. Its channel to the writer dies with the writer: when the
+  // writer was started again, so is the sender.
+  let sending: SenderHost | null = null;
+  let stopped = false;
+  writer.onRestart(() => sending?.restart());
 
   const documentUrl = documentUrlFor(opts.documentBase);
 
@@ -111,7 +85,7 @@ export function createNotificationService(opts: NotificationServiceOptions) {
     wakeQueued = true;
     setImmediate(() => {
       wakeQueued = false;
-      sending.wake();
+      sending?.wake();
     });
   }
 
@@ -148,9 +122,7 @@ export function createNotificationService(opts: NotificationServiceOptions) {
     outbox,
     settings,
     /** True when mail goes to a real SMTP server. */
-    mailDelivers: sending.mailDelivers,
-    /** True when the sender runs on a worker thread of its own. */
-    threaded,
+    mailDelivers: providersFor(settings).mail.delivers,
     documentUrl,
 
     /**
@@ -171,6 +143,16 @@ export function createNotificationService(opts: NotificationServiceOptions) {
     wake,
     settledOrTimeout,
 
+    /**
+     * Sends a notification that failed for good once more ("Send again" on the outbox page and the
+     * board); false when it is no failed one.
+     */
+    resend(id: number): boolean {
+      if (!outbox.requeue(id)) return false;
+      wake();
+      return true;
+    },
+
     /** Calls `fn` whenever a notification was sent or failed a try. */
     onSettled(fn: (n: Notification) => void): () => void {
       listen(fn);
@@ -178,11 +160,26 @@ export function createNotificationService(opts: NotificationServiceOptions) {
     },
 
     /** Starts the sender; notifications left half-sent by a crash are due again at once. */
-    start: () => sending.start(),
+    start(): void {
+      if (sending || stopped) return;
+      sending = startSenderThread({
+        channel: writer.senderChannel,
+        data: {
+          settings,
+          filesDir: opts.filesDir,
+          rendererModule: opts.rendererModule,
+          rendererOptions: opts.rendererOptions,
+        },
+        log,
+      });
+    },
     /** Resolves once the sender can render a document at once (its browser started). */
-    ready: () => sending.ready(),
+    ready: () => sending?.ready() ?? Promise.resolve(),
     /** Stops the sender, lets sends under way finish, and closes the browser and the mail connection. */
-    stop: () => sending.stop(),
+    async stop(): Promise<void> {
+      stopped = true;
+      await sending?.stop();
+    },
   };
 }
 
@@ -265,45 +262,4 @@ function prepareFirst(db: Db, sql: string[]): Statement {
     }
   }
   return db.prepare(sql[sql.length - 1]);
-}
-
-/** The sender on its thread; when the writer thread was started again, so is the sender (its channel died). */
-function threadSending(writer: WriterLink, options: Parameters<typeof startWorkerThread>[0]): Sending {
-  const host = startWorkerThread(options);
-  writer.onRestart(() => host.restart());
-  return host;
-}
-
-/** The sender in the service's own event loop. */
-function inlineSending(
-  opts: NotificationServiceOptions,
-  attach: AttachOrders,
-  log: (message: string) => void,
-  onSettled: (n: Notification) => void,
-): Sending {
-  const renderer =
-    opts.renderer ??
-    createPdfRenderer({ pages: opts.settings.pdfPages, timeoutMs: opts.settings.renderTimeoutMs });
-  const sender = createSender({
-    port: directPort(openOutbox(opts.db, opts.now), attach),
-    settings: opts.settings,
-    filesDir: opts.filesDir,
-    renderer,
-    providers: opts.providers,
-    now: opts.now,
-    log,
-    onSettled,
-  });
-  return {
-    mailDelivers: sender.mailDelivers,
-    wake: sender.wake,
-    start: () => {
-      recoverHalfSent(opts.db, opts.now);
-      sender.start();
-    },
-    ready: async () => {
-      await renderer.warm?.();
-    },
-    stop: sender.stop,
-  };
 }

@@ -46,6 +46,14 @@ export interface OrderServiceConfig {
   writeLimits?: Partial<WriteLimitSettings>;
   /** The proxies whose X-Forwarded-For names the client (`TRUST_PROXY`); none by default. */
   trustProxy?: TrustProxy;
+  /** The owner's board's built script and style sheet; unset, the board's page says it was not built. */
+  board?: BoardAssets;
+}
+
+/** The board page's script and style sheet, as built (`scripts/build-board.ts`). */
+export interface BoardAssets {
+  script: string;
+  style: string;
 }
 
 /** The restaurant records the service starts with (specials, images, coupons, restaurant lookups). */
@@ -55,8 +63,6 @@ export type Seed = Record<string, unknown>;
 export type RecordSections = Map<string, () => unknown[] | Promise<unknown[]>>;
 
 export type { OrderNotifiedCheck, OrderStoredHandler, StoredOrder } from "../shared/orders";
-
-import type { OrderNotifiedCheck, OrderStoredHandler } from "../shared/orders";
 
 /** The thread that writes orders and the outbox: stores orders, and links the sending thread to it. */
 export interface OrderWriter extends WriterLink {
@@ -77,15 +83,11 @@ export interface ServiceContext {
   warn: (message: string) => void;
   /** The restaurants served, with their own contacts and time zones. */
   restaurants: Restaurants;
-  /** Handlers called (in the storing transaction) for each newly stored or replaced order. */
-  orderStored: OrderStoredHandler[];
-  /** Checks whether a stored order was notified already (any of them saying so counts). */
-  orderNotified: OrderNotifiedCheck[];
   /**
-   * The thread that writes orders and the outbox while notifications are sent from a thread of their
-   * own; null when everything is written here (tests, an in-memory database).
+   * The thread that writes orders and the outbox (and stores every checkout order with what it sets
+   * off), while notifications are sent from a thread of their own.
    */
-  writer: OrderWriter | null;
+  writer: OrderWriter;
   /** Work to do when the service closes (workers, browsers). */
   onClose: (fn: () => Promise<void> | void) => void;
 }

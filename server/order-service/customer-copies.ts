@@ -1,7 +1,7 @@
-// Copies to a customer: the only mail the service sends to an address a caller names. Each is written by
-// the service from what it stored for that order or inquiry (never the caller's markup, subject or
-// Reply-To), goes to the address that order or inquiry carries, and goes at most once, so an order
-// number or an inquiry cannot be turned into mail of a stranger's choosing.
+// Copies to a customer: the only mail (and the order's ready text) the service sends to an address or
+// number a caller names. Each is written by the service from what it stored for that order or inquiry
+// (never the caller's markup, subject or Reply-To), goes to the address that order or inquiry carries,
+// and goes at most once, so an order number or an inquiry cannot be turned into mail of a stranger's choosing.
 import { escapeHtml } from "../../common/html";
 import { ORDER_MAIL_SUBJECT } from "../notifications/compose";
 import type { CopyKey, FormRecord } from "./repositories";
@@ -10,7 +10,12 @@ import type { Db } from "./storage";
 
 export type { CopyKey } from "./repositories";
 
-const keyText = (k: CopyKey) => (k.kind === "order" ? `order:${k.restId}:${k.orderno}` : `form:${k.formId}`);
+const keyText = (k: CopyKey) =>
+  k.kind === "order"
+    ? `order:${k.restId}:${k.orderno}`
+    : k.kind === "form"
+      ? `form:${k.formId}`
+      : `ready-text:${k.orderId}`;
 
 /** The table noting each copy sent, so that a second ask answers the first copy. */
 export function customerCopies(db: Db) {
@@ -25,6 +30,8 @@ export function customerCopies(db: Db) {
   return {
     /** The outbox reference of the copy sent before, if any. */
     sentBefore: (key: CopyKey) => (find.get(keyText(key)) as string | undefined) ?? null,
+    /** Notes a copy; call in the transaction that queues it (the ready text checks and notes in one). */
+    note: (key: CopyKey, ref: string) => note.run(keyText(key), ref, new Date().toISOString()),
     /** Queues a copy with `queue` and notes it, both or neither. */
     sendOnce: <T extends { ref: string }>(key: CopyKey, queue: () => T): T => queueAndNote(key, queue) as T,
   };

@@ -96,6 +96,27 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       );`);
     },
   },
+  {
+    version: 5,
+    name: "the restaurant's staff, the restaurants each may see, and their signed-in sessions",
+    up(db) {
+      db.exec(`CREATE TABLE IF NOT EXISTS staff (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT NOT NULL, created_at TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS staff_restaurants (
+        staff_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE, rest_id TEXT NOT NULL,
+        PRIMARY KEY (staff_id, rest_id)
+      );
+      -- Only the hash of a session's id is kept: a copy of the database signs nobody in.
+      CREATE TABLE IF NOT EXISTS staff_sessions (
+        id_hash TEXT PRIMARY KEY, staff_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS staff_sessions_staff ON staff_sessions (staff_id);
+      CREATE INDEX IF NOT EXISTS orders_rest_created ON orders (rest_id, created_at);`);
+    },
+  },
 ]);
 
 /** The version this service writes. */

@@ -2,11 +2,7 @@
 // settings, each new checkout order fills the outbox in the order's own transaction, and the worker
 // starts and stops with the service.
 import { notificationSettings } from "../notifications/config";
-import {
-  createNotificationService,
-  type NotificationService,
-  orderNotificationHandler,
-} from "../notifications/service";
+import { createNotificationService, type NotificationService } from "../notifications/service";
 import type { OrderServiceConfig } from "./context";
 import { servicePlugin } from "./context";
 import { VOICE_SCRIPT_PATH } from "./routes/voice-script";
@@ -44,11 +40,8 @@ export const notificationWiring = servicePlugin("notifications", [], (app, ctx) 
     statusPage: config.statusPageUrl ?? "",
     rendererModule: config.documentRenderer?.module,
     rendererOptions: config.documentRenderer?.options,
-    writer: ctx.writer ?? undefined,
+    writer: ctx.writer,
   });
-
-  ctx.orderStored.push(orderNotificationHandler(service.onOrderStored, ctx.restaurants.get));
-  ctx.orderNotified.push((order) => service.orderNotified(order));
   app.decorate("notifications", service);
   app.addHook("onReady", async () => service.start());
   ctx.onClose(() => service.stop());

@@ -46,6 +46,14 @@ const MOVES_FROM: Record<StatusMove, readonly StoredState[]> = {
 export const MAX_REASON = 200;
 export const MAX_READY_MINUTES = 12 * 60;
 
+/** A move as stored, told to whoever listens for moves (the customer's ready text, the owner's board). */
+export interface StatusMoved {
+  orderId: number;
+  restId: string;
+  orderno: string;
+  state: string;
+}
+
 export interface StatusChange {
   state: StatusMove;
   /** For "accepted": minutes from now until the order should be ready. */
@@ -222,7 +230,7 @@ export function orderStatusService(
       key: string,
       change: StatusChange,
       now = new Date(),
-    ): Promise<{ view: StatusView } | { problem: string; notFound?: boolean }> {
+    ): Promise<{ view: StatusView; moved: StatusMoved } | { problem: string; notFound?: boolean }> {
       const found = await load(key);
       if (!found) return { problem: "no such order", notFound: true };
       const pickup = !/deliver/i.test(
@@ -241,7 +249,11 @@ export function orderStatusService(
         at: now.toISOString(),
       });
       if (!changed) return { problem: "the order changed meanwhile; try again" };
-      return { view: (await view(key)) as StatusView };
+      const { id: orderId, restId, orderno } = found.order;
+      return {
+        view: (await view(key)) as StatusView,
+        moved: { orderId, restId, orderno, state: change.state },
+      };
     },
   };
 }

@@ -45,6 +45,8 @@ export function parseRestaurant(id: string, raw: unknown): Restaurant {
     throw new Error(
       `${where}: squareLocations must be a list of Square location ids (13 upper-case letters and digits)`,
     );
+  const textWhenReady = r.textWhenReady ?? false;
+  if (typeof textWhenReady !== "boolean") throw new Error(`${where}: textWhenReady must be true or false`);
   const timeZone = textOf("timeZone");
   if (!isTimeZone(timeZone))
     throw new Error(`${where}: timeZone must be an IANA zone, e.g. America/New_York`);
@@ -62,6 +64,7 @@ export function parseRestaurant(id: string, raw: unknown): Restaurant {
     ...numbers,
     timeZone,
     ...(locations.length > 0 ? { squareLocations: locations as string[] } : {}),
+    ...(textWhenReady ? { textWhenReady } : {}),
     ...Object.fromEntries(lookup),
   };
 }

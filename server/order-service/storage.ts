@@ -17,8 +17,28 @@ export function openDatabase(file: string): Db {
   db.pragma("busy_timeout = 5000");
   // Orders and their notifications stay in memory while they are busy (the default is 2 MB).
   db.pragma("cache_size = -32768");
+  beginImmediate(db);
   migrate(db);
   return db;
+}
+
+/**
+ * Makes every transaction of the connection begin IMMEDIATE. Each connection writes beside another (the
+ * writer thread's, or the service's): a deferred transaction that reads first finds the other had written
+ * in between and fails at once with SQLITE_BUSY, with no busy wait; taking the write lock first waits its
+ * turn under the busy timeout. Inside a transaction, calls are savepoints as before.
+ */
+function beginImmediate(db: Db): void {
+  const make = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const tx = make(fn);
+    return Object.assign((...args: unknown[]) => tx.immediate(...args), {
+      default: tx.immediate,
+      deferred: tx.deferred,
+      immediate: tx.immediate,
+      exclusive: tx.exclusive,
+    });
+  }) as Db["transaction"];
 }
 
 interface Job {

@@ -1,18 +1,20 @@
-// The writer thread: the one connection that writes orders and the outbox while the service runs with a
-// notification worker thread. Storing an order (its record, its notifications, a card order's hold), the
+// The writer thread: the one connection that writes orders and the outbox. Storing an order (its record
+// and what every stored order sets off: its notifications, a card order's hold, its status key), the
 // sender's claims and marks and their durable commits all run here, so the event loop that takes orders
-// never waits for a disk flush. Everything else of the service reads (and rarely writes) through its
-// own connection.
+// never waits for a disk flush. Everything else of the service reads (and rarely writes) through its own
+// connection.
 import { type MessagePort, parentPort, workerData } from "node:worker_threads";
-import { openOutbox } from "../notifications/outbox";
+import { answerCall, type CallMessage } from "../common/thread-calls";
+import { type Outbox, openOutbox } from "../notifications/outbox";
 import { LEASE_MS, recoverHalfSent } from "../notifications/sender";
-import type { FromWorker, ToWorker } from "../notifications/sender-thread";
+import type { PortCall, ToSender } from "../notifications/sender-thread";
 import {
   documentUrlFor,
   orderNotificationHandler,
   queueOrderNotifications,
   storedOrders,
 } from "../notifications/service";
+import type { Db } from "../shared/db";
 import type { OrderNotifiedCheck, OrderStoredHandler } from "../shared/orders";
 import { statusKeyHandler } from "./order-status";
 import { createOrderStore } from "./orders";
@@ -25,29 +27,61 @@ export interface WriterThreadData {
   file: string;
   /** The restaurants served (seeded by the service before the thread starts). */
   restaurants: Restaurant[];
-  /** Null: orders are stored with nothing else (the storing path alone). */
-  notifications: {
-    documentBase: string;
-    voiceScriptUrl: string;
-    paymentWaitMinutes: number;
-    /** The app's order status page the customer's confirmation links to. */
-    statusPage?: string;
-  } | null;
+  /** Null: orders are stored with nothing else (the storing path alone, for the bench). */
+  notifications: StoredOrderSettings | null;
 }
 
-export type ToWriter =
-  | { type: "store"; seq: number; restId: string; orderno: string; record: Record<string, unknown> }
+export interface StoredOrderSettings {
+  documentBase: string;
+  voiceScriptUrl: string;
+  paymentWaitMinutes: number;
+  /** The app's order status page the customer's confirmation links to. */
+  statusPage?: string;
+}
+
+export type WriterCall =
+  | { op: "store"; restId: string; orderno: string; record: Record<string, unknown> }
   /** A new sender's end of its channel: what the last sender had taken is made due first. */
-  | { type: "sender"; seq: number; port: MessagePort }
-  /** Whether the service wants to hear of every settled notification (someone listens). */
-  | { type: "watch"; on: boolean }
-  | { type: "close"; seq: number };
+  | { op: "sender"; port: MessagePort }
+  | { op: "close" };
+
+/** The one message of the service that is not a call: whether it wants to hear of settled notifications. */
+export type FromService = { type: "watch"; on: boolean };
 
 export type FromWriter =
   { type: "answer"; seq: number; value?: unknown; error?: string } | { type: "settled"; n: unknown };
 
-/** A call of the sender on its channel, as the sender's thread posts it. */
-type SenderCall = Extract<FromWorker, { type: "call" }>;
+/**
+ * What every stored checkout order sets off, in this order, inside the transaction that stores it: its
+ * notifications are queued, a card order's are held until it is paid, and it gets its status key. The
+ * one list: the writer thread is the one place checkout orders are stored.
+ */
+export function storedOrderHandlers(
+  db: Db,
+  outbox: Outbox,
+  restaurants: Restaurant[],
+  settings: StoredOrderSettings,
+  wake: () => void,
+): { handlers: OrderStoredHandler[]; notified: OrderNotifiedCheck[] } {
+  const byId = new Map(restaurants.map((r) => [r.id, r]));
+  const queue = queueOrderNotifications(
+    outbox,
+    {
+      documentUrl: documentUrlFor(settings.documentBase),
+      voiceScriptUrl: settings.voiceScriptUrl,
+      statusPage: settings.statusPage ?? "",
+    },
+    wake,
+  );
+  return {
+    handlers: [
+      orderNotificationHandler(queue, (id) => byId.get(id) ?? null),
+      paymentHoldHandler(db, settings.paymentWaitMinutes),
+      statusKeyHandler(db),
+    ],
+    notified: [(order) => outbox.goneOutFor(order.id)],
+  };
+}
 
 function main(port: NonNullable<typeof parentPort>, data: WriterThreadData) {
   const db = openDatabase(data.file);
@@ -56,7 +90,6 @@ function main(port: NonNullable<typeof parentPort>, data: WriterThreadData) {
   const outbox = openOutbox(db);
   let sender: MessagePort | null = null;
   let watching = false;
-  const post = (m: FromWriter) => port.postMessage(m);
 
   // One wake-up of the sender per turn, once the commit that queued its work is done.
   let wakeQueued = false;
@@ -65,96 +98,68 @@ function main(port: NonNullable<typeof parentPort>, data: WriterThreadData) {
     wakeQueued = true;
     setImmediate(() => {
       wakeQueued = false;
-      sender?.postMessage({ type: "wake" } satisfies ToWorker);
+      sender?.postMessage({ type: "wake" } satisfies ToSender);
     });
   };
 
-  // The same handlers, in the same order, as the service registers for orders it stores itself.
-  const handlers: OrderStoredHandler[] = [];
-  const notified: OrderNotifiedCheck[] = [];
-  const n = data.notifications;
-  if (n) {
-    const restaurants = new Map(data.restaurants.map((r) => [r.id, r]));
-    const queue = queueOrderNotifications(
-      outbox,
-      {
-        documentUrl: documentUrlFor(n.documentBase),
-        voiceScriptUrl: n.voiceScriptUrl,
-        statusPage: n.statusPage ?? "",
-      },
-      wake,
-    );
-    handlers.push(orderNotificationHandler(queue, (id) => restaurants.get(id) ?? null));
-    handlers.push(paymentHoldHandler(db, n.paymentWaitMinutes));
-    notified.push((order) => outbox.goneOutFor(order.id));
-    handlers.push(statusKeyHandler(db));
-  }
+  const { handlers, notified } = data.notifications
+    ? storedOrderHandlers(db, outbox, data.restaurants, data.notifications, wake)
+    : { handlers: [], notified: [] };
   const store = createOrderStore(db, handlers, undefined, notified);
 
   // A mark's row is read back (and told to the service) only while someone there listens.
   const marked = (id: number) => {
     if (!watching) return null;
     const row = outbox.status(id);
-    if (row) post({ type: "settled", n: row });
+    if (row) port.postMessage({ type: "settled", n: row } satisfies FromWriter);
     return row;
   };
-  const answerSender = (to: MessagePort, m: SenderCall) => {
-    const { call } = m;
-    const work = ((): Promise<unknown> => {
-      switch (call.op) {
-        case "claim":
-          return commits.run(() => ({
-            rows: orders.attach(outbox.claim(call.limit, LEASE_MS)),
-            nextDueAt: outbox.nextDueAt(),
-          }));
-        case "succeed":
-          return commits.run(() => outbox.succeed(call.id, call.result)).then(() => marked(call.id));
-        case "fail":
-          return commits.run(() => outbox.fail(call.id, call.error, call.nextAt)).then(() => marked(call.id));
-        case "defer":
-          // Taken back untried: nothing settled, nobody to tell.
-          return commits.run(() => outbox.defer(call.id, call.nextAt));
-      }
-    })();
-    work.then(
-      (answer) => to.postMessage({ type: "answer", seq: m.seq, value: answer } satisfies ToWorker),
-      (error: Error) =>
-        to.postMessage({ type: "answer", seq: m.seq, error: error.message } satisfies ToWorker),
-    );
+  const senderCall = (call: PortCall): Promise<unknown> => {
+    switch (call.op) {
+      case "claim":
+        return commits.run(() => ({
+          rows: orders.attach(outbox.claim(call.limit, LEASE_MS)),
+          nextDueAt: outbox.nextDueAt(),
+        }));
+      case "succeed":
+        return commits.run(() => outbox.succeed(call.id, call.result)).then(() => marked(call.id));
+      case "fail":
+        return commits.run(() => outbox.fail(call.id, call.error, call.nextAt)).then(() => marked(call.id));
+      case "defer":
+        // Taken back untried: nothing settled, nobody to tell.
+        return commits.run(() => outbox.defer(call.id, call.nextAt));
+    }
   };
 
-  const answer = (seq: number, work: () => unknown) => {
-    Promise.resolve()
-      .then(work)
-      .then(
-        (value) => post({ type: "answer", seq, value }),
-        (error: Error) => post({ type: "answer", seq, error: error.message }),
-      );
-  };
-
-  port.on("message", (m: ToWriter) => {
-    if (m.type === "store") answer(m.seq, () => store.store(m.restId, m.orderno, m.record));
-    else if (m.type === "watch") watching = m.on;
-    else if (m.type === "sender")
-      answer(m.seq, () => {
+  const serviceCall = (call: WriterCall): unknown => {
+    switch (call.op) {
+      case "store":
+        return store.store(call.restId, call.orderno, call.record);
+      case "sender": {
         // What the last sender asked and was not yet answered is dropped with its channel; there is one
         // sender, and it is not sending: whatever it had taken is due again.
         sender?.close();
         commits.flush();
         recoverHalfSent(db);
-        sender = m.port;
-        const own = m.port;
-        own.on("message", (call: SenderCall) => {
-          if (call.type === "call") answerSender(own, call);
+        const own = call.port;
+        sender = own;
+        own.on("message", (m: CallMessage<PortCall>) => {
+          if (m.type === "call") answerCall(own, m, senderCall);
         });
-      });
-    else if (m.type === "close")
-      answer(m.seq, () => {
+        return undefined;
+      }
+      case "close":
         sender?.close();
         commits.flush();
         db.close();
         setImmediate(() => port.close());
-      });
+        return undefined;
+    }
+  };
+
+  port.on("message", (m: CallMessage<WriterCall> | FromService) => {
+    if (m.type === "watch") watching = m.on;
+    else answerCall(port, m, serviceCall);
   });
 }
 

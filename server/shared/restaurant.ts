@@ -16,6 +16,8 @@ export interface Restaurant {
   label?: string;
   /** The restaurant's Square locations: only a payment taken at one of them pays its card orders. */
   squareLocations?: string[];
+  /** Texts the customer once when the order is ready for pick-up or out for delivery (off unless true). */
+  textWhenReady?: boolean;
   /** What the form screens' lookup answers besides the name and the first mail address. */
   phone?: string;
   site?: string;

@@ -56,6 +56,8 @@ interface Hosted {
   paid?: { at: string; last4: string };
   /** Where the customer goes once paid, with what Square adds to it; none: the page stays. */
   returnTo?: string;
+  /** Its payment event is held back (a test's late webhook): the payment, once taken, waits here. */
+  eventHeld?: { paid: PaidOrder | null };
 }
 
 /** Seconds the paid page shows before it leads back to the seller's address (Square's does the same). */
@@ -484,14 +486,36 @@ export function registerCheckout(app: FastifyInstance, opts: CheckoutOptions): v
             .send(checkoutPage(checkout, problem));
         const digits = String(request.body.card).replace(/\D/g, "");
         checkout.paid = { at: new Date().toISOString(), last4: digits.slice(-4) };
-        opts.onPaid?.({
+        const paid: PaidOrder = {
           orderId: checkout.id,
           referenceId: checkout.order.reference_id,
           amount: checkout.order.total_money.amount,
           paidAt: checkout.paid.at,
-        });
+        };
+        if (checkout.eventHeld) checkout.eventHeld.paid = paid;
+        else opts.onPaid?.(paid);
       }
       return reply.type("text/html").headers(PAGE_HEADERS).send(checkoutPage(checkout));
+    },
+  );
+
+  // Square's event may come well after the customer is back (tests): `{"hold": true}` keeps this checkout's
+  // payment event back, `{"hold": false}` lets it go, at once if the payment was taken meanwhile.
+  app.post<{ Params: { id: string }; Body: { hold?: unknown } }>(
+    "/_local/checkout/:id/payment-event",
+    async (request, reply) => {
+      const checkout = hosted.get(request.params.id);
+      if (!checkout) return reply.code(404).send({ error: "no such checkout" });
+      const hold = request.body?.hold;
+      if (typeof hold !== "boolean") return reply.code(400).send({ error: "hold: true or false" });
+      if (hold) {
+        checkout.eventHeld ??= { paid: null };
+        return { hold, sent: false };
+      }
+      const paid = checkout.eventHeld?.paid ?? null;
+      checkout.eventHeld = undefined;
+      if (paid) opts.onPaid?.(paid);
+      return { hold, sent: paid !== null };
     },
   );
 }

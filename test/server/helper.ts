@@ -8,6 +8,7 @@ import { buildOrderService } from "../../server/order-service/app";
 import type { OrderServiceConfig, Seed } from "../../server/order-service/context";
 import { openDatabase } from "../../server/order-service/storage";
 import { uniformWriteLimits } from "../../server/order-service/write-limits";
+import type { WriterOptions } from "../../server/order-service/writer";
 import { storedOrderIn, TEST_RESTAURANTS } from "./notifications/fixtures";
 
 export interface BuildOptions {
@@ -19,6 +20,8 @@ export interface BuildOptions {
   warn?: (message: string) => void;
   /** A data folder that outlives the service (a restart reads it again); else a temporary one. */
   dataDir?: string;
+  /** How the writer thread restarts, and its module (one that dies). */
+  writer?: WriterOptions;
 }
 
 const ROOMY_LIMITS = uniformWriteLimits({ max: 1_000_000, windowMs: 60_000 });
@@ -32,6 +35,7 @@ export async function build(opts: BuildOptions = {}) {
     db,
     seed: { restaurant: TEST_RESTAURANTS, ...opts.seed },
     warn: opts.warn ?? (() => {}),
+    writer: opts.writer,
     config: {
       appOrigins: [],
       bodyLimit: 1024 * 1024,

@@ -136,8 +136,11 @@ export interface OrderStatusRepository {
   update(key: string, from: StoredState, next: StatusUpdate): Promise<boolean>;
 }
 
-/** What a copy to a customer is about: an order of a restaurant, or a form record. */
-export type CopyKey = { kind: "order"; restId: string; orderno: string } | { kind: "form"; formId: number };
+/** What a copy to a customer is about: an order of a restaurant, a form record, or an order's ready text. */
+export type CopyKey =
+  | { kind: "order"; restId: string; orderno: string }
+  | { kind: "form"; formId: number }
+  | { kind: "ready-text"; orderId: number };
 
 export interface CustomerCopyRepository {
   /** The outbox reference of the copy queued before about this, if any. */

@@ -1,6 +1,8 @@
+import { boardRoutes } from "../board/routes";
 import type { ServicePlugin } from "../context";
 import { notificationWiring } from "../notifications";
 import { providerCallbackRoutes } from "../provider-callbacks";
+import { readyTextWiring } from "../ready-text";
 import { catalogGatewayRoutes } from "../square/catalog-gateway";
 import { squareRelayRoutes } from "../square/relay";
 import { squareWebhookRoutes } from "../square/webhook";
@@ -24,6 +26,7 @@ export const servicePlugins: ServicePlugin[] = [
   providerCallbackRoutes,
   orderRoutes,
   orderStatusRoutes,
+  readyTextWiring,
   squareRelayRoutes,
   catalogGatewayRoutes,
   savedOrderRoutes,
@@ -33,4 +36,5 @@ export const servicePlugins: ServicePlugin[] = [
   userRoutes,
   formRoutes,
   localRoutes,
+  boardRoutes,
 ];

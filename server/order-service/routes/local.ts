@@ -106,9 +106,8 @@ export const localRoutes = servicePlugin(
     };
     app.post("/_local/outbox/:id/retry", RETRY, async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
-      if (!Number.isInteger(id) || !outbox.requeue(id))
+      if (!Number.isInteger(id) || !service.resend(id))
         return badRequest(reply, "no failed notification with that id", 404);
-      service.wake();
       return reply.redirect(`/_local/outbox#n${id}`, 303);
     });
   },

@@ -8,8 +8,8 @@ import {
   orderStatusService,
   STATUS_MOVES,
   type StatusChange,
+  type StatusMoved,
   type StatusView,
-  statusKeyHandler,
 } from "../order-status";
 import { clientKey } from "../write-limits";
 
@@ -38,12 +38,13 @@ declare module "fastify" {
     orderStatus: OrderStatusService & {
       /** Tells the open streams of the order with this key to read it again now. */
       changed(key: string): void;
+      /** Calls `fn` after each move is stored. */
+      onMoved(fn: (move: { orderId: number; restId: string; orderno: string; state: string }) => void): void;
     };
   }
 }
 
 export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app, ctx) => {
-  ctx.orderStored.push(statusKeyHandler(ctx.db));
   const store = orderStatusService(ctx.repos.orderStatuses, ctx.restaurants.get);
   const streams = new Set<Stream>();
   const perClient = new Map<string, number>();
@@ -92,7 +93,29 @@ export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app,
     if (streams.size === 0) timers(false);
   };
 
-  app.decorate("orderStatus", { ...store, changed: (key: string) => refreshSoon(key) });
+  const movedListeners: ((move: StatusMoved) => void)[] = [];
+  const move: typeof store.move = async (key, change, now) => {
+    const result = await store.move(key, change, now);
+    if (!("moved" in result)) return result;
+    // The move is stored whatever a listener does: one that fails is told in the log, not to the mover.
+    for (const fn of movedListeners)
+      try {
+        fn(result.moved);
+      } catch (error) {
+        ctx.warn(
+          `after order ${result.moved.orderno} became ${result.moved.state}: ${(error as Error).message}`,
+        );
+      }
+    return result;
+  };
+  app.decorate("orderStatus", {
+    ...store,
+    move,
+    changed: (key: string) => refreshSoon(key),
+    onMoved: (fn: (move: StatusMoved) => void) => {
+      movedListeners.push(fn);
+    },
+  });
   // Before the server waits for its connections to end: an open stream would hold it forever.
   app.addHook("preClose", async () => {
     for (const s of [...streams]) {
@@ -166,7 +189,7 @@ export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app,
     },
     async (request, reply) => {
       const { key } = request.params as { key: string };
-      const result = await store.move(key, request.body as StatusChange);
+      const result = await move(key, request.body as StatusChange);
       if ("problem" in result) return badRequest(reply, result.problem, result.notFound ? 404 : 409);
       await refresh(key);
       return result.view;

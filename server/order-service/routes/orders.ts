@@ -5,7 +5,6 @@ import { badRequest, sendError } from "../../common/http";
 import { orderLines } from "../../notifications/compose";
 import { foreignContacts } from "../../notifications/order-notifications";
 import { type RouteModule, servicePlugin } from "../context";
-import { createOrderStore } from "../orders";
 import { recordSumProblem } from "../record-sums";
 
 /** The largest order record taken, in bytes: some 400 item units; a real order is a few kilobytes. */
@@ -34,9 +33,8 @@ export function orderRecordProblem(body: unknown): string | null {
 
 /** The intake itself, without the parts it needs (the bench measures storing alone with it). */
 export const orderIntake: RouteModule = (app, ctx) => {
-  // With a writer thread, the orders are stored there (with the same handlers); read through the repositories.
-  const { writer, repos } = ctx;
-  const store = writer ?? createOrderStore(ctx.db, ctx.orderStored, undefined, ctx.orderNotified);
+  // Stored by the writer thread, with what every stored order sets off; read through the repositories.
+  const { writer: store, repos } = ctx;
   ctx.sections.set("orders", () => repos.orders.all());
 
   app.post("/main/prod/AllOrderOnlineService", { bodyLimit: MAX_ORDER_BYTES }, async (request, reply) => {

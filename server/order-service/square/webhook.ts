@@ -92,9 +92,6 @@ export const squareWebhookRoutes = servicePlugin("square-webhook", ["notificatio
   const holds = openPaymentHold(ctx.db);
   const orderOf = ctx.db.prepare("SELECT id, record FROM orders WHERE rest_id = ? AND orderno = ?");
 
-  // Runs after the notifications were queued, in the same transaction: a card order's wait for Square.
-  ctx.orderStored.push(paymentHoldHandler(ctx.db, settings.paymentWaitMinutes));
-
   // A payment counts only for the restaurants taking payments at its location, for the one order it pays,
   // and only when it covers that order's stored total.
   const release = ctx.db.transaction((payment: CompletedPayment, restIds: string[], at: Date) => {

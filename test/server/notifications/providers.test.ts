@@ -2,7 +2,6 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { notificationSettings } from "../../../server/notifications/config";
-import { createNotificationService, type NotificationService } from "../../../server/notifications/service";
 import { openDatabase } from "../../../server/order-service/storage";
 import {
   freePort,
@@ -14,8 +13,9 @@ import {
   tempDir,
   until,
 } from "./fixtures";
+import { type InThreadSender, inThreadSender } from "./in-thread-sender";
 
-const open: { service?: NotificationService; sink?: SmtpSink }[] = [];
+const open: { service?: InThreadSender; sink?: SmtpSink }[] = [];
 afterEach(async () => {
   for (const o of open.splice(0)) {
     await o.service?.stop();
@@ -26,7 +26,7 @@ afterEach(async () => {
 function service(smtpUrl: string) {
   const dir = tempDir();
   const db = openDatabase(path.join(dir, "orders.sqlite"));
-  const s = createNotificationService({
+  const s = inThreadSender({
     db,
     settings: notificationSettings({ smtpUrl, retryBaseMs: 40, retryMaxMs: 150, pollMs: 50 }),
     filesDir: path.join(dir, "files"),

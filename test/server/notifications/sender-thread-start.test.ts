@@ -25,7 +25,7 @@ it("lets a thread that starts slower than the stall limit start, and sends with 
   // Past the limit and the watchdog's one-second look.
   expect(SLOW_START_MS).toBeGreaterThan(STALL_MS + 1000);
   const s = await build({
-    notifications: { worker: "thread", renderTimeoutMs: RENDER_TIMEOUT_MS },
+    notifications: { renderTimeoutMs: RENDER_TIMEOUT_MS },
     config: {
       documentRenderer: { module: rendererModule, options: { marker: "", misbehaviour: "slow-start" } },
     },

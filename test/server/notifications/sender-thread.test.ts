@@ -29,7 +29,7 @@ async function withMarker(misbehaviour: Misbehaviour) {
   const marker = path.join(dir, "render-marker");
   const s = await build({
     dataDir: dir,
-    notifications: { worker: "thread", renderTimeoutMs: RENDER_TIMEOUT_MS },
+    notifications: { renderTimeoutMs: RENDER_TIMEOUT_MS },
     config: { documentRenderer: { module: rendererModule, options: { marker, misbehaviour } } },
   });
   service = s;
@@ -62,7 +62,6 @@ describe("notification worker thread", () => {
     { timeout: 30000 },
     async (_what, misbehaviour, othersOnce) => {
       const { s, marker } = await withMarker(misbehaviour);
-      expect(s.app.notifications.threaded).toBe(true);
       const first = await s.post("/main/prod/AllOrderOnlineService", order("0a0a0a0a1"));
       expect(first.statusCode).toBe(200);
       await until(() => existsSync(marker), "the first render begun");

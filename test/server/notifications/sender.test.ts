@@ -6,11 +6,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { notificationSettings } from "../../../server/notifications/config";
 import { isLargeDocument, LARGE_DOCUMENT_CHARS, type PdfRenderer } from "../../../server/notifications/pdf";
 import { PermanentError, type Providers } from "../../../server/notifications/providers";
-import { createNotificationService, type NotificationService } from "../../../server/notifications/service";
 import { openDatabase } from "../../../server/order-service/storage";
 import { orderRecord, SAMPLE_RESTAURANT, storedOrderIn, tempDir, until } from "./fixtures";
+import { type InThreadSender, inThreadSender } from "./in-thread-sender";
 
-const running: NotificationService[] = [];
+const running: InThreadSender[] = [];
 afterEach(async () => {
   for (const s of running.splice(0)) await s.stop();
 });
@@ -34,7 +34,7 @@ function make(
 ) {
   const dir = opts.dir ?? tempDir();
   const db = openDatabase(path.join(dir, "orders.sqlite"));
-  const s = createNotificationService({
+  const s = inThreadSender({
     db,
     settings: notificationSettings({
       retryBaseMs: 60,

@@ -7,8 +7,8 @@ import "../../../server/order-service/writer-thread";
 
 const marker = `${(workerData as { file: string }).file}.died`;
 let stores = 0;
-parentPort?.on("message", (m: { type: string }) => {
-  if (m.type !== "store" || existsSync(marker)) return;
+parentPort?.on("message", (m: { call?: { op?: string } }) => {
+  if (m.call?.op !== "store" || existsSync(marker)) return;
   stores++;
   if (stores === 2) {
     writeFileSync(marker, "");

@@ -191,4 +191,48 @@ describe("Square stand-in in today's dialect", () => {
     ]);
     await own.close();
   });
+
+  it("holds a checkout's payment event back when told, and sends it once when let go", async () => {
+    const paid: { referenceId: string }[] = [];
+    const own = await buildSquare({
+      catalog,
+      locationId: "LOC0000000001",
+      accessToken: token,
+      appOrigins: [],
+      onPaid: (o) => paid.push(o),
+    });
+    const create = async (reference: string) => {
+      const res = await own.inject({
+        method: "POST",
+        url: "/v2/online-checkout/payment-links",
+        headers: auth,
+        payload: {
+          idempotency_key: reference,
+          order: { location_id: "LOC0000000001", reference_id: reference, line_items: [line] },
+        },
+      });
+      return res.json().payment_link.order_id as string;
+    };
+    const pay = (id: string) =>
+      own.inject({
+        method: "POST",
+        url: `/checkout/${id}/pay`,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: "card=4111111111111111&expiry=12%2F40&cvv=123&postal=04101",
+      });
+    const event = (id: string, hold: unknown) =>
+      own.inject({ method: "POST", url: `/_local/checkout/${id}/payment-event`, payload: { hold } });
+    const [held, other] = [await create("held"), await create("other")];
+    expect((await event(held, true)).json()).toEqual({ hold: true, sent: false });
+    await pay(held);
+    await pay(other);
+    expect(paid.map((p) => p.referenceId)).toEqual(["other"]);
+    expect((await event(held, false)).json()).toEqual({ hold: false, sent: true });
+    expect((await event(held, false)).json()).toEqual({ hold: false, sent: false });
+    await pay(held);
+    expect(paid.map((p) => p.referenceId)).toEqual(["other", "held"]);
+    expect((await event("nope", true)).statusCode).toBe(404);
+    expect((await event(held, "yes")).statusCode).toBe(400);
+    await own.close();
+  });
 });

@@ -1,0 +1,154 @@
+// The restaurant's staff accounts and their sessions. Passwords are kept as argon2id hashes; a session is
+// a random 256-bit id that only its holder's cookie carries, the database keeping its SHA-256 alone, with
+// an expiry. Each account sees the restaurants it is tied to and no other.
+import { createHash, randomBytes } from "node:crypto";
+import { hash, verify } from "@node-rs/argon2";
+import type { Db } from "../storage";
+
+/** How long a session lasts from sign-in: a night's service and the next day's. */
+export const SESSION_MS = 16 * 3600_000;
+export const MIN_PASSWORD = 12;
+export const MAX_PASSWORD = 256;
+
+export interface StaffMember {
+  id: number;
+  email: string;
+  restIds: string[];
+}
+
+export interface StaffStore {
+  /** Makes an account, or ties an existing one to one more restaurant (its password then unchanged). */
+  add(email: string, password: string | null, restId: string): Promise<{ created: boolean }>;
+  setPassword(email: string, password: string): Promise<boolean>;
+  remove(email: string): Promise<boolean>;
+  list(): Promise<StaffMember[]>;
+  /** The account when the password is its own; null for a wrong password and an unknown address alike. */
+  check(email: string, password: string): Promise<StaffMember | null>;
+  /** Opens a session; answers the id for the cookie (never stored itself). */
+  openSession(staffId: number, now?: number): Promise<string>;
+  /** The account of an unexpired session id, or null. */
+  session(id: string, now?: number): Promise<StaffMember | null>;
+  endSession(id: string): Promise<void>;
+}
+
+export const normalEmail = (email: string) => email.trim().toLowerCase();
+export const isStaffEmail = (email: string) => /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/.test(email);
+
+/** Why a password will not do, or null. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < MIN_PASSWORD) return `a password needs at least ${MIN_PASSWORD} characters`;
+  if (password.length > MAX_PASSWORD) return `a password has at most ${MAX_PASSWORD} characters`;
+  return null;
+}
+
+const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+/** What a session id looks like in a cookie: 32 bytes, URL-safe base64. */
+const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
+
+export function openStaffStore(db: Db): StaffStore {
+  const byEmail = db.prepare("SELECT id, email, password_hash FROM staff WHERE email = ?");
+  const insert = db.prepare("INSERT INTO staff (email, password_hash, created_at) VALUES (?, ?, ?)");
+  const tie = db.prepare("INSERT OR IGNORE INTO staff_restaurants (staff_id, rest_id) VALUES (?, ?)");
+  const restsOf = db
+    .prepare("SELECT rest_id FROM staff_restaurants WHERE staff_id = ? ORDER BY rest_id")
+    .pluck();
+  const setHash = db.prepare("UPDATE staff SET password_hash = ? WHERE id = ?");
+  const all = db.prepare("SELECT id, email FROM staff ORDER BY email");
+  const drop = [
+    db.prepare("DELETE FROM staff_sessions WHERE staff_id = ?"),
+    db.prepare("DELETE FROM staff_restaurants WHERE staff_id = ?"),
+    db.prepare("DELETE FROM staff WHERE id = ?"),
+  ];
+  const dropSessions = db.prepare("DELETE FROM staff_sessions WHERE staff_id = ?");
+  const newSession = db.prepare(
+    "INSERT INTO staff_sessions (id_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+  );
+  const sessionOf = db.prepare(
+    "SELECT s.id AS id, s.email AS email FROM staff_sessions x JOIN staff s ON s.id = x.staff_id WHERE x.id_hash = ? AND x.expires_at > ?",
+  );
+  const endOne = db.prepare("DELETE FROM staff_sessions WHERE id_hash = ?");
+  const expired = db.prepare("DELETE FROM staff_sessions WHERE expires_at <= ?");
+
+  // Compared against when the address is unknown, so that an unknown address takes as long as a wrong password.
+  const decoy = hash(randomBytes(16).toString("hex"));
+
+  const member = (row: { id: number; email: string }): StaffMember => ({
+    id: row.id,
+    email: row.email,
+    restIds: restsOf.all(row.id) as string[],
+  });
+  type Row = { id: number; email: string; password_hash: string };
+
+  return {
+    async add(email, password, restId) {
+      const address = normalEmail(email);
+      const known = byEmail.get(address) as Row | undefined;
+      if (known) {
+        tie.run(known.id, restId);
+        return { created: false };
+      }
+      if (password === null) throw new Error(`no account ${address} yet: it needs a password`);
+      const problem = passwordProblem(password);
+      if (problem) throw new Error(problem);
+      const passwordHash = await hash(password);
+      db.transaction(() => {
+        const id = Number(insert.run(address, passwordHash, new Date().toISOString()).lastInsertRowid);
+        tie.run(id, restId);
+      })();
+      return { created: true };
+    },
+
+    async setPassword(email, password) {
+      const problem = passwordProblem(password);
+      if (problem) throw new Error(problem);
+      const known = byEmail.get(normalEmail(email)) as Row | undefined;
+      if (!known) return false;
+      const passwordHash = await hash(password);
+      // A new password ends every session the old one opened.
+      db.transaction(() => {
+        setHash.run(passwordHash, known.id);
+        dropSessions.run(known.id);
+      })();
+      return true;
+    },
+
+    async remove(email) {
+      const known = byEmail.get(normalEmail(email)) as Row | undefined;
+      if (!known) return false;
+      db.transaction(() => {
+        for (const s of drop) s.run(known.id);
+      })();
+      return true;
+    },
+
+    async list() {
+      return (all.all() as { id: number; email: string }[]).map(member);
+    },
+
+    async check(email, password) {
+      const known =
+        password.length <= MAX_PASSWORD ? (byEmail.get(normalEmail(email)) as Row | undefined) : undefined;
+      const ok = await verify(known?.password_hash ?? (await decoy), password.slice(0, MAX_PASSWORD)).catch(
+        () => false,
+      );
+      return known && ok ? member(known) : null;
+    },
+
+    async openSession(staffId, now = Date.now()) {
+      const id = randomBytes(32).toString("base64url");
+      expired.run(now);
+      newSession.run(sha256(id), staffId, now, now + SESSION_MS);
+      return id;
+    },
+
+    async session(id, now = Date.now()) {
+      if (!SESSION_ID.test(id)) return null;
+      const row = sessionOf.get(sha256(id), now) as { id: number; email: string } | undefined;
+      return row ? member(row) : null;
+    },
+
+    async endSession(id) {
+      if (SESSION_ID.test(id)) endOne.run(sha256(id));
+    },
+  };
+}
