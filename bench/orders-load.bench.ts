@@ -11,7 +11,8 @@ import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance } from "fastify";
 import { acceptJsonBodies, jsonErrors } from "../server/common/http";
 import { buildOrderService } from "../server/order-service/app";
-import { openRestaurants } from "../server/order-service/restaurants";
+import { sqliteRepositories } from "../server/order-service/repositories/sqlite";
+import { loadRestaurants } from "../server/order-service/restaurants";
 import { orderIntake } from "../server/order-service/routes/orders";
 import { openDatabase, requestLog } from "../server/order-service/storage";
 import { uniformWriteLimits } from "../server/order-service/write-limits";
@@ -82,13 +83,15 @@ async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
   jsonErrors(app);
   // As hosted: no local inspection, so no request log beside the orders.
   const log = requestLog(db);
-  const restaurants = openRestaurants(db, seed.restaurant);
+  const repos = sqliteRepositories(db);
+  const restaurants = await loadRestaurants(repos.restaurants, seed.restaurant);
   const writer = startWriter(
     { file: db.name, restaurants: restaurants.all(), notifications: null },
     () => {},
   );
   app.addHook("onClose", () => writer.close());
   await orderIntake(app, {
+    repos,
     db,
     log,
     seed,

@@ -5,7 +5,9 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS, sendError, servedPath } from "../common/http";
 import type { OrderServiceConfig, RecordSections, Seed, ServiceContext } from "./context";
 import { serviceNotifications } from "./notifications";
-import { openRestaurants, type Restaurants } from "./restaurants";
+import type { Repositories } from "./repositories";
+import { sqliteRepositories } from "./repositories/sqlite";
+import { loadRestaurants, type Restaurants } from "./restaurants";
 import { servicePlugins } from "./routes/index";
 import { webhookSettingsOf } from "./square/webhook";
 import { type Db, requestLog } from "./storage";
@@ -21,6 +23,8 @@ declare module "fastify" {
 
 export interface OrderServiceOptions {
   db: Db;
+  /** The storage the routes use; the repositories over `db` unless another engine's are given. */
+  repos?: Repositories;
   config: OrderServiceConfig;
   seed?: Seed;
   logger?: boolean;
@@ -79,8 +83,9 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
   const sections: RecordSections = new Map();
   const closers: (() => Promise<void> | void)[] = [];
   const seed = opts.seed ?? {};
+  const repos = opts.repos ?? sqliteRepositories(opts.db);
   const warn = opts.warn ?? ((message: string) => console.warn(message));
-  const restaurants = openRestaurants(opts.db, seed.restaurant);
+  const restaurants = await loadRestaurants(repos.restaurants, seed.restaurant);
   // Sending on a thread of its own: orders and the outbox are written by one more, so that neither the
   // sending nor a disk flush ever holds up the event loop that takes orders (on a burst of 2,000 orders,
   // p99 163 ms against 2,180 ms with both on this loop). An in-memory database cannot be shared.
@@ -103,6 +108,7 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
     opts.writer,
   );
   const ctx: ServiceContext = {
+    repos,
     db: opts.db,
     log,
     seed,

@@ -4,6 +4,7 @@ import type { TrustProxy } from "../common/trust-proxy";
 import type { NotificationSettings } from "../notifications/config";
 import type { WriterLink } from "../shared/writer-link";
 import type { StoreResult } from "./orders";
+import type { Repositories } from "./repositories";
 import type { Restaurants } from "./restaurants";
 import type { SquareSettings, SquareWebhookSettings } from "./square/settings";
 import type { Db, requestLog } from "./storage";
@@ -59,7 +60,7 @@ export interface BoardAssets {
 export type Seed = Record<string, unknown>;
 
 /** Sections of `/_local/records` beside the request log, each supplied by the module that stores it. */
-export type RecordSections = Map<string, () => unknown[]>;
+export type RecordSections = Map<string, () => unknown[] | Promise<unknown[]>>;
 
 export type { OrderNotifiedCheck, OrderStoredHandler, StoredOrder } from "../shared/orders";
 
@@ -70,6 +71,9 @@ export interface OrderWriter extends WriterLink {
 }
 
 export interface ServiceContext {
+  /** The service's storage as routes reach it: every table a route reads or writes is behind one of these. */
+  repos: Repositories;
+  /** The SQLite database itself: for the order store, its writer thread, the outbox and the payment hold only. */
   db: Db;
   log: ReturnType<typeof requestLog>;
   seed: Seed;

@@ -4,15 +4,11 @@
 // and goes at most once, so an order number or an inquiry cannot be turned into mail of a stranger's choosing.
 import { escapeHtml } from "../../common/html";
 import { ORDER_MAIL_SUBJECT } from "../notifications/compose";
-import type { FormRecord } from "./forms";
+import type { CopyKey, FormRecord } from "./repositories";
 import type { Restaurant } from "./restaurants";
 import type { Db } from "./storage";
 
-/** What a copy is about: an order of a restaurant, a form record, or a checkout order's ready text. */
-export type CopyKey =
-  | { kind: "order"; restId: string; orderno: string }
-  | { kind: "form"; formId: number }
-  | { kind: "ready-text"; orderId: number };
+export type { CopyKey } from "./repositories";
 
 const keyText = (k: CopyKey) =>
   k.kind === "order"
@@ -25,11 +21,19 @@ const keyText = (k: CopyKey) =>
 export function customerCopies(db: Db) {
   const find = db.prepare("SELECT ref FROM customer_copies WHERE key = ?").pluck();
   const note = db.prepare("INSERT INTO customer_copies (key, ref, created_at) VALUES (?, ?, ?)");
+  // The key is the table's primary key: a second copy's note fails, and its outbox row goes with it.
+  const queueAndNote = db.transaction(<T extends { ref: string }>(key: CopyKey, queue: () => T): T => {
+    const row = queue();
+    note.run(keyText(key), row.ref, new Date().toISOString());
+    return row;
+  });
   return {
     /** The outbox reference of the copy sent before, if any. */
     sentBefore: (key: CopyKey) => (find.get(keyText(key)) as string | undefined) ?? null,
-    /** Notes a copy; call in the transaction that queues it. */
+    /** Notes a copy; call in the transaction that queues it (the ready text checks and notes in one). */
     note: (key: CopyKey, ref: string) => note.run(keyText(key), ref, new Date().toISOString()),
+    /** Queues a copy with `queue` and notes it, both or neither. */
+    sendOnce: <T extends { ref: string }>(key: CopyKey, queue: () => T): T => queueAndNote(key, queue) as T,
   };
 }
 

@@ -1,20 +1,9 @@
 // The form records of the site's forms (loyalty club sign-ups, catering inquiries, job applications),
 // kept as sent, with the restaurant they name and the sender's address for the mails that follow them.
+import type { FormKind, FormRecord } from "./repositories";
 import type { Db } from "./storage";
 
-export type FormKind = "club" | "catering" | "career";
-
-export interface FormRecord {
-  id: number;
-  kind: FormKind;
-  /** The restaurant's id, from the label the record names. */
-  restId: string;
-  /** The sender's own address, as typed in the form. */
-  email: string;
-  /** The body exactly as the screen sent it, members in their order. */
-  record: Record<string, unknown>;
-  createdAt: string;
-}
+export type { FormKind, FormRecord } from "./repositories";
 
 interface Row {
   id: number;
@@ -34,7 +23,7 @@ const fromRow = (r: Row): FormRecord => ({
   createdAt: new Date(r.created_at).toISOString(),
 });
 
-/** The form records' operations. */
+/** The form records' table (the SQLite side of the forms repository). */
 export function openForms(db: Db, now: () => number = Date.now) {
   const insert = db.prepare(
     "INSERT INTO form_records (kind, rest_id, email, record, created_at) VALUES (?, ?, ?, ?, ?)",

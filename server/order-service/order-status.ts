@@ -6,22 +6,33 @@
 import { randomBytes } from "node:crypto";
 import type { StatusPhase, StatusView } from "../../common/order-status";
 import type { OrderStoredHandler, StoredOrder } from "../shared/orders";
+import type {
+  OrderStatusRecord,
+  OrderStatusRepository,
+  StatusMove,
+  StatusUpdate,
+  StoredState,
+} from "./repositories";
 import type { Restaurant } from "./restaurants";
 import { squarePayments } from "./square/payments";
 import type { Db } from "./storage";
 
 /** 128 random bits, URL-safe: nobody guesses one, and the address carries it as it is. */
 export const newStatusKey = () => randomBytes(16).toString("base64url");
-/** What a key looks like; anything else is not looked up at all. */
 export type { StatusPhase, StatusView } from "../../common/order-status";
+export type { StatusMove, StoredState } from "./repositories";
 
 /** What a key looks like; anything else is not looked up at all. */
 export const STATUS_KEY = /^[A-Za-z0-9_-]{22}$/;
 
 /** The states an owner's action can move an order to. */
-export const STATUS_MOVES = ["accepted", "ready", "out-for-delivery", "done", "rejected"] as const;
-export type StatusMove = (typeof STATUS_MOVES)[number];
-export type StoredState = "received" | StatusMove;
+export const STATUS_MOVES: readonly StatusMove[] = Object.freeze([
+  "accepted",
+  "ready",
+  "out-for-delivery",
+  "done",
+  "rejected",
+]);
 
 /** The states each move may start from (a card order is taken only once it is paid). */
 const MOVES_FROM: Record<StatusMove, readonly StoredState[]> = {
@@ -49,15 +60,6 @@ export interface StatusChange {
   readyInMinutes?: number;
   /** For "rejected": the restaurant's reason, told to the customer. */
   reason?: string;
-}
-
-interface Row {
-  order_id: number;
-  status_key: string;
-  state: StoredState;
-  ready_at: string | null;
-  reason: string | null;
-  updated_at: string;
 }
 
 const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v)).trim();
@@ -93,12 +95,8 @@ export function moveProblem(
 }
 
 /** The order's status as the customer sees it. */
-export function statusView(
-  order: StoredOrder,
-  row: Row,
-  paid: boolean,
-  restaurant: Restaurant | null,
-): StatusView {
+export function statusView(status: OrderStatusRecord, restaurant: Restaurant | null): StatusView {
+  const { order, paid } = status;
   const r = order.record;
   const card = str(r.payment_type) === "Credit Card";
   const pickup = !/deliver/i.test(str(r.orderType) || str(r.order_type));
@@ -113,12 +111,12 @@ export function statusView(
         : { name: unit.slice(0, at).trim(), price: unit.slice(at + 2).trim() };
     });
   const phase: StatusPhase =
-    row.state === "received" && card ? (paid ? "paid" : "awaiting-payment") : row.state;
+    status.state === "received" && card ? (paid ? "paid" : "awaiting-payment") : status.state;
   return {
     orderno: order.orderno,
     state: phase,
-    readyAt: row.state === "accepted" && row.ready_at ? clockTime(new Date(row.ready_at), zone) : null,
-    reason: row.state === "rejected" ? row.reason : null,
+    readyAt: status.state === "accepted" && status.readyAt ? clockTime(new Date(status.readyAt), zone) : null,
+    reason: status.state === "rejected" ? status.reason : null,
     orderType: pickup ? "Pick Up" : "Delivery",
     deliveryAddress: pickup ? null : str(r.deliveryaddress),
     wanted: str(r.order_time) === "Now" ? "As soon as possible" : str(r.orderTime) || str(r.order_time),
@@ -130,7 +128,7 @@ export function statusView(
       phone: restaurant?.phone ?? (restaurant?.call || null),
     },
     placedAt: order.createdAt,
-    updatedAt: row.updated_at,
+    updatedAt: status.updatedAt,
   };
 }
 
@@ -144,10 +142,22 @@ export function statusKeyHandler(db: Db, now = () => new Date()): OrderStoredHan
   };
 }
 
-export type OrderStatusStore = ReturnType<typeof orderStatusStore>;
+interface Row {
+  order_id: number;
+  status_key: string;
+  state: StoredState;
+  ready_at: string | null;
+  reason: string | null;
+  updated_at: string;
+  id: number;
+  rest_id: string;
+  orderno: string;
+  record: string;
+  created_at: string;
+}
 
-/** The statuses of a database's orders. */
-export function orderStatusStore(db: Db, restaurantOf: (id: string) => Restaurant | null) {
+/** The statuses of a database's orders: the SQLite side of the statuses repository. */
+export function orderStatusTable(db: Db) {
   const byKey = db.prepare(
     `SELECT s.*, o.id, o.rest_id, o.orderno, o.record, o.created_at FROM order_status s
       JOIN orders o ON o.id = s.order_id WHERE s.status_key = ?`,
@@ -162,66 +172,88 @@ export function orderStatusStore(db: Db, restaurantOf: (id: string) => Restauran
     "UPDATE order_status SET state = @state, ready_at = @readyAt, reason = @reason, updated_at = @at WHERE status_key = @key AND state = @from",
   );
   const payments = squarePayments(db);
-
-  type Joined = Row & { id: number; rest_id: string; orderno: string; record: string; created_at: string };
-  const load = (key: string) => {
-    if (!STATUS_KEY.test(key)) return null;
-    const row = byKey.get(key) as Joined | undefined;
-    if (!row) return null;
-    const order: StoredOrder = {
-      id: row.id,
-      restId: row.rest_id,
-      orderno: row.orderno,
-      record: JSON.parse(row.record),
-      createdAt: row.created_at,
-    };
-    const card = str(order.record.payment_type) === "Credit Card";
-    return { row, order, paid: !card || payments.paid(order) };
+  return {
+    keyOf: (orderId: number) => (keyOfOrder.get(orderId) as string | undefined) ?? null,
+    keyOfNumber: (restId: string, orderno: string) =>
+      (keyOfNumber.get(restId, orderno) as string | undefined) ?? null,
+    byKey(key: string): OrderStatusRecord | null {
+      const row = byKey.get(key) as Row | undefined;
+      if (!row) return null;
+      const order: StoredOrder = {
+        id: row.id,
+        restId: row.rest_id,
+        orderno: row.orderno,
+        record: JSON.parse(row.record),
+        createdAt: row.created_at,
+      };
+      const card = str(order.record.payment_type) === "Credit Card";
+      return {
+        order,
+        key: row.status_key,
+        state: row.state,
+        readyAt: row.ready_at,
+        reason: row.reason,
+        updatedAt: row.updated_at,
+        paid: !card || payments.paid(order),
+      };
+    },
+    update: (key: string, from: StoredState, next: StatusUpdate) =>
+      update.run({ key, from, ...next }).changes > 0,
   };
+}
 
-  const view = (key: string): StatusView | null => {
-    const found = load(key);
-    return found ? statusView(found.order, found.row, found.paid, restaurantOf(found.order.restId)) : null;
+export type OrderStatusService = ReturnType<typeof orderStatusService>;
+
+/** Orders' statuses as the customer sees them and the owner's actions move them, over the repository. */
+export function orderStatusService(
+  repo: OrderStatusRepository,
+  restaurantOf: (id: string) => Restaurant | null,
+) {
+  const load = async (key: string) => (STATUS_KEY.test(key) ? repo.byKey(key) : null);
+
+  const view = async (key: string): Promise<StatusView | null> => {
+    const found = await load(key);
+    return found ? statusView(found, restaurantOf(found.order.restId)) : null;
   };
 
   return {
     /** The status of the order with this key, or null (a wrong key learns nothing of any order). */
     view,
     /** The key of a stored order, by its id or by its restaurant and number. */
-    keyOf: (orderId: number) => (keyOfOrder.get(orderId) as string | undefined) ?? null,
-    keyOfNumber: (restId: string, orderno: string) =>
-      (keyOfNumber.get(restId, orderno) as string | undefined) ?? null,
+    keyOf: (orderId: number) => repo.keyOf(orderId),
+    keyOfNumber: (restId: string, orderno: string) => repo.keyOfNumber(restId, orderno),
     /**
      * Moves the order to a new state (the owner's actions); answers the new view, or why not. Guarded by
      * the state read, so two actions at once cannot both start from the same state.
      */
-    move(
+    async move(
       key: string,
       change: StatusChange,
       now = new Date(),
-    ): { view: StatusView; moved: StatusMoved } | { problem: string; notFound?: boolean } {
-      const found = load(key);
+    ): Promise<{ view: StatusView; moved: StatusMoved } | { problem: string; notFound?: boolean }> {
+      const found = await load(key);
       if (!found) return { problem: "no such order", notFound: true };
       const pickup = !/deliver/i.test(
         str(found.order.record.orderType) || str(found.order.record.order_type),
       );
-      const problem = moveProblem(found.row.state, found.paid, pickup, change);
+      const problem = moveProblem(found.state, found.paid, pickup, change);
       if (problem) return { problem };
       const readyAt =
         change.state === "accepted"
           ? new Date(now.getTime() + (change.readyInMinutes as number) * 60_000).toISOString()
-          : found.row.ready_at;
-      const changed = update.run({
-        key,
-        from: found.row.state,
+          : found.readyAt;
+      const changed = await repo.update(key, found.state, {
         state: change.state,
         readyAt,
         reason: change.state === "rejected" ? (change.reason as string).trim() : null,
         at: now.toISOString(),
-      }).changes;
-      if (changed === 0) return { problem: "the order changed meanwhile; try again" };
+      });
+      if (!changed) return { problem: "the order changed meanwhile; try again" };
       const { id: orderId, restId, orderno } = found.order;
-      return { view: view(key) as StatusView, moved: { orderId, restId, orderno, state: change.state } };
+      return {
+        view: (await view(key)) as StatusView,
+        moved: { orderId, restId, orderno, state: change.state },
+      };
     },
   };
 }

@@ -1,11 +1,12 @@
 // The restaurants this service serves, each with its own contacts and time zone: the only addresses and
 // numbers an order's notifications, or the single-purpose fax, text and call endpoints, ever reach. The
-// table is filled from the seed's `restaurant` section (keyed by restaurant id) when the service starts.
+// repository is filled from the seed's `restaurant` section (keyed by restaurant id) when the service
+// starts, and read back once into the lookups below.
 import { isIP } from "node:net";
 import { isEmail, isPhone } from "../../common/contact";
 import { type ContactKind, phoneKey, type Restaurant, type RestaurantPrinter } from "../shared/restaurant";
+import type { RestaurantRepository } from "./repositories";
 import { SQUARE_LOCATION } from "./square/settings";
-import type { Db } from "./storage";
 
 export { type ContactKind, phoneKey, type Restaurant } from "../shared/restaurant";
 
@@ -105,21 +106,18 @@ export interface Restaurants {
   all(): Restaurant[];
 }
 
-/** Creates the table, writes the seed's restaurants into it (the seed is their source) and reads it. */
-export function openRestaurants(db: Db, seed: unknown): Restaurants {
+/** Reads the seed's restaurants, writes them to the repository (the seed is their source) and answers them all. */
+export async function loadRestaurants(repo: RestaurantRepository, seed: unknown): Promise<Restaurants> {
   const entries =
     seed && typeof seed === "object" && !Array.isArray(seed)
       ? Object.entries(seed as Record<string, unknown>)
       : [];
-  const parsed = entries.map(([id, raw]) => parseRestaurant(id, raw));
-  const upsert = db.prepare(
-    "INSERT INTO restaurants (id, record) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET record = excluded.record",
-  );
-  db.transaction(() => {
-    for (const r of parsed) upsert.run(r.id, JSON.stringify(r));
-  })();
-  const rows = db.prepare("SELECT record FROM restaurants ORDER BY id").pluck().all() as string[];
-  const list = rows.map((text) => JSON.parse(text) as Restaurant);
+  await repo.saveAll(entries.map(([id, raw]) => parseRestaurant(id, raw)));
+  return restaurantDirectory(await repo.all());
+}
+
+/** Lookups over the restaurants served; they are few and change only with the seed, so they are kept in memory. */
+export function restaurantDirectory(list: readonly Restaurant[]): Restaurants {
   const byId = new Map(list.map((r) => [r.id, r]));
   return {
     get: (id) => byId.get(id) ?? null,
@@ -136,6 +134,6 @@ export function openRestaurants(db: Db, seed: unknown): Restaurants {
       const l = label.trim().toLowerCase();
       return l === "" ? null : (list.find((r) => r.label === l) ?? null);
     },
-    all: () => list,
+    all: () => [...list],
   };
 }

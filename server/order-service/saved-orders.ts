@@ -1,18 +1,9 @@
 // The order-builder screen's saved orders, in a table of their own: the record as the screen sent it,
 // whether it is a card order and, once known, the Square order its checkout made and when it was paid.
+import type { SavedOrder } from "./repositories";
 import type { Db } from "./storage";
 
-export interface SavedOrder {
-  id: number;
-  restId: string;
-  orderno: string;
-  card: boolean;
-  totalCents: number | null;
-  squareOrderId: string | null;
-  paidAt: string | null;
-  record: Record<string, unknown>;
-  createdAt: string;
-}
+export type { SavedOrder } from "./repositories";
 
 interface Row {
   id: number;
@@ -65,6 +56,9 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
   const newestUnpaid =
     db.prepare(`SELECT * FROM saved_orders WHERE rest_id = ? AND card = 1 AND paid_at IS NULL
     AND created_at >= ? AND client = ? ORDER BY id DESC LIMIT 1`);
+  const restaurantOfNo = db
+    .prepare("SELECT rest_id FROM saved_orders WHERE orderno = ? ORDER BY id DESC LIMIT 1")
+    .pluck();
   const paid = db.prepare(
     "UPDATE saved_orders SET paid_at = ? WHERE rest_id = ? AND orderno = ? AND paid_at IS NULL",
   );
@@ -94,6 +88,9 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
       const r = latestByNo.get(restId, orderno) as Row | undefined;
       return r ? fromRow(r) : null;
     },
+    /** The restaurant of the order saved last under this number, whichever restaurant's it is. */
+    restaurantOf: (orderno: string): string | null =>
+      (restaurantOfNo.get(orderno) as string | undefined) ?? null,
     /** True while the restaurant's order of this number is a card order whose payment has not been reported. */
     awaitingPayment(restId: string, orderno: string): boolean {
       const o = this.byOrderno(restId, orderno);

@@ -34,14 +34,14 @@ import {
 } from "./write-limit-settings";
 
 /** Where a request's restaurant is read from; the key it counts under, or null when it names none served. */
-type Finder = (input: Record<string, unknown>, lookups: Lookups) => string | null;
+type Finder = (input: Record<string, unknown>, lookups: Lookups) => string | null | Promise<string | null>;
 
 interface Lookups {
   restaurants: Restaurants;
   /** True for a Square location the service is configured for. */
   location(id: string): boolean;
   /** The restaurant of the newest saved order of this number (the order builder saves before it asks). */
-  savedOrderRestaurant(orderno: string): string | null;
+  savedOrderRestaurant(orderno: string): Promise<string | null>;
 }
 
 const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
@@ -71,9 +71,9 @@ const bySavedOrder =
     l.savedOrderRestaurant(text(b[key]).trim());
 const firstOf =
   (...finders: Finder[]): Finder =>
-  (b, l) => {
+  async (b, l) => {
     for (const find of finders) {
-      const key = find(b, l);
+      const key = await find(b, l);
       if (key !== null) return key;
     }
     return null;
@@ -210,22 +210,11 @@ export function writeLimitsOf(config: OrderServiceConfig): WriteLimitSettings {
 export function installWriteLimits(app: FastifyInstance, ctx: ServiceContext, now: () => number = Date.now) {
   const limits = writeLimitsOf(ctx.config);
   const locations = squareSettingsOf(ctx.config).locations;
-  let savedOrderOf: ((orderno: string) => unknown) | null = null;
   const lookups: Lookups = {
     restaurants: ctx.restaurants,
     location: (id) => locations.has(id),
-    savedOrderRestaurant(orderno) {
-      if (orderno === "") return null;
-      // Prepared at first use: the saved orders' table is made by their routes, after this.
-      savedOrderOf ??= (() => {
-        const find = ctx.db.prepare(
-          "SELECT rest_id FROM saved_orders WHERE orderno = ? ORDER BY id DESC LIMIT 1",
-        );
-        return (no: string) => find.pluck().get(no);
-      })();
-      const id = savedOrderOf(orderno);
-      return typeof id === "string" ? id : null;
-    },
+    savedOrderRestaurant: async (orderno) =>
+      orderno === "" ? null : ctx.repos.savedOrders.restaurantOf(orderno),
   };
 
   const counters = new Map<string, WindowCounter>();
@@ -259,7 +248,8 @@ export function installWriteLimits(app: FastifyInstance, ctx: ServiceContext, no
         request.method === "GET" || request.method === "HEAD" ? request.query : request.body;
       const fields = input && typeof input === "object" && !Array.isArray(input) ? input : {};
       // Whatever names no restaurant served shares one count, so that made-up names cannot add counts.
-      const key = scope === "service" ? "*" : (find?.(fields as Record<string, unknown>, lookups) ?? "?");
+      const key =
+        scope === "service" ? "*" : ((await find?.(fields as Record<string, unknown>, lookups)) ?? "?");
       const wait = perRestaurant.hit(key);
       if (wait > 0) return refuse(reply, wait, `too many ${rule.noun} ${SCOPE_WORDS[scope]} right now`);
     };

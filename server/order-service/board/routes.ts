@@ -319,9 +319,9 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
       if (!signed) return reply;
       const { restId, orderno } = request.params as { restId: string; orderno: string };
       const order = await store.order(signed.member.restIds, restId, orderno);
-      const key = order ? app.orderStatus.keyOfNumber(restId, orderno) : null;
+      const key = order ? await app.orderStatus.keyOfNumber(restId, orderno) : null;
       if (!key) return refuse(reply, 404, "NOT_FOUND", NOT_FOUND);
-      const result = app.orderStatus.move(key, request.body as BoardAction);
+      const result = await app.orderStatus.move(key, request.body as BoardAction);
       if ("problem" in result) return refuse(reply, 409, "CANNOT_MOVE", result.problem);
       app.orderStatus.changed(key);
       return reply

@@ -9,9 +9,9 @@ import { bodySchema, type FieldRule } from "../../common/body-schema";
 import { badRequest, sendError } from "../../common/http";
 import type { Notification } from "../../notifications/outbox";
 import { servicePlugin } from "../context";
-import { cateringCopy, customerCopies } from "../customer-copies";
-import { type FormKind, openForms } from "../forms";
+import { cateringCopy } from "../customer-copies";
 import { recipientLimit } from "../rate-limit";
+import type { FormKind } from "../repositories";
 import type { Restaurant } from "../restaurants";
 import { headerText, MAIL, type MailBody, mailFields } from "./messaging";
 
@@ -111,8 +111,7 @@ export const formRoutes = servicePlugin("forms", ["notifications"], (app, ctx) =
   const service = app.notifications;
   const { outbox, settings } = service;
   const { restaurants } = ctx;
-  const forms = openForms(ctx.db);
-  const copies = customerCopies(ctx.db);
+  const { forms, customerCopies: copies } = ctx.repos;
   ctx.sections.set("forms", () => forms.list());
   const recipientLimited = recipientLimit(outbox, settings.mailLimitPerRecipient);
   const queued = (n: Pick<Notification, "ref" | "state">) => ({ id: n.ref, state: n.state });
@@ -151,7 +150,7 @@ export const formRoutes = servicePlugin("forms", ["notifications"], (app, ctx) =
           "UNKNOWN_RESTAURANT",
           `${labelKey} names no restaurant this service serves`,
         );
-      const rec = forms.add(kind, restaurant.id, String(b[emailKey]), b);
+      const rec = await forms.add(kind, restaurant.id, String(b[emailKey]), b);
       return { stored: true, id: rec.id };
     });
   }
@@ -185,7 +184,7 @@ export const formRoutes = servicePlugin("forms", ["notifications"], (app, ctx) =
   ) {
     return async (request: { body: unknown }, reply: FastifyReply) => {
       const b = request.body as Body;
-      const sent = forms.latestFrom(kind, String(b.email), since());
+      const sent = await forms.latestFrom(kind, String(b.email), since());
       if (!sent)
         return sendError(reply, 403, "NO_FORM_RECORD", "no form of this sender was stored within the hour");
       const restaurant = restaurants.get(sent.restId) as Restaurant;
@@ -200,7 +199,7 @@ export const formRoutes = servicePlugin("forms", ["notifications"], (app, ctx) =
       const copy = b.cc && b.cc.toLowerCase() === sent.email && b.cc.toLowerCase() !== to.toLowerCase();
       // The sender's copy is written from the form as stored, once per form, with the restaurant to reply to.
       const key = { kind: "form", formId: sent.id } as const;
-      const before = copy ? copies.sentBefore(key) : null;
+      const before = copy ? await copies.sentBefore(key) : null;
       const earlier = before ? outbox.byRef(before) : null;
       const copyNow = copy && !earlier;
       if (recipientLimited(reply, [to, ...(copyNow ? [sent.email] : [])])) return reply;
@@ -214,16 +213,18 @@ export const formRoutes = servicePlugin("forms", ["notifications"], (app, ctx) =
       const rowsOut = [own];
       if (earlier) rowsOut.push(earlier as Notification<"mail">);
       else if (copyNow)
-        ctx.db.transaction(() => {
-          const [row] = mailEach(source, [sent.email], {
-            fromName: restaurant.name,
-            replyTo: restaurant.mail[0],
-            subject,
-            html: detailsTable(subject, rows(stored(sent.record))),
-          });
-          copies.note(key, row.ref);
-          rowsOut.push(row);
-        })();
+        rowsOut.push(
+          await copies.sendOnce(
+            key,
+            () =>
+              mailEach(source, [sent.email], {
+                fromName: restaurant.name,
+                replyTo: restaurant.mail[0],
+                subject,
+                html: detailsTable(subject, rows(stored(sent.record))),
+              })[0],
+          ),
+        );
       return { queued: rowsOut.map(queued) };
     };
   }
@@ -290,7 +291,7 @@ export const formRoutes = servicePlugin("forms", ["notifications"], (app, ctx) =
     } else if (!restaurants.byMail(to)) {
       // Not the restaurant's own address: the only other recipient is the sender of a catering inquiry,
       // who gets the service's own copy of that inquiry, once; the caller's markup is not used for it.
-      const inquiry = forms.latestFrom("catering", to, since());
+      const inquiry = await forms.latestFrom("catering", to, since());
       if (!inquiry)
         return sendError(
           reply,
@@ -299,16 +300,12 @@ export const formRoutes = servicePlugin("forms", ["notifications"], (app, ctx) =
           "toMail is neither a restaurant's address nor the sender of a catering inquiry within the hour",
         );
       const key = { kind: "form", formId: inquiry.id } as const;
-      const before = copies.sentBefore(key);
+      const before = await copies.sentBefore(key);
       const earlier = before ? outbox.byRef(before) : null;
       if (earlier) return { queued: [queued(earlier)] };
       if (recipientLimited(reply, [to])) return reply;
       const mail = cateringCopy(restaurants.get(inquiry.restId) as Restaurant, inquiry);
-      const row = ctx.db.transaction(() => {
-        const [r] = mailEach("SendGridMail", [inquiry.email], mail);
-        copies.note(key, r.ref);
-        return r;
-      })();
+      const row = await copies.sendOnce(key, () => mailEach("SendGridMail", [inquiry.email], mail)[0]);
       return { queued: [queued(row)] };
     }
     if (recipientLimited(reply, [to])) return reply;

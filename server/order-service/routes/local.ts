@@ -67,7 +67,7 @@ export const localRoutes = servicePlugin(
         forms: [],
         users: [],
       };
-      for (const [name, rows] of sections) out[name] = rows();
+      for (const [name, rows] of sections) out[name] = await rows();
       return out;
     });
 

@@ -18,11 +18,10 @@ import { documentPage } from "../../notifications/compose";
 import type { DocumentPayload, NewNotification, PayloadOf } from "../../notifications/outbox";
 import { sanitizeMailHtml } from "../../notifications/sanitize";
 import { servicePlugin } from "../context";
-import { customerCopies, orderCopy } from "../customer-copies";
+import { orderCopy } from "../customer-copies";
 import { namedOrderNumber } from "../held-sends";
 import { recipientLimit } from "../rate-limit";
 import type { ContactKind, Restaurant } from "../restaurants";
-import { openSavedOrders } from "../saved-orders";
 import { recordTotalCents } from "../square/payments";
 
 const MAX_MAIL_HTML = 256 * 1024;
@@ -128,16 +127,12 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     text: recipientLimit(outbox, settings.mailLimitPerRecipient, Date.now, "text"),
     call: recipientLimit(outbox, settings.mailLimitPerRecipient, Date.now, "call"),
   };
-  const savedOrders = openSavedOrders(ctx.db);
-  const copies = customerCopies(ctx.db);
-  const checkoutOrder = ctx.db.prepare(
-    "SELECT orderno, record, created_at AS createdAt FROM orders WHERE rest_id = ? AND orderno = ?",
-  );
+  const { savedOrders, orders, customerCopies: copies } = ctx.repos;
   /** The restaurant's order of this number placed within the hour by the customer of this address. */
-  const customerOrder = (restId: string, orderno: string, address: string) => {
+  const customerOrder = async (restId: string, orderno: string, address: string) => {
     const since = Date.now() - CUSTOMER_COPY_WINDOW_MS;
     const a = address.trim().toLowerCase();
-    const saved = savedOrders.byOrderno(restId, orderno);
+    const saved = await savedOrders.byOrderno(restId, orderno);
     if (
       saved &&
       Date.parse(saved.createdAt) >= since &&
@@ -146,11 +141,9 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
         .toLowerCase() === a
     )
       return { orderno, totalCents: saved.totalCents, record: saved.record };
-    const row = checkoutOrder.get(restId, orderno) as
-      | { orderno: string; record: string; createdAt: string }
-      | undefined;
+    const row = await orders.byNumber(restId, orderno);
     if (!row || Date.parse(row.createdAt) < since) return null;
-    const record = JSON.parse(row.record) as Record<string, unknown>;
+    const { record } = row;
     const mails = [record.email, record.customer_email].map((v) =>
       String(v ?? "")
         .trim()
@@ -158,10 +151,7 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     );
     return mails.includes(a) ? { orderno, totalCents: recordTotalCents(record), record } : null;
   };
-  const checkoutOrderNumbered = (() => {
-    const find = ctx.db.prepare("SELECT 1 FROM orders WHERE orderno = ? LIMIT 1");
-    return (orderno: string) => find.get(orderno) !== undefined;
-  })();
+  const checkoutOrderNumbered = async (orderno: string) => (await orders.restaurantsOf(orderno)).length > 0;
 
   const queued = (n: { ref: string; state: string }) => ({ id: n.ref, state: n.state });
 
@@ -208,11 +198,11 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     if (!restaurant) return refuse(reply, "toMail is not the address of a restaurant this service serves");
     const copy = customer && customer.toLowerCase() !== m.toMail.toLowerCase() ? customer : "";
     const orderno = namedOrderNumber(b.contentMail);
-    const order = copy !== "" && orderno ? customerOrder(restaurant.id, orderno, copy) : null;
+    const order = copy !== "" && orderno ? await customerOrder(restaurant.id, orderno, copy) : null;
     const copyKey = order
       ? ({ kind: "order", restId: restaurant.id, orderno: order.orderno } as const)
       : null;
-    const copiedBefore = copyKey ? copies.sentBefore(copyKey) : null;
+    const copiedBefore = copyKey ? await copies.sentBefore(copyKey) : null;
     const copyNow = order !== null && copiedBefore === null;
     if (recipientLimited(reply, [m.toMail, ...(copyNow ? [copy] : [])])) return reply;
     const queue = (to: string, payload: Omit<PayloadOf["mail"], "to">, skipReason?: string) =>
@@ -228,12 +218,7 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     if (order && copyKey) {
       const earlier = copiedBefore ? outbox.byRef(copiedBefore) : null;
       if (earlier) rows.push(earlier);
-      else
-        ctx.db.transaction(() => {
-          const row = queue(copy, orderCopy(restaurant, order));
-          copies.note(copyKey, row.ref);
-          rows.push(row);
-        })();
+      else rows.push(await copies.sendOnce(copyKey, () => queue(copy, orderCopy(restaurant, order))));
     } else if (copy !== "") {
       rows.push(queue(copy, own, "no order of this restaurant within the hour names this customer address"));
     }
@@ -258,7 +243,7 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     const url = service.documentUrl(orderno);
     // A checkout order's document is the service's own, made from the stored order; any other document
     // belongs to whoever made it first. Neither is ever overwritten with other content.
-    if (checkoutOrderNumbered(orderno))
+    if (await checkoutOrderNumbered(orderno))
       return sendError(reply, 409, "DOCUMENT_EXISTS", "this order's document is made by the service itself");
     const html = documentPage(sanitizeMailHtml(b.cartitems));
     const earlier = outbox.latestFor("document", url);

@@ -4,7 +4,8 @@ import type { ServerResponse } from "node:http";
 import { badRequest, sendError } from "../../common/http";
 import { servicePlugin } from "../context";
 import {
-  orderStatusStore,
+  type OrderStatusService,
+  orderStatusService,
   STATUS_MOVES,
   type StatusChange,
   type StatusMoved,
@@ -34,7 +35,7 @@ interface Stream {
 declare module "fastify" {
   interface FastifyInstance {
     /** Orders' statuses: what the owner's actions move (and tests drive). */
-    orderStatus: ReturnType<typeof orderStatusStore> & {
+    orderStatus: OrderStatusService & {
       /** Tells the open streams of the order with this key to read it again now. */
       changed(key: string): void;
       /** Calls `fn` after each move is stored. */
@@ -44,7 +45,7 @@ declare module "fastify" {
 }
 
 export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app, ctx) => {
-  const store = orderStatusStore(ctx.db, ctx.restaurants.get);
+  const store = orderStatusService(ctx.repos.orderStatuses, ctx.restaurants.get);
   const streams = new Set<Stream>();
   const perClient = new Map<string, number>();
 
@@ -56,19 +57,25 @@ export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app,
     s.last = text;
     s.res.write(`event: status\ndata: ${text}\n\n`);
   };
-  const refresh = (key?: string) => {
-    const views = new Map<string, StatusView | null>();
-    for (const s of streams) {
+  const refresh = async (key?: string) => {
+    const views = new Map<string, Promise<StatusView | null>>();
+    for (const s of [...streams]) {
       if (key !== undefined && s.key !== key) continue;
       if (!views.has(s.key)) views.set(s.key, store.view(s.key));
-      send(s, views.get(s.key) ?? null);
+      const view = await views.get(s.key);
+      // A stream that closed while its order was read is not written to.
+      if (streams.has(s)) send(s, view ?? null);
     }
+  };
+  // A failed read leaves the streams as they were: the next recheck tries again.
+  const refreshSoon = (key?: string) => {
+    refresh(key).catch((error) => ctx.warn(`order status streams not refreshed: ${String(error)}`));
   };
   let recheck: NodeJS.Timeout | null = null;
   let heartbeat: NodeJS.Timeout | null = null;
   const timers = (on: boolean) => {
     if (on && !recheck) {
-      recheck = setInterval(() => refresh(), RECHECK_MS);
+      recheck = setInterval(() => refreshSoon(), RECHECK_MS);
       heartbeat = setInterval(() => {
         for (const s of streams) s.res.write(": heartbeat\n\n");
       }, HEARTBEAT_MS);
@@ -87,8 +94,8 @@ export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app,
   };
 
   const movedListeners: ((move: StatusMoved) => void)[] = [];
-  const move: typeof store.move = (key, change, now) => {
-    const result = store.move(key, change, now);
+  const move: typeof store.move = async (key, change, now) => {
+    const result = await store.move(key, change, now);
     if (!("moved" in result)) return result;
     // The move is stored whatever a listener does: one that fails is told in the log, not to the mover.
     for (const fn of movedListeners)
@@ -104,7 +111,7 @@ export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app,
   app.decorate("orderStatus", {
     ...store,
     move,
-    changed: (key: string) => refresh(key),
+    changed: (key: string) => refreshSoon(key),
     onMoved: (fn: (move: StatusMoved) => void) => {
       movedListeners.push(fn);
     },
@@ -121,14 +128,14 @@ export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app,
   const params = { type: "object", properties: { key: { type: "string", maxLength: 64 } } };
 
   app.get(`${STATUS_PATH}/:key`, { schema: { params } }, async (request, reply) => {
-    const view = store.view((request.params as { key: string }).key);
+    const view = await store.view((request.params as { key: string }).key);
     if (!view) return sendError(reply, 404, "NOT_FOUND", NOT_FOUND);
     return reply.header("Cache-Control", "no-store").send(view);
   });
 
   app.get(`${STATUS_PATH}/:key/events`, { schema: { params } }, async (request, reply) => {
     const { key } = request.params as { key: string };
-    const view = store.view(key);
+    const view = await store.view(key);
     if (!view) return sendError(reply, 404, "NOT_FOUND", NOT_FOUND);
     const client = clientKey(request);
     if ((perClient.get(client) ?? 0) >= MAX_STREAMS_PER_CLIENT || streams.size >= MAX_STREAMS) {
@@ -182,9 +189,9 @@ export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app,
     },
     async (request, reply) => {
       const { key } = request.params as { key: string };
-      const result = move(key, request.body as StatusChange);
+      const result = await move(key, request.body as StatusChange);
       if ("problem" in result) return badRequest(reply, result.problem, result.notFound ? 404 : 409);
-      refresh(key);
+      await refresh(key);
       return result.view;
     },
   );

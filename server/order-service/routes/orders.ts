@@ -5,8 +5,6 @@ import { badRequest, sendError } from "../../common/http";
 import { orderLines } from "../../notifications/compose";
 import { foreignContacts } from "../../notifications/order-notifications";
 import { type RouteModule, servicePlugin } from "../context";
-import { orderStatusStore } from "../order-status";
-import { createOrderStore } from "../orders";
 import { recordSumProblem } from "../record-sums";
 
 /** The largest order record taken, in bytes: some 400 item units; a real order is a few kilobytes. */
@@ -35,10 +33,9 @@ export function orderRecordProblem(body: unknown): string | null {
 
 /** The intake itself, without the parts it needs (the bench measures storing alone with it). */
 export const orderIntake: RouteModule = (app, ctx) => {
-  // Stored by the writer thread, with what every stored order sets off; read here.
-  const store = { ...createOrderStore(ctx.db, []), store: ctx.writer.store };
-  ctx.sections.set("orders", () => store.all());
-  const statuses = orderStatusStore(ctx.db, ctx.restaurants.get);
+  // Stored by the writer thread, with what every stored order sets off; read through the repositories.
+  const { writer: store, repos } = ctx;
+  ctx.sections.set("orders", () => repos.orders.all());
 
   app.post("/main/prod/AllOrderOnlineService", { bodyLimit: MAX_ORDER_BYTES }, async (request, reply) => {
     const problem = orderRecordProblem(request.body);
@@ -83,7 +80,7 @@ export const orderIntake: RouteModule = (app, ctx) => {
       });
     // The same order sent again gets the same answer: the app may resend after a lost answer. The key
     // of its status page is the customer's alone (an order stored before keys were given has none).
-    const statusKey = statuses.keyOf(order.id);
+    const statusKey = await repos.orderStatuses.keyOf(order.id);
     return { status: "stored", orderno: order.orderno, id: order.id, ...(statusKey ? { statusKey } : {}) };
   });
 };

@@ -83,9 +83,10 @@ function chargedCents(order: {
 }
 
 export const savedOrderRoutes = servicePlugin("saved-orders", ["notifications"], (app, ctx) => {
-  const saved = openSavedOrders(ctx.db);
+  const saved = ctx.repos.savedOrders;
+  // The hold is written inside its own transactions, over the saved orders' table itself.
   const held = openHeldSends(ctx.db, {
-    saved,
+    saved: openSavedOrders(ctx.db),
     enqueue: (n) => app.notifications.enqueue(n),
     paymentWaitMinutes: webhookSettingsOf(ctx.config).paymentWaitMinutes,
   });
@@ -105,7 +106,7 @@ export const savedOrderRoutes = servicePlugin("saved-orders", ["notifications"],
     if (!facts.orderno) return badRequest(reply, "orderdetail must end with the order number");
     // Saving again under a number is the same customer's (an order number is no key to another's
     // order), and a card order still awaiting its payment stays one: its sends stay held.
-    const earlier = saved.byOrderno(b.restaurant_id, facts.orderno);
+    const earlier = await saved.byOrderno(b.restaurant_id, facts.orderno);
     if (earlier && !sameCustomer(earlier.record, b))
       return sendError(
         reply,
@@ -114,7 +115,7 @@ export const savedOrderRoutes = servicePlugin("saved-orders", ["notifications"],
         "this order number was received already for another customer; it cannot change now",
       );
     const card = b.payment_type === "Credit Card" || (earlier?.card === true && earlier.paidAt === null);
-    const order = saved.save(b.restaurant_id, facts.orderno, card, facts.totalCents, b, request.ip);
+    const order = await saved.save(b.restaurant_id, facts.orderno, card, facts.totalCents, b, request.ip);
     return reply.type("text/plain; charset=utf-8").send(`saved ${order.orderno}`);
   });
 
@@ -151,7 +152,7 @@ export const savedOrderRoutes = servicePlugin("saved-orders", ["notifications"],
         ).checkout;
         const id = checkout?.order?.id ?? checkout?.order_id ?? checkout?.id;
         const restIds = ctx.restaurants.byLocation(q.locationId).map((r) => r.id);
-        if (typeof id === "string") saved.linkCheckout(chargedCents(order.order ?? {}), id, restIds);
+        if (typeof id === "string") await saved.linkCheckout(chargedCents(order.order ?? {}), id, restIds);
       }
       return pad(answer.status, answer.body);
     } catch (error) {

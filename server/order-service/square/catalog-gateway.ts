@@ -5,7 +5,7 @@ import { gzipSync } from "node:zlib";
 import type { FastifyReply } from "fastify";
 import { servicePlugin } from "../context";
 import { type CatalogRead, createSquareClient, SquareFailed } from "./client";
-import { menuPriceWriter } from "./menu-prices";
+import { menuPricesOf } from "./menu-prices";
 import { type SquareSettings, squareSettingsOf } from "./settings";
 
 // The answer is kept ready to send: from the copy nothing is encoded again.
@@ -145,7 +145,15 @@ function send(
 
 /** `GET /main/prod/catalog/v1/<location>/items` and `.../items/<id>`, in Square's v1 shapes. */
 export const catalogGatewayRoutes = servicePlugin("catalog-gateway", [], (app, ctx) => {
-  const gateway = createCatalogGateway(squareSettingsOf(ctx.config), { onList: menuPriceWriter(ctx.db) });
+  const onList = (location: string, items: unknown) => {
+    const prices = menuPricesOf(items);
+    // Keeping the prices is for the kitchen's price check; the menu is answered all the same.
+    if (prices)
+      ctx.repos.menuPrices
+        .replace(location, prices)
+        .catch((error) => ctx.warn(`menu prices of location ${location} not kept: ${String(error)}`));
+  };
+  const gateway = createCatalogGateway(squareSettingsOf(ctx.config), { onList });
   const base = "/main/prod/catalog/v1/:location/items";
   app.get<{ Params: { location: string } }>(base, async (request, reply) =>
     send(reply, await gateway.answer(request.params.location), gateway.maxAgeSeconds, request.headers),

@@ -3,6 +3,7 @@
 // reported complete, each once. Every lookup names the restaurant: order numbers are unique only per
 // restaurant, and a payment counts only at the Square locations of the restaurant whose order it pays.
 import type { StoredOrder } from "../../shared/orders";
+import type { SquareCheckout } from "../repositories";
 import type { Db } from "../storage";
 
 /** One completed payment as Square's event tells it. */
@@ -37,6 +38,12 @@ export const pays = (order: Pick<StoredOrder, "record">, amount: number): boolea
   return total !== null && amount >= total;
 };
 
+/** The one restaurant of `restIds` among those holding an order number (`holders`), if exactly one is. */
+export function soleHolder(holders: readonly string[], restIds: readonly string[]): string | null {
+  const among = holders.filter((id) => restIds.includes(id));
+  return among.length === 1 ? among[0] : null;
+}
+
 const stores = new WeakMap<Db, ReturnType<typeof create>>();
 
 /** The payments store of a database (one per database, whichever module asks first). */
@@ -65,10 +72,11 @@ function create(db: Db) {
     .pluck();
 
   /** The one restaurant of `restIds` holding an order of this number, if exactly one does. */
-  const holderOf = (orderno: string, restIds: string[]): string | null => {
-    const holders = (ordersOfNumber.all(orderno) as string[]).filter((id) => restIds.includes(id));
-    return holders.length === 1 ? holders[0] : null;
-  };
+  const holderOf = (orderno: string, restIds: string[]): string | null =>
+    soleHolder(ordersOfNumber.all(orderno) as string[], restIds);
+  const checkoutRow = db.prepare(
+    "SELECT square_order_id AS squareOrderId, location_id AS locationId, rest_id AS restId, orderno, created_at AS createdAt FROM square_checkouts WHERE square_order_id = ?",
+  );
 
   return {
     /**
@@ -87,6 +95,10 @@ function create(db: Db) {
 
     /** The one restaurant of `restIds` holding an order of this number, if exactly one does. */
     holderOf,
+
+    /** The checkout noted for a Square order, if any. */
+    checkout: (squareOrderId: string) =>
+      (checkoutRow.get(squareOrderId) as SquareCheckout | undefined) ?? null,
 
     /**
      * The order a payment pays, among the orders of `restIds` (the restaurants of the payment's location):

@@ -4,9 +4,8 @@ import type { FastifyReply } from "fastify";
 import { badRequest, jsonTextProblem, sendError } from "../../common/http";
 import { statusUrlOf } from "../../notifications/customer-confirmation";
 import { servicePlugin } from "../context";
-import { orderStatusStore } from "../order-status";
 import { createSquareClient, SquareFailed } from "./client";
-import { squarePayments } from "./payments";
+import { soleHolder } from "./payments";
 import { SQUARE_LOCATION, type SquareLocation, squareSettingsOf } from "./settings";
 
 const RELAY_TIMEOUT_MS = 10000;
@@ -40,41 +39,46 @@ export const squareRelayRoutes = servicePlugin("square-relay", [], (app, ctx) =>
       apiBase: ctx.config.squareApiBase,
     };
 
-  const payments = squarePayments(ctx.db);
-  const statuses = orderStatusStore(ctx.db, ctx.restaurants.get);
+  const { orders, orderStatuses, squareCheckouts } = ctx.repos;
+  /** The one restaurant of the location holding an order of this number, if exactly one does. */
+  const holderOf = async (orderno: string, locationId: string) =>
+    soleHolder(
+      await orders.restaurantsOf(orderno),
+      ctx.restaurants.byLocation(locationId).map((r) => r.id),
+    );
   /**
    * The address to send the paying customer back to: the status page of the order this checkout is for,
    * found by the restaurant of the location and the reference (the order number); null for an order the
    * service does not store, so a checkout cannot be made to lead anywhere else.
    */
-  const returnTo = (locationId: string, request: Record<string, unknown>): string | null => {
+  const returnTo = async (locationId: string, request: Record<string, unknown>): Promise<string | null> => {
     const statusPage = ctx.config.statusPageUrl;
     const reference = (request.order as { reference_id?: unknown } | undefined)?.reference_id;
     if (!statusPage || typeof reference !== "string" || reference === "") return null;
-    const restIds = ctx.restaurants.byLocation(locationId).map((r) => r.id);
-    const restId = payments.holderOf(reference, restIds);
-    const key = restId ? statuses.keyOfNumber(restId, reference) : null;
+    const restId = await holderOf(reference, locationId);
+    const key = restId ? await orderStatuses.keyOfNumber(restId, reference) : null;
     return statusUrlOf(statusPage, key);
   };
   /** Notes which Square order pays which order number: the payment event names Square's order. */
-  const remember = (locationId: string, orderText: string, answerText: string) => {
+  const remember = async (locationId: string, orderText: string, answerText: string) => {
+    let reference: unknown;
+    let squareOrder: unknown;
     try {
-      const reference = (JSON.parse(orderText) as { order?: { reference_id?: unknown } }).order?.reference_id;
+      reference = (JSON.parse(orderText) as { order?: { reference_id?: unknown } }).order?.reference_id;
       const checkout = (JSON.parse(answerText) as { checkout?: Record<string, unknown> }).checkout;
-      const squareOrder = (checkout?.order as { id?: unknown } | undefined)?.id ?? checkout?.order_id;
-      if (typeof reference === "string" && reference !== "" && typeof squareOrder === "string") {
-        const restIds = ctx.restaurants.byLocation(locationId).map((r) => r.id);
-        payments.rememberCheckout(
-          squareOrder,
-          locationId,
-          payments.holderOf(reference, restIds),
-          reference,
-          new Date(),
-        );
-      }
+      squareOrder = (checkout?.order as { id?: unknown } | undefined)?.id ?? checkout?.order_id;
     } catch {
       // An answer without an order leaves the payment to be matched by its reference.
+      return;
     }
+    if (typeof reference !== "string" || reference === "" || typeof squareOrder !== "string") return;
+    await squareCheckouts.remember({
+      squareOrderId: squareOrder,
+      locationId,
+      restId: await holderOf(reference, locationId),
+      orderno: reference,
+      createdAt: new Date().toISOString(),
+    });
   };
 
   app.post("/main/prod/SquareCheckout", async (request, reply: FastifyReply) => {
@@ -101,12 +105,16 @@ export const squareRelayRoutes = servicePlugin("square-relay", [], (app, ctx) =>
     const shapeProblem = checkoutShapeProblem(parsed);
     if (shapeProblem) return badRequest(reply, `"order": ${shapeProblem}`);
     const client = createSquareClient(locationOf(locationId), RELAY_TIMEOUT_MS);
-    const redirect = returnTo(locationId, parsed);
+    const redirect = await returnTo(locationId, parsed);
     // Otherwise relayed as sent: the app's own request is Square's create-checkout request.
     const sent = redirect ? JSON.stringify({ ...parsed, redirect_url: redirect }) : order;
     try {
       const answer = await client.checkoutLink(sent, accessToken || undefined);
-      if (answer.status === 200) remember(locationId, sent, answer.body);
+      // The page is made at Square already: a note that cannot be kept costs the customer no page.
+      if (answer.status === 200)
+        await remember(locationId, sent, answer.body).catch((error) =>
+          ctx.warn(`checkout of location ${locationId} not noted: ${String(error)}`),
+        );
       return reply.code(answer.status).type("application/json").send(answer.body);
     } catch (error) {
       if (!(error instanceof SquareFailed)) throw error;

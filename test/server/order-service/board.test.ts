@@ -167,7 +167,7 @@ describe("nobody but the restaurant's staff sees an order", () => {
         expect(res.statusCode).toBe(403);
         expect(res.body).not.toContain(ORDERNO);
       }
-      expect(svc.app.orderStatus.view(statusKey)?.state).toBe("received");
+      expect((await svc.app.orderStatus.view(statusKey))?.state).toBe("received");
     },
   );
 
@@ -188,7 +188,7 @@ describe("nobody but the restaurant's staff sees an order", () => {
       expect(res.body).not.toContain("Maria");
       if (call.method === "POST" || call.url.includes("summary")) expect(res.statusCode).toBe(404);
       else expect(res.json().orders).toEqual([]);
-      expect(svc.app.orderStatus.view(statusKey)?.state).toBe("received");
+      expect((await svc.app.orderStatus.view(statusKey))?.state).toBe("received");
     },
   );
 
@@ -251,11 +251,11 @@ describe("the owner's board", () => {
     expect(accepted.statusCode).toBe(200);
     const readyAt = Date.parse(accepted.json().readyAt);
     expect(Math.abs(readyAt - (Date.now() + 20 * 60_000))).toBeLessThan(5000);
-    expect(svc.app.orderStatus.view(statusKey)?.readyAt).toMatch(/^\d\d:\d\d$/);
+    expect((await svc.app.orderStatus.view(statusKey))?.readyAt).toMatch(/^\d\d:\d\d$/);
     expect((await to({ state: "out-for-delivery" })).statusCode).toBe(409);
     expect((await to({ state: "ready" })).json().state).toBe("ready");
     expect((await to({ state: "done" })).json().state).toBe("done");
-    expect(svc.app.orderStatus.view(statusKey)?.state).toBe("done");
+    expect((await svc.app.orderStatus.view(statusKey))?.state).toBe("done");
   });
 
   it("counts the day's orders and sales by the restaurant's hour", async () => {

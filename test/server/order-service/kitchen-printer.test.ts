@@ -118,6 +118,8 @@ describe("printing on acceptance", () => {
     const { id } = await svc.app.kitchenPrinter.print("4417", orderno, "reprint");
     await until(() => ticketsOf(orderno).length === 2, "the reprint");
     expect(ticketsOf(orderno)[1].text).toMatch(/PRINTED AGAIN: reprint\[\/\]\s*$/m);
+    // The printer has the bytes a moment before the sender marks the row sent.
+    await until(() => ticketRows(svc, orderno).every((n) => n.state === "sent"), "the reprint marked sent");
     expect(ticketRows(svc, orderno).map((n) => [n.id === id ? "reprint" : n.source, n.state])).toEqual([
       ["accept", "sent"],
       ["reprint", "sent"],

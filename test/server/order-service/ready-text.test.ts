@@ -6,7 +6,8 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Received } from "../../../server/common/stand-in";
 import type { Notification } from "../../../server/notifications/outbox";
-import { openRestaurants } from "../../../server/order-service/restaurants";
+import { sqliteRepositories } from "../../../server/order-service/repositories/sqlite";
+import { loadRestaurants } from "../../../server/order-service/restaurants";
 import { openDatabase } from "../../../server/order-service/storage";
 import { buildTwilio } from "../../../server/twilio/app";
 import { build, type TestService } from "../helper";
@@ -170,13 +171,17 @@ describe("the ready text", () => {
   });
 });
 
-it.each([["yes"], [1], [[true]]])("a restaurant record whose textWhenReady is %j is refused", (value) => {
-  const db = openDatabase(":memory:");
-  expect(() => openRestaurants(db, { "9": { ...TEST_RESTAURANTS["7"], textWhenReady: value } })).toThrow(
-    /restaurant "9": textWhenReady must be true or false/,
-  );
-  db.close();
-});
+it.each([["yes"], [1], [[true]]])(
+  "a restaurant record whose textWhenReady is %j is refused",
+  async (value) => {
+    const db = openDatabase(":memory:");
+    const seed = { "9": { ...TEST_RESTAURANTS["7"], textWhenReady: value } };
+    await expect(loadRestaurants(sqliteRepositories(db).restaurants, seed)).rejects.toThrow(
+      /restaurant "9": textWhenReady must be true or false/,
+    );
+    db.close();
+  },
+);
 
 describe("the move listeners", () => {
   it("hear each stored move with the order's id, restaurant, number and state; one that fails stops no move", async () => {
