@@ -168,8 +168,8 @@ export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app,
   });
 
   if (!ctx.config.local) return;
-  // The owner's board will move orders through `app.orderStatus.move`; until then, and for the tests,
-  // the local stack moves them here.
+  // The staff's board moves orders through `app.orderStatus.move`; the local stack's tests move them
+  // here without signing in.
   app.post(
     "/_local/order-status/:key",
     {
