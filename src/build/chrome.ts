@@ -20,6 +20,8 @@ export interface SitePageOptions {
   contactBar?: boolean;
   /** Markup for the head: preloads of the screen's first image. */
   head?: Trusted;
+  /** Preloads ahead of the style sheet (see `PageHead.early`). */
+  early?: Trusted;
   description?: string;
 }
 
@@ -186,6 +188,7 @@ export function sitePage(settings: Settings, opts: SitePageOptions): string {
     icon: settings.chrome.logo,
     styles: ["css/site.css", ...(opts.styles ?? [])],
     extra: opts.head ?? "",
+    early: opts.early ?? "",
     script,
   })}
 <body id="top" class="site screen-${opts.screen}" data-analytics="${opts.analytics ?? "queue"}">

@@ -17,6 +17,11 @@ export interface PageHead {
   before?: readonly string[];
   /** Anything else for the head (data blocks), already markup. */
   extra?: Trusted | "";
+  /**
+   * Preloads asked for before the style sheets: on a connection per request the first one asked for
+   * after the page takes the page's open connection, the others wait for one of their own.
+   */
+  early?: Trusted | "";
   /** Where the page's relative addresses start, for a page kept below the web root (hosted pages). */
   base?: string;
   /** Hosted pages do not install the app's offline worker. */
@@ -44,6 +49,7 @@ ${head.base ? html`<base href="${head.base}">` : ""}
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="description" content="${head.description}">
 <title>${head.title}</title>
+${head.early ?? ""}
 ${head.icon ? html`<link rel="icon" href="${head.icon}" type="image/svg+xml">` : ""}
 ${head.styles.map((href) => html`<link rel="stylesheet" href="${href}">`)}
 ${head.root === undefined && head.offline !== false ? appLinks : ""}
