@@ -14,6 +14,8 @@ export interface SitePageOptions {
   body: Trusted;
   /** Bundle under build/; the shared chrome script by default. */
   script?: string;
+  /** Bundles that run after the screen's script (see `PageHead.after`). */
+  after?: string[];
   /** Extra style sheets (after css/site.css). */
   styles?: string[];
   analytics?: AnalyticsMode;
@@ -190,6 +192,7 @@ export function sitePage(settings: Settings, opts: SitePageOptions): string {
     extra: opts.head ?? "",
     early: opts.early ?? "",
     script,
+    after: opts.after,
   })}
 <body id="top" class="site screen-${opts.screen}" data-analytics="${opts.analytics ?? "queue"}">
 <a class="skip-link" href="#content">Skip to content</a>

@@ -15,6 +15,8 @@ export interface PageHead {
   root?: string;
   /** Scripts that must run before the screen's bundle (hosted settings), in order. */
   before?: readonly string[];
+  /** Bundles under build/ that run after the screen's own (a library it waits for), in order. */
+  after?: readonly string[];
   /** Anything else for the head (data blocks), already markup. */
   extra?: Trusted | "";
   /**
@@ -58,5 +60,6 @@ ${head.extra ?? ""}
 ${head.root === undefined && head.offline !== false ? html`<script defer src="build/offline.js"></script>` : ""}
 ${(head.before ?? []).map((src) => html`<script defer src="${src}"></script>`)}
 <script defer src="${head.root ?? ""}build/${head.script}.js"></script>
+${(head.after ?? []).map((src) => html`<script defer src="${head.root ?? ""}${src}"></script>`)}
 </head>`;
 }
