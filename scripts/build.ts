@@ -74,6 +74,8 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
       ...entryPoints.map((p) => ({ in: p, out: path.basename(p, ".ts") })),
       // Loaded by every screen.
       { in: path.join(root, "src/offline/register.ts"), out: "offline" },
+      // The markup sanitizer, run after the script of a screen that fills itself from a service.
+      { in: path.join(root, "src/lib/sanitizer-bundle.ts"), out: "sanitizer" },
       // Fetched by the checkout screen only when a customer is remembered or opens Login or Register.
       { in: path.join(root, "src/services/user-pool-bundle.ts"), out: "user-pool" },
     ],

@@ -14,12 +14,16 @@ export interface SitePageOptions {
   body: Trusted;
   /** Bundle under build/; the shared chrome script by default. */
   script?: string;
+  /** Bundles that run after the screen's script (see `PageHead.after`). */
+  after?: string[];
   /** Extra style sheets (after css/site.css). */
   styles?: string[];
   analytics?: AnalyticsMode;
   contactBar?: boolean;
   /** Markup for the head: preloads of the screen's first image. */
   head?: Trusted;
+  /** Preloads ahead of the style sheet (see `PageHead.early`). */
+  early?: Trusted;
   description?: string;
 }
 
@@ -186,7 +190,9 @@ export function sitePage(settings: Settings, opts: SitePageOptions): string {
     icon: settings.chrome.logo,
     styles: ["css/site.css", ...(opts.styles ?? [])],
     extra: opts.head ?? "",
+    early: opts.early ?? "",
     script,
+    after: opts.after,
   })}
 <body id="top" class="site screen-${opts.screen}" data-analytics="${opts.analytics ?? "queue"}">
 <a class="skip-link" href="#content">Skip to content</a>

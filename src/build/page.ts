@@ -15,8 +15,15 @@ export interface PageHead {
   root?: string;
   /** Scripts that must run before the screen's bundle (hosted settings), in order. */
   before?: readonly string[];
+  /** Bundles under build/ that run after the screen's own (a library it waits for), in order. */
+  after?: readonly string[];
   /** Anything else for the head (data blocks), already markup. */
   extra?: Trusted | "";
+  /**
+   * Preloads asked for before the style sheets: on a connection per request the first one asked for
+   * after the page takes the page's open connection, the others wait for one of their own.
+   */
+  early?: Trusted | "";
   /** Where the page's relative addresses start, for a page kept below the web root (hosted pages). */
   base?: string;
   /** Hosted pages do not install the app's offline worker. */
@@ -44,6 +51,7 @@ ${head.base ? html`<base href="${head.base}">` : ""}
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="description" content="${head.description}">
 <title>${head.title}</title>
+${head.early ?? ""}
 ${head.icon ? html`<link rel="icon" href="${head.icon}" type="image/svg+xml">` : ""}
 ${head.styles.map((href) => html`<link rel="stylesheet" href="${href}">`)}
 ${head.root === undefined && head.offline !== false ? appLinks : ""}
@@ -52,5 +60,6 @@ ${head.extra ?? ""}
 ${head.root === undefined && head.offline !== false ? html`<script defer src="build/offline.js"></script>` : ""}
 ${(head.before ?? []).map((src) => html`<script defer src="${src}"></script>`)}
 <script defer src="${head.root ?? ""}build/${head.script}.js"></script>
+${(head.after ?? []).map((src) => html`<script defer src="${head.root ?? ""}${src}"></script>`)}
 </head>`;
 }

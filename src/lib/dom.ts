@@ -52,3 +52,11 @@ export function markBusy(button: HTMLButtonElement, text: string): () => void {
     button.textContent = label;
   };
 }
+
+/**
+ * The text that markup stands for (its character references read), parsed in a document of its own: such a
+ * document runs no script and fetches nothing, and only its text comes out.
+ */
+export function markupText(markup: string): string {
+  return new DOMParser().parseFromString(markup, "text/html").body.textContent ?? "";
+}

@@ -1,19 +1,19 @@
 import { composeLine, type OptionBox, optionBoxes } from "../catalog/options";
 import { drawOptionBoxes } from "../catalog/views";
-import { pictureHosts } from "../lib/picture-hosts";
-import { createSanitizer } from "../lib/sanitize";
+import { markupText } from "../lib/dom";
 import { startCatalogScreen, storage } from "../ordering/screen";
-import { settings } from "../settings";
 
 const { panel, catalog } = startCatalogScreen("itemdetails");
 
 const storedName = storage.getItem("MenuItemName") ?? "";
 const storedPrice = storage.getItem("MenuItemPrice") ?? "";
-// The stored name carries character references; it is shown as markup, sanitized. Opened with no item
-// chosen, the title stays out of the page rather than stand as an empty heading.
+// The stored name is the catalog's name escaped (itemname screen): its character references are read and
+// it is shown as text, so no markup in it ever becomes elements. Read without the markup sanitizer, which
+// would be most of this screen's script and hold its first paint. Opened with no item chosen, the title
+// stays out of the page rather than stand as an empty heading.
 const title = document.getElementById("itemtitle")!;
-title.innerHTML = createSanitizer(pictureHosts(settings.services))(storedName);
-title.hidden = !title.textContent?.trim();
+title.textContent = markupText(storedName);
+title.hidden = !title.textContent.trim();
 if (storedPrice !== "") document.getElementById("itemprice")!.textContent = "$ " + storedPrice;
 
 let boxes: OptionBox[] = [];

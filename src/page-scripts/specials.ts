@@ -7,7 +7,7 @@ import {
   specialMarkup,
 } from "../forms/specials";
 import { pictureHosts } from "../lib/picture-hosts";
-import { createSanitizer } from "../lib/sanitize";
+import { sanitizerReady } from "../lib/sanitizer-loader";
 import { isOffline, offlineUntilOnline } from "../offline/line";
 import { settings } from "../settings";
 import { picturesSettled } from "../site/reveal";
@@ -15,8 +15,9 @@ import { startSiteScreen } from "../site/screen";
 
 startSiteScreen(settings.chrome);
 
-// Service markup may show images only from the picture hosts, the ones the policy lets in.
-const sanitizeMarkup = createSanitizer(pictureHosts(settings.services));
+// Service markup may show images only from the picture hosts, the ones the policy lets in. The sanitizer's
+// bundle loads while the lists are on their way.
+const sanitizer = sanitizerReady().then((create) => create(pictureHosts(settings.services)));
 
 const imageArea = document.getElementById("imagelist")!;
 const specialsArea = document.getElementById("dailyspecials")!;
@@ -38,7 +39,7 @@ function showImages(records: unknown[]): void {
   }
 }
 
-function showSpecials(records: unknown[]): void {
+function showSpecials(records: unknown[], sanitizeMarkup: (markup: string) => string): void {
   for (const rec of records as SpecialRecord[])
     specialsArea.insertAdjacentHTML("beforeend", specialMarkup(rec, sanitizeMarkup).value);
 }
@@ -53,7 +54,10 @@ function load(): void {
     restaurant_label: settings.chrome.restaurant_label,
     rest_id: settings.restaurant.rest_id,
   });
-  const done = [images.then(showImages), specials.then(showSpecials)].map((p) =>
+  const shown = Promise.all([specials, sanitizer]).then(([records, sanitize]) =>
+    showSpecials(records, sanitize),
+  );
+  const done = [images.then(showImages), shown].map((p) =>
     p.catch((error: unknown) => {
       console.log(String(error));
       if (isOffline()) offlineUntilOnline(specialsArea, load);

@@ -1,6 +1,7 @@
-// What every site screen does when it opens: navigation toggle, contact dialog, site tag, address-bar scroll.
+// What every site screen does when it opens: its pictures after the first, navigation toggle, contact dialog, site tag, address-bar scroll.
 import type { ChromeSettings } from "../../config/schema";
 import { loadTagService, setUpTagQueue, type TagWindow } from "./analytics";
+import { loadAfterFirstPicture } from "./first-picture";
 
 /** Binds the mobile navigation's toggle; the list starts collapsed. */
 export function bindMobileNav(doc: Document): void {
@@ -48,6 +49,7 @@ export function scrollAddressBarAway(win: Window): void {
 /** Starts the chrome of a site screen. */
 export function startSiteScreen(chrome: ChromeSettings, win: Window = window): void {
   const doc = win.document;
+  loadAfterFirstPicture(doc, win);
   bindMobileNav(doc);
   bindContactBar(doc);
   startAnalytics(doc, win as unknown as TagWindow, chrome, new Date());

@@ -5,26 +5,24 @@ import { GALLERY } from "../content";
 import { icons } from "../icons";
 
 const place = (i: number) => (i === 0 ? "g-large" : i <= 4 ? "g-small" : "g-row2");
-// The large photo comes first; the two beside or under it with the page; the rest as they come into view,
-// so on a phone nothing else shares the network with the large one.
-const loading = (i: number) =>
+// The large photo comes with the page; the others once it is drawn (site/first-picture.ts), the far ones as
+// they come into view.
+const source = (i: number, file: string) =>
   i === 0
-    ? html` fetchpriority="high"`
-    : i > 2
-      ? html` loading="lazy" fetchpriority="low"`
-      : html` fetchpriority="low"`;
+    ? html`src="${file}" fetchpriority="high"`
+    : html`data-src="${file}"${i > 2 ? html` loading="lazy"` : ""} fetchpriority="low"`;
 
 export default function render(settings: Settings): string {
   return sitePage(settings, {
     screen: "gallery",
     script: "gallery",
-    // The large photo is the screen's largest picture: asked for with the style sheet, before the rest.
-    head: html`<link rel="preload" as="image" href="img/gallery-${GALLERY[0].n}-small.webp" fetchpriority="high">`,
+    // The large photo is the screen's largest picture: asked for before the style sheet and the rest.
+    early: html`<link rel="preload" as="image" href="img/gallery-${GALLERY[0].n}-small.webp" fetchpriority="high">`,
     body: html`<section class="page-section">
   <h1 class="page-title">Gallery</h1>
   <div id="gallery" class="gallery-grid">${GALLERY.map(
     (g, i) =>
-      html`<a class="${place(i)}" href="img/gallery-${g.n}.webp"><img src="img/gallery-${g.n}-small.webp" alt="${g.alt}" width="600" height="450"${loading(i)}></a>`,
+      html`<a class="${place(i)}" href="img/gallery-${g.n}.webp"><img ${source(i, `img/gallery-${g.n}-small.webp`)} alt="${g.alt}" width="600" height="450"></a>`,
   )}</div>
 </section>
 <dialog id="viewer" class="viewer" aria-label="Enlarged photos">

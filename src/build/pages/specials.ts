@@ -1,5 +1,6 @@
 import type { Settings } from "../../../config/schema";
 import { html } from "../../lib/html";
+import { SANITIZER_BUNDLE } from "../../lib/sanitizer-loader";
 import { sitePage } from "../chrome";
 
 export default function render(settings: Settings): string {
@@ -11,6 +12,7 @@ export default function render(settings: Settings): string {
     head: html`<link rel="preconnect" href="${new URL(apiBaseMain).origin}" crossorigin>
 <link rel="preconnect" href="${new URL(orderDocumentBase).origin}">`,
     script: "specials",
+    after: [SANITIZER_BUNDLE],
     analytics: "tag",
     contactBar: false,
     body: html`<section class="page-section page-narrow">
