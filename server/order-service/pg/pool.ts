@@ -17,11 +17,21 @@ const types = {
 export interface PgPoolOptions {
   /** Connections of this process at most. */
   max?: number;
+  /**
+   * Commits answer before their flush to disk (the sender's marks): a crash of the database may lose the
+   * last marks, and those sends go out again under their same reference, as after a crash of a sender.
+   */
+  lazyCommits?: boolean;
 }
 
 /** A pool on `url` (`DATABASE_URL`), migrated. */
 export async function openPgPool(url: string, options: PgPoolOptions = {}): Promise<PgPool> {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    types,
+    ...(options.lazyCommits ? { options: "-c synchronous_commit=off" } : {}),
+  });
   // An idle connection that the server dropped must not take the process down.
   pool.on("error", () => {});
   try {
