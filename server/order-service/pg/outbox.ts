@@ -56,11 +56,16 @@ export const fromPgRow = (r: PgOutboxRow): Notification => ({
 const READY =
   "(o.after_id IS NULL OR EXISTS (SELECT 1 FROM outbox d WHERE d.id = o.after_id AND d.state = 'sent'))";
 
-const CLAIM = `WITH due AS (
-    SELECT o.id FROM outbox o
-    WHERE ((o.state = 'queued' AND o.next_at <= $1) OR (o.state = 'sending' AND o.lease_until <= $1)) AND ${READY}
-    ORDER BY o.next_at, o.id LIMIT $2
-    FOR UPDATE SKIP LOCKED
+// Two index-ordered reads (leases that ran out, then queued rows), each skipping what another instance
+// holds: one OR over both would sort every due row of a backlog at each claim.
+const CLAIM = `WITH leased AS (
+    SELECT o.id FROM outbox o WHERE o.state = 'sending' AND o.lease_until <= $1 AND ${READY}
+    ORDER BY o.lease_until LIMIT $2 FOR UPDATE SKIP LOCKED
+  ), queued AS (
+    SELECT o.id FROM outbox o WHERE o.state = 'queued' AND o.next_at <= $1 AND ${READY}
+    ORDER BY o.state, o.next_at LIMIT $2 FOR UPDATE SKIP LOCKED
+  ), due AS (
+    SELECT id FROM (SELECT id, 0 AS k FROM leased UNION ALL SELECT id, 1 FROM queued) d ORDER BY k LIMIT $2
   )
   UPDATE outbox o SET state = 'sending', attempts = o.attempts + 1, lease_until = $3
   FROM due WHERE o.id = due.id RETURNING o.*`;
