@@ -59,7 +59,7 @@ const REF_PREFIX: Record<NotificationKind, string> = {
  * A notification's reference: its kind's prefix and 32 hex digits, the time first. References that grow
  * with time go in at the end of their index instead of anywhere in it, which keeps each commit small.
  */
-function newRef(kind: NotificationKind, at: number): string {
+export function newRef(kind: NotificationKind, at: number): string {
   return `${REF_PREFIX[kind]}${Math.floor(at).toString(16).padStart(12, "0").slice(-12)}${randomHex(10)}`;
 }
 
