@@ -10,7 +10,7 @@ import { orderLines } from "../../notifications/compose";
 import type { NotificationSettings } from "../../notifications/config";
 import type { Restaurant } from "../../shared/restaurant";
 import { recordSumProblem } from "../record-sums";
-import { MAX_ORDER_BYTES, MAX_ORDER_UNITS, orderRecordProblem } from "../routes/orders";
+import { intakeRefusal, MAX_ORDER_BYTES, sendRefusal } from "../routes/orders";
 import type { StoredOrderSettings } from "../writer-thread";
 import { createPgOrderStore } from "./orders";
 import { openPgPool } from "./pool";
@@ -58,31 +58,10 @@ export async function buildPgInstance(opts: PgInstanceOptions): Promise<FastifyI
     await pool.end();
   });
   app.post("/main/prod/AllOrderOnlineService", { bodyLimit: MAX_ORDER_BYTES }, async (request, reply) => {
-    const problem = orderRecordProblem(request.body);
-    if (problem) return badRequest(reply, problem);
+    const refused = intakeRefusal(request.body, (id) => byId.has(id));
+    if (refused) return sendRefusal(reply, refused);
     const record = request.body as Record<string, unknown>;
-    const units = orderLines(record).length;
-    if (units > MAX_ORDER_UNITS)
-      return sendError(
-        reply,
-        413,
-        "ORDER_TOO_LARGE",
-        `an order may carry at most ${MAX_ORDER_UNITS} items; this one carries ${units}`,
-      );
-    const sums = recordSumProblem(record);
-    if (sums)
-      return reply
-        .code(422)
-        .type("application/json")
-        .send({ error: sums.message, code: "ORDER_DOES_NOT_ADD_UP", field: sums.field });
     const restId = record.restaurant_id as string;
-    if (!byId.has(restId))
-      return sendError(
-        reply,
-        422,
-        "UNKNOWN_RESTAURANT",
-        `no restaurant ${restId} orders through this service`,
-      );
     const { order, outcome, statusKey } = await store.store(restId, record.orderno as string, record);
     if (outcome === "refused")
       return reply.code(409).type("application/json").send({

@@ -1,11 +1,13 @@
 // The checkout screen's order.
 
+import type { FastifyReply } from "fastify";
 import { hasKind, ORDER_RECORD_KEYS, ORDER_RECORD_KINDS } from "../../../common/order-record";
 import { badRequest, sendError } from "../../common/http";
 import { orderLines } from "../../notifications/compose";
 import { foreignContacts } from "../../notifications/order-notifications";
 import { type RouteModule, servicePlugin } from "../context";
 import { recordSumProblem } from "../record-sums";
+import type { Restaurant } from "../restaurants";
 
 /** The largest order record taken, in bytes: some 400 item units; a real order is a few kilobytes. */
 export const MAX_ORDER_BYTES = 128 * 1024;
@@ -31,6 +33,51 @@ export function orderRecordProblem(body: unknown): string | null {
   return null;
 }
 
+/** Why an order is refused before it is stored, as answered: 400, 413, or 422 naming the field. */
+export interface IntakeRefusal {
+  status: 400 | 413 | 422;
+  code: string;
+  message: string;
+  field?: string;
+}
+
+/**
+ * The checks every order passes before any engine stores it: the record's shape, its size, its own
+ * arithmetic, and a restaurant this service serves.
+ */
+export function intakeRefusal(body: unknown, serves: (restId: string) => boolean): IntakeRefusal | null {
+  const problem = orderRecordProblem(body);
+  if (problem) return { status: 400, code: "BAD_REQUEST", message: problem };
+  const record = body as Record<string, unknown>;
+  const units = orderLines(record).length;
+  if (units > MAX_ORDER_UNITS)
+    return {
+      status: 413,
+      code: "ORDER_TOO_LARGE",
+      message: `an order may carry at most ${MAX_ORDER_UNITS} items; this one carries ${units}`,
+    };
+  const sums = recordSumProblem(record);
+  if (sums) return { status: 422, code: "ORDER_DOES_NOT_ADD_UP", message: sums.message, field: sums.field };
+  const restId = record.restaurant_id as string;
+  if (!serves(restId))
+    return {
+      status: 422,
+      code: "UNKNOWN_RESTAURANT",
+      message: `no restaurant ${restId} orders through this service`,
+    };
+  return null;
+}
+
+export function sendRefusal(reply: FastifyReply, r: IntakeRefusal) {
+  if (r.status === 400) return badRequest(reply, r.message);
+  if (r.field !== undefined)
+    return reply
+      .code(r.status)
+      .type("application/json")
+      .send({ error: r.message, code: r.code, field: r.field });
+  return sendError(reply, r.status, r.code, r.message);
+}
+
 /** The intake itself, without the parts it needs (the bench measures storing alone with it). */
 export const orderIntake: RouteModule = (app, ctx) => {
   // Stored by the writer thread, with what every stored order sets off; read through the repositories.
@@ -38,32 +85,11 @@ export const orderIntake: RouteModule = (app, ctx) => {
   ctx.sections.set("orders", () => repos.orders.all());
 
   app.post("/main/prod/AllOrderOnlineService", { bodyLimit: MAX_ORDER_BYTES }, async (request, reply) => {
-    const problem = orderRecordProblem(request.body);
-    if (problem) return badRequest(reply, problem);
+    const refused = intakeRefusal(request.body, (id) => ctx.restaurants.get(id) !== null);
+    if (refused) return sendRefusal(reply, refused);
     const record = request.body as Record<string, unknown>;
-    const units = orderLines(record).length;
-    if (units > MAX_ORDER_UNITS)
-      return sendError(
-        reply,
-        413,
-        "ORDER_TOO_LARGE",
-        `an order may carry at most ${MAX_ORDER_UNITS} items; this one carries ${units}`,
-      );
-    const sums = recordSumProblem(record);
-    if (sums)
-      return reply
-        .code(422)
-        .type("application/json")
-        .send({ error: sums.message, code: "ORDER_DOES_NOT_ADD_UP", field: sums.field });
     const restId = record.restaurant_id as string;
-    const restaurant = ctx.restaurants.get(restId);
-    if (!restaurant)
-      return sendError(
-        reply,
-        422,
-        "UNKNOWN_RESTAURANT",
-        `no restaurant ${restId} orders through this service`,
-      );
+    const restaurant = ctx.restaurants.get(restId) as Restaurant;
     const foreign = foreignContacts(record, restaurant);
     // Stored all the same: the notifications go to the restaurant's own contacts only.
     if (foreign.length > 0)
