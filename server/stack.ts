@@ -62,6 +62,7 @@ export interface StackEnv {
   NOTIFY_POLL_MS?: string;
   /** "thread" (default) or "inline": where notifications are sent from. */
   NOTIFY_PDF_PAGES?: string;
+  NOTIFY_PDF_BROWSERS?: string;
   NOTIFY_RENDER_TIMEOUT_MS?: string;
   /** A kitchen ticket its printer has not taken within this long fails that try. */
   PRINTER_TIMEOUT_MS?: string;

@@ -69,6 +69,11 @@ export interface NotificationSettings {
   printerTimeoutMs: number;
   /** Warm Chromium pages that render order documents side by side. */
   pdfPages: number;
+  /**
+   * Chromium instances the pages are spread over: one prints its PDFs one at a time however many pages
+   * it has open (2,400 documents of a rush: 77 s on one, 45 s on three).
+   */
+  pdfBrowsers: number;
   /** A document render taking longer than this is given up for this try (and retried later). */
   renderTimeoutMs: number;
   /** Per client address, on each of the mail endpoints. */
@@ -90,6 +95,7 @@ export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<NotificationSettings> = Obj
   concurrency: 24,
   printerTimeoutMs: 10000,
   pdfPages: 6,
+  pdfBrowsers: 3,
   renderTimeoutMs: 20000,
   mailLimitPerClient: Object.freeze({ max: 60, windowMs: 10 * 60 * 1000 }),
   mailLimitPerRecipient: Object.freeze({ max: 120, windowMs: 60 * 60 * 1000 }),
@@ -143,6 +149,7 @@ export function notificationSettingsFromEnv(
     retryMaxMs: ms("NOTIFY_RETRY_MAX_MS", d.retryMaxMs),
     pollMs: ms("NOTIFY_POLL_MS", d.pollMs),
     pdfPages: count("NOTIFY_PDF_PAGES", env.NOTIFY_PDF_PAGES, d.pdfPages),
+    pdfBrowsers: count("NOTIFY_PDF_BROWSERS", env.NOTIFY_PDF_BROWSERS, d.pdfBrowsers),
     renderTimeoutMs: ms("NOTIFY_RENDER_TIMEOUT_MS", d.renderTimeoutMs),
     printerTimeoutMs: ms("PRINTER_TIMEOUT_MS", d.printerTimeoutMs),
     mailLimitPerClient: parseRateLimit("MAIL_LIMIT_CLIENT", env.MAIL_LIMIT_CLIENT, d.mailLimitPerClient),

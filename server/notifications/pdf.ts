@@ -250,3 +250,34 @@ export function createPdfRenderer(opts: PdfRendererOptions = {}): PdfRenderer {
     },
   };
 }
+
+/**
+ * Renderers of their own browser each, a document going to the least busy: one Chromium prints its
+ * PDFs one at a time, however many pages it has open.
+ */
+export function createPdfRenderers(browsers: number, opts: PdfRendererOptions = {}): PdfRenderer {
+  if (browsers <= 1) return createPdfRenderer(opts);
+  const pages = Math.max(1, Math.ceil((opts.pages ?? 2) / browsers));
+  const all = Array.from({ length: browsers }, () => ({ r: createPdfRenderer({ ...opts, pages }), busy: 0 }));
+  const refused: string[] = [];
+  return {
+    get refused() {
+      return all.flatMap((a) => a.r.refused).concat(refused);
+    },
+    async warm() {
+      await Promise.all(all.map((a) => a.r.warm?.()));
+    },
+    async render(html: string): Promise<Buffer> {
+      const one = all.reduce((a, b) => (b.busy < a.busy ? b : a));
+      one.busy++;
+      try {
+        return await one.r.render(html);
+      } finally {
+        one.busy--;
+      }
+    },
+    async close() {
+      await Promise.all(all.map((a) => a.r.close()));
+    },
+  };
+}

@@ -6,7 +6,7 @@ import { type MessagePort, parentPort, workerData } from "node:worker_threads";
 import { type AnswerMessage, threadCaller } from "../common/thread-calls";
 import type { NotificationSettings } from "./config";
 import type { Notification } from "./outbox";
-import { createPdfRenderer, type PdfRenderer } from "./pdf";
+import { createPdfRenderers, type PdfRenderer } from "./pdf";
 import { createSender, type OutboxPort } from "./sender";
 
 /** What the service hands the thread when it starts it. */
@@ -45,7 +45,10 @@ async function main(port: NonNullable<typeof parentPort>, data: SenderThreadData
   };
   const renderer: PdfRenderer = data.rendererModule
     ? (await import(data.rendererModule)).createRenderer(data.rendererOptions)
-    : createPdfRenderer({ pages: data.settings.pdfPages, timeoutMs: data.settings.renderTimeoutMs });
+    : createPdfRenderers(data.settings.pdfBrowsers, {
+        pages: data.settings.pdfPages,
+        timeoutMs: data.settings.renderTimeoutMs,
+      });
   const sender = createSender({
     port: outbox,
     settings: data.settings,

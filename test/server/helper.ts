@@ -47,7 +47,8 @@ export async function build(opts: BuildOptions = {}) {
       // The tests send far more than one customer would; the limits' own tests set theirs.
       writeLimits: ROOMY_LIMITS,
       ...opts.config,
-      notifications: { retryBaseMs: 40, retryMaxMs: 150, pollMs: 50, ...opts.notifications },
+      // One Chromium per service: a test renders a few documents, not a rush.
+      notifications: { retryBaseMs: 40, retryMaxMs: 150, pollMs: 50, pdfBrowsers: 1, ...opts.notifications },
     },
   });
   await app.ready();

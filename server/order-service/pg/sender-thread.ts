@@ -5,7 +5,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import pg from "pg";
 import type { NotificationSettings } from "../../notifications/config";
-import { createPdfRenderer, type PdfRenderer } from "../../notifications/pdf";
+import { createPdfRenderers, type PdfRenderer } from "../../notifications/pdf";
 import { createSender } from "../../notifications/sender";
 import { listenForDue, pgOutboxPort } from "./outbox";
 import { openPgPool } from "./pool";
@@ -30,7 +30,7 @@ async function main(port: NonNullable<typeof parentPort>, data: PgSenderThreadDa
   const pool = await openPgPool(data.url, { max: 4, lazyCommits: true });
   const renderer: PdfRenderer = data.rendererModule
     ? (await import(data.rendererModule)).createRenderer(data.rendererOptions)
-    : createPdfRenderer({ pages: data.settings.pdfPages, timeoutMs: data.settings.renderTimeoutMs });
+    : createPdfRenderers(data.settings.pdfBrowsers, { pages: data.settings.pdfPages, timeoutMs: data.settings.renderTimeoutMs });
   const sender = createSender({
     port: pgOutboxPort(pool, { leaseMs: data.leaseMs }),
     settings: data.settings,

@@ -5,6 +5,7 @@ import { documentPage, orderDocumentHtml } from "../../../server/notifications/c
 import {
   CUT_SHORT_NOTE,
   createPdfRenderer,
+  createPdfRenderers,
   isLargeDocument,
   MAX_DOCUMENT_PAGES,
 } from "../../../server/notifications/pdf";
@@ -79,6 +80,23 @@ describe("order document PDF", () => {
     );
     const texts = await Promise.all(docs.map(async (d) => (await pdfText(d)).join("\n")));
     expect(texts.map((t) => /Customer ([a-e])\b/.exec(t)?.[1])).toEqual(["a", "b", "c", "d", "e"]);
+  });
+
+  it("spread over two browsers, renders each document once, into its own file, and closes both", async () => {
+    const two = createPdfRenderers(2, { pages: 2 });
+    try {
+      const names = ["f", "g", "h", "i", "j", "k"];
+      const docs = await Promise.all(
+        names.map((x) =>
+          two.render(orderDocumentHtml(orderRecord({ name: `Customer ${x}` }), { at: new Date() })),
+        ),
+      );
+      const texts = await Promise.all(docs.map(async (d) => (await pdfText(d)).join("\n")));
+      expect(texts.map((t) => /Customer ([f-k])\b/.exec(t)?.[1])).toEqual(names);
+    } finally {
+      await two.close();
+    }
+    await expect(two.render("<p>late</p>")).rejects.toThrow(/closed/);
   });
 });
 
