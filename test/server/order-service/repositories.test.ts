@@ -4,16 +4,22 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openOutbox } from "../../../server/notifications/outbox";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startPostgres, type TempPostgres } from "../../../scripts/postgres";
+import { newRef, openOutbox } from "../../../server/notifications/outbox";
 import { statusKeyHandler } from "../../../server/order-service/order-status";
 import { createOrderStore } from "../../../server/order-service/orders";
+import { createPgOrderStore } from "../../../server/order-service/pg/orders";
+import { releasePaymentPg } from "../../../server/order-service/pg/payments";
+import { openPgPool } from "../../../server/order-service/pg/pool";
+import { pgRepositories, writeInCopyTransaction } from "../../../server/order-service/pg/repositories";
 import type { Repositories } from "../../../server/order-service/repositories";
 import { sqliteRepositories } from "../../../server/order-service/repositories/sqlite";
 import type { Restaurant } from "../../../server/order-service/restaurants";
 import { squarePayments } from "../../../server/order-service/square/payments";
 import { openDatabase } from "../../../server/order-service/storage";
 import type { StoredOrder } from "../../../server/shared/orders";
+import { SETTINGS } from "../pg/engines";
 
 interface EngineExtras {
   /** Stores a checkout order as the order store does, status key included. */
@@ -79,7 +85,69 @@ const ENGINES: { name: string; open(): Promise<OpenEngine> }[] = [
       };
     },
   },
+  {
+    name: "postgresql",
+    async open() {
+      postgres ??= startPostgres();
+      const pool = await openPgPool(
+        await (await postgres).createDatabase(`repositories_${process.pid}_${++databases}`),
+      );
+      // The order store as the PostgreSQL instances run it, sends and status keys included.
+      const orders = createPgOrderStore(
+        pool,
+        [restaurant("4417", "First"), restaurant("4418", "Second")],
+        SETTINGS,
+      );
+      let payment = 0;
+      return {
+        repos: pgRepositories(pool),
+        extras: {
+          storeOrder: async (restId, orderno, record) => (await orders.store(restId, orderno, record)).order,
+          async recordPayment(restId, orderno, cents) {
+            payment += 1;
+            const p = {
+              paymentId: `PAY${payment}`,
+              squareOrderId: null,
+              referenceId: orderno,
+              locationId: null,
+            };
+            await releasePaymentPg(pool, { ...p, amount: cents }, [restId], new Date());
+          },
+          queueMail: (to) => () => {
+            const at = Date.now();
+            const ref = newRef("mail", at);
+            const payload = { to: [to], subject: "copy", html: "<p>copy</p>", fromName: "R" };
+            writeInCopyTransaction((client) =>
+              client.query(
+                `INSERT INTO outbox (ref, kind, source, recipient, payload, state, next_at, created_at)
+                  VALUES ($1, 'mail', 'test', $2, $3, 'queued', $4, $4)`,
+                [ref, to, JSON.stringify(payload), at],
+              ),
+            );
+            return { ref };
+          },
+          outboxHas: async (ref) =>
+            ((await pool.query("SELECT 1 FROM outbox WHERE ref = $1", [ref])).rowCount ?? 0) > 0,
+          menuOf: async (locationId) => {
+            const { rows } = await pool.query<{ name_key: string; min_cents: number }>(
+              "SELECT name_key, min_cents FROM menu_prices WHERE location_id = $1",
+              [locationId],
+            );
+            return Object.fromEntries(rows.map((r) => [r.name_key, r.min_cents]));
+          },
+        },
+        close: () => pool.end(),
+      };
+    },
+  },
 ];
+
+// One throwaway PostgreSQL for the file, started by the first case that needs it; a database per case.
+let postgres: Promise<TempPostgres> | undefined;
+let databases = 0;
+afterAll(async () => {
+  await (await postgres)?.stop();
+});
 
 const restaurant = (id: string, name: string): Restaurant => ({
   id,
@@ -98,9 +166,10 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
   let repos: Repositories;
   let extras: EngineExtras;
   let close: () => Promise<void>;
+  // The first PostgreSQL case starts the server.
   beforeEach(async () => {
     ({ repos, extras, close } = await engine.open());
-  });
+  }, 60_000);
   afterEach(async () => {
     await close();
   });
