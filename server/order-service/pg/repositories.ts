@@ -33,6 +33,11 @@ import { inTransaction, type PgClient, type PgPool } from "./pool";
 const RESTAURANT_ORDERS = 100;
 /** How far back a checkout looks for its saved order unless told otherwise (as on SQLite). */
 const LINK_WINDOW_MS = 30 * 60 * 1000;
+/** Picks of a checkout's order at most, each after another checkout took the last one picked. */
+const LINK_ATTEMPTS = 5;
+// The orders a checkout may take ($1 its total, $2 the window's start, $3 the restaurants of its location).
+const UNLINKED = `card = 1 AND paid_at IS NULL AND square_order_id IS NULL AND total_cents = $1
+  AND created_at COLLATE "C" >= $2 AND rest_id = ANY($3::text[])`;
 
 function restaurants(pool: PgPool): RestaurantRepository {
   return {
@@ -178,17 +183,25 @@ function savedOrders(pool: PgPool): SavedOrderRepository {
       return rows[0]?.rest_id ?? null;
     },
     async linkCheckout(totalCents, squareOrderId, restIds, windowMs = LINK_WINDOW_MS) {
-      // One statement, the order locked as it is picked: two checkouts of one total never take the same
-      // order. (The second of two at once answers null rather than the next older order.)
-      const { rows } = await pool.query<Row>(
-        `UPDATE saved_orders s SET square_order_id = $1
-          FROM (SELECT id FROM saved_orders WHERE card = 1 AND paid_at IS NULL AND square_order_id IS NULL
-            AND total_cents = $2 AND created_at COLLATE "C" >= $3 AND rest_id = ANY($4::text[])
-            ORDER BY id DESC LIMIT 1 FOR UPDATE) picked
-          WHERE s.id = picked.id AND s.square_order_id IS NULL RETURNING s.*`,
-        [squareOrderId, totalCents, new Date(Date.now() - windowMs).toISOString(), restIds],
-      );
-      return one(rows);
+      const since = new Date(Date.now() - windowMs).toISOString();
+      // The order is locked as it is picked: two checkouts of one total never take the same order. One
+      // that finds its pick taken at that moment picks again, as SQLite's second checkout would.
+      for (let attempt = 0; attempt < LINK_ATTEMPTS; attempt++) {
+        const { rows } = await pool.query<Row>(
+          `UPDATE saved_orders s SET square_order_id = $4
+            FROM (SELECT id FROM saved_orders WHERE ${UNLINKED} ORDER BY id DESC LIMIT 1 FOR UPDATE) picked
+            WHERE s.id = picked.id AND s.square_order_id IS NULL RETURNING s.*`,
+          [totalCents, since, restIds, squareOrderId],
+        );
+        if (rows[0]) return fromRow(rows[0]);
+        const left = await pool.query(`SELECT 1 FROM saved_orders WHERE ${UNLINKED} LIMIT 1`, [
+          totalCents,
+          since,
+          restIds,
+        ]);
+        if (!left.rowCount) return null;
+      }
+      return null;
     },
     async all() {
       const { rows } = await pool.query<Row>("SELECT * FROM saved_orders ORDER BY id");

@@ -248,6 +248,22 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
       expect(await link("SQ3")).toBeNull();
       expect((await repos.savedOrders.byOrderno("4418", "e"))?.squareOrderId).toBeNull();
     });
+
+    it("tie checkouts asked at once each to an order of its own, newest first", async () => {
+      const saved = [];
+      for (const no of ["a", "b", "c", "d"])
+        saved.push(await repos.savedOrders.save("4417", no, true, 1250, {}));
+      // As many reads at once first: an engine with a pool has a connection ready for each link.
+      await Promise.all(saved.map(() => repos.savedOrders.byOrderno("4417", "a")));
+      const links = await Promise.all(
+        ["SQ1", "SQ2", "SQ3", "SQ4", "SQ5"].map((id) => repos.savedOrders.linkCheckout(1250, id, ["4417"])),
+      );
+      expect(links.filter((o) => o === null)).toHaveLength(1);
+      const linked = links.flatMap((o) => (o ? [o.id] : []));
+      expect(linked.toSorted((x, y) => x - y)).toEqual(saved.map((o) => o.id));
+      const kept = await repos.savedOrders.all();
+      expect(new Set(kept.map((o) => o.squareOrderId)).size).toBe(4);
+    });
   });
 
   describe("order reads", () => {
