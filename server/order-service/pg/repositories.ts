@@ -5,6 +5,7 @@
 // Every statement takes its values as bound parameters. Expects a pool that reads bigint as a number
 // (`openPgPool`).
 import { AsyncLocalStorage } from "node:async_hooks";
+import type pg from "pg";
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
 import { copyKeyText } from "../customer-copies";
@@ -38,6 +39,19 @@ const LINK_ATTEMPTS = 5;
 // The orders a checkout may take ($1 its total, $2 the window's start, $3 the restaurants of its location).
 const UNLINKED = `card = 1 AND paid_at IS NULL AND square_order_id IS NULL AND total_cents = $1
   AND created_at COLLATE "C" >= $2 AND rest_id = ANY($3::text[])`;
+
+/**
+ * The rows of a look-up; none when a text it looks for holds a NUL character, which PostgreSQL keeps in
+ * no text (it would refuse the statement): SQLite's answer to the same look-up, when no row holds one.
+ */
+async function lookup<R extends pg.QueryResultRow>(
+  pool: PgPool,
+  sql: string,
+  values: unknown[],
+): Promise<R[]> {
+  if (values.some((v) => typeof v === "string" && v.includes("\0"))) return [];
+  return (await pool.query<R>(sql, values)).rows;
+}
 
 function restaurants(pool: PgPool): RestaurantRepository {
   return {
@@ -78,7 +92,8 @@ function users(pool: PgPool): UserRepository {
     async find(email) {
       // The first test reaches the index; the second folds A to Z only, as SQLite's NOCASE does, whatever
       // the database's locale makes of other letters.
-      const { rows } = await pool.query<Row>(
+      const rows = await lookup<Row>(
+        pool,
         `SELECT email, first_name, created_at FROM users
           WHERE lower(email) = lower($1) AND lower(email COLLATE "C") = lower($1::text COLLATE "C")
           ORDER BY id`,
@@ -121,7 +136,8 @@ function forms(pool: PgPool): FormRepository {
     },
     async latestFrom(kind, email, since) {
       // Times are whole ms: a fraction of one asks from the next.
-      const { rows } = await pool.query<Row>(
+      const rows = await lookup<Row>(
+        pool,
         `SELECT * FROM form_records WHERE kind = $1 AND email = $2 AND created_at >= $3
           ORDER BY id DESC LIMIT 1`,
         [kind, email.trim().toLowerCase(), Math.ceil(since)],
@@ -169,20 +185,25 @@ function savedOrders(pool: PgPool): SavedOrderRepository {
       return fromRow(rows[0]);
     },
     async byOrderno(restId, orderno) {
-      const { rows } = await pool.query<Row>(
+      const rows = await lookup<Row>(
+        pool,
         "SELECT * FROM saved_orders WHERE rest_id = $1 AND orderno = $2 ORDER BY id DESC LIMIT 1",
         [restId, orderno],
       );
       return one(rows);
     },
     async restaurantOf(orderno) {
-      const { rows } = await pool.query<{ rest_id: string }>(
+      const rows = await lookup<{ rest_id: string }>(
+        pool,
         "SELECT rest_id FROM saved_orders WHERE orderno = $1 ORDER BY id DESC LIMIT 1",
         [orderno],
       );
       return rows[0]?.rest_id ?? null;
     },
     async linkCheckout(totalCents, squareOrderId, restIds, windowMs = LINK_WINDOW_MS) {
+      // Totals are whole cents: any other number (a sum of what Square sent) is no order's, as on SQLite,
+      // where PostgreSQL would refuse it as a bigint.
+      if (!Number.isSafeInteger(totalCents)) return null;
       const since = new Date(Date.now() - windowMs).toISOString();
       // The order is locked as it is picked: two checkouts of one total never take the same order. One
       // that finds its pick taken at that moment picks again, as SQLite's second checkout would.
@@ -223,21 +244,24 @@ function orders(pool: PgPool): OrderReadRepository {
   const COLUMNS = "id, rest_id, orderno, record, created_at";
   return {
     async byNumber(restId, orderno) {
-      const { rows } = await pool.query<OrderRow>(
+      const rows = await lookup<OrderRow>(
+        pool,
         `SELECT ${COLUMNS} FROM orders WHERE rest_id = $1 AND orderno = $2`,
         [restId, orderno],
       );
       return rows[0] ? orderOf(rows[0]) : null;
     },
     async restaurantsOf(orderno) {
-      const { rows } = await pool.query<{ rest_id: string }>(
+      const rows = await lookup<{ rest_id: string }>(
+        pool,
         'SELECT rest_id FROM orders WHERE orderno = $1 ORDER BY rest_id COLLATE "C"',
         [orderno],
       );
       return rows.map((r) => r.rest_id);
     },
     async byRestaurant(restId, limit = RESTAURANT_ORDERS) {
-      const { rows } = await pool.query<OrderRow>(
+      const rows = await lookup<OrderRow>(
+        pool,
         `SELECT ${COLUMNS} FROM orders WHERE rest_id = $1 ORDER BY id DESC LIMIT $2`,
         [restId, limit],
       );
@@ -268,7 +292,8 @@ function orderStatuses(pool: PgPool): OrderStatusRepository {
       return rows[0]?.status_key ?? null;
     },
     async keyOfNumber(restId, orderno) {
-      const { rows } = await pool.query<{ status_key: string }>(
+      const rows = await lookup<{ status_key: string }>(
+        pool,
         `SELECT s.status_key FROM order_status s JOIN orders o ON o.id = s.order_id
           WHERE o.rest_id = $1 AND o.orderno = $2`,
         [restId, orderno],
@@ -277,7 +302,8 @@ function orderStatuses(pool: PgPool): OrderStatusRepository {
     },
     async byKey(key) {
       // The payments reported for the order come along, so that one read answers whether it is paid.
-      const { rows } = await pool.query<Row>(
+      const rows = await lookup<Row>(
+        pool,
         `SELECT s.status_key, s.state, s.ready_at, s.reason, s.updated_at,
             o.id, o.rest_id, o.orderno, o.record, o.created_at,
             (SELECT array_agg(p.amount) FROM square_payments p
@@ -300,6 +326,7 @@ function orderStatuses(pool: PgPool): OrderStatusRepository {
       };
     },
     async update(key, from, next) {
+      if (key.includes("\0")) return false;
       const { rowCount } = await pool.query(
         `UPDATE order_status SET state = $1, ready_at = $2, reason = $3, updated_at = $4
           WHERE status_key = $5 AND state = $6`,
@@ -336,7 +363,7 @@ export function writeInCopyTransaction(write: (client: PgClient) => Promise<unkn
 function customerCopies(pool: PgPool): CustomerCopyRepository {
   return {
     async sentBefore(key) {
-      const { rows } = await pool.query<{ ref: string }>("SELECT ref FROM customer_copies WHERE key = $1", [
+      const rows = await lookup<{ ref: string }>(pool, "SELECT ref FROM customer_copies WHERE key = $1", [
         copyKeyText(key),
       ]);
       return rows[0]?.ref ?? null;
@@ -372,7 +399,8 @@ function squareCheckouts(pool: PgPool): SquareCheckoutRepository {
       );
     },
     async find(squareOrderId) {
-      const { rows } = await pool.query<SquareCheckout>(
+      const rows = await lookup<SquareCheckout>(
+        pool,
         `SELECT square_order_id AS "squareOrderId", location_id AS "locationId", rest_id AS "restId", orderno,
             created_at AS "createdAt"
           FROM square_checkouts WHERE square_order_id = $1`,

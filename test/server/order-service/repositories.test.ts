@@ -243,6 +243,9 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
       await repos.savedOrders.save("4417", "d", true, 999, {});
       await repos.savedOrders.save("4418", "e", true, 1250, {});
       const link = (id: string) => repos.savedOrders.linkCheckout(1250, id, ["4417"]);
+      // A checkout's total is summed from the amounts Square sent: no whole cents, no order.
+      for (const odd of [1250.5, Number.NaN])
+        expect(await repos.savedOrders.linkCheckout(odd, "SQ0", ["4417"])).toBeNull();
       expect(await link("SQ1")).toEqual({ ...newer, squareOrderId: "SQ1" });
       expect(await link("SQ2")).toEqual({ ...older, squareOrderId: "SQ2" });
       expect(await link("SQ3")).toBeNull();
@@ -389,6 +392,31 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
       expect(await repos.squareCheckouts.find("SQ1")).toEqual(first);
       expect(await repos.squareCheckouts.find("SQ2")).toMatchObject({ restId: null, orderno: "n1" });
       expect(await repos.squareCheckouts.find("SQ3")).toBeNull();
+    });
+  });
+
+  describe("look-ups of a text holding a NUL character", () => {
+    const nul = "4417\u0000";
+    it.each<[string, (r: Repositories) => Promise<unknown>, unknown]>([
+      ["a user", (r) => r.users.find(`ann${nul}@example.test`), []],
+      ["a form record", (r) => r.forms.latestFrom("club", `sam${nul}@example.test`, 0), null],
+      ["a saved order", (r) => r.savedOrders.byOrderno(nul, "n1"), null],
+      ["a saved order's restaurant", (r) => r.savedOrders.restaurantOf(nul), null],
+      ["an order", (r) => r.orders.byNumber("4417", nul), null],
+      ["an order's restaurants", (r) => r.orders.restaurantsOf(nul), []],
+      ["a restaurant's orders", (r) => r.orders.byRestaurant(nul), []],
+      ["a status key", (r) => r.orderStatuses.keyOfNumber("4417", nul), null],
+      ["a status", (r) => r.orderStatuses.byKey(nul), null],
+      [
+        "a move",
+        (r) =>
+          r.orderStatuses.update(nul, "received", { state: "done", readyAt: null, reason: null, at: "" }),
+        false,
+      ],
+      ["a copy", (r) => r.customerCopies.sentBefore({ kind: "order", restId: "4417", orderno: nul }), null],
+      ["a Square checkout", (r) => r.squareCheckouts.find(nul), null],
+    ])("find nothing: %s", async (_what, look, none) => {
+      expect(await look(repos)).toEqual(none);
     });
   });
 
