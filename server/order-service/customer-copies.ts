@@ -10,7 +10,8 @@ import type { Db } from "./storage";
 
 export type { CopyKey } from "./repositories";
 
-const keyText = (k: CopyKey) =>
+/** How a copy's key is kept (the table's primary key), on every engine. */
+export const copyKeyText = (k: CopyKey) =>
   k.kind === "order"
     ? `order:${k.restId}:${k.orderno}`
     : k.kind === "form"
@@ -24,14 +25,14 @@ export function customerCopies(db: Db) {
   // The key is the table's primary key: a second copy's note fails, and its outbox row goes with it.
   const queueAndNote = db.transaction(<T extends { ref: string }>(key: CopyKey, queue: () => T): T => {
     const row = queue();
-    note.run(keyText(key), row.ref, new Date().toISOString());
+    note.run(copyKeyText(key), row.ref, new Date().toISOString());
     return row;
   });
   return {
     /** The outbox reference of the copy sent before, if any. */
-    sentBefore: (key: CopyKey) => (find.get(keyText(key)) as string | undefined) ?? null,
+    sentBefore: (key: CopyKey) => (find.get(copyKeyText(key)) as string | undefined) ?? null,
     /** Notes a copy; call in the transaction that queues it (the ready text checks and notes in one). */
-    note: (key: CopyKey, ref: string) => note.run(keyText(key), ref, new Date().toISOString()),
+    note: (key: CopyKey, ref: string) => note.run(copyKeyText(key), ref, new Date().toISOString()),
     /** Queues a copy with `queue` and notes it, both or neither. */
     sendOnce: <T extends { ref: string }>(key: CopyKey, queue: () => T): T => queueAndNote(key, queue) as T,
   };

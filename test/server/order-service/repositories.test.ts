@@ -4,16 +4,22 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openOutbox } from "../../../server/notifications/outbox";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startPostgres, type TempPostgres } from "../../../scripts/postgres";
+import { newRef, openOutbox } from "../../../server/notifications/outbox";
 import { statusKeyHandler } from "../../../server/order-service/order-status";
 import { createOrderStore } from "../../../server/order-service/orders";
+import { createPgOrderStore } from "../../../server/order-service/pg/orders";
+import { releasePaymentPg } from "../../../server/order-service/pg/payments";
+import { openPgPool } from "../../../server/order-service/pg/pool";
+import { pgRepositories, writeInCopyTransaction } from "../../../server/order-service/pg/repositories";
 import type { Repositories } from "../../../server/order-service/repositories";
 import { sqliteRepositories } from "../../../server/order-service/repositories/sqlite";
 import type { Restaurant } from "../../../server/order-service/restaurants";
 import { squarePayments } from "../../../server/order-service/square/payments";
 import { openDatabase } from "../../../server/order-service/storage";
 import type { StoredOrder } from "../../../server/shared/orders";
+import { SETTINGS } from "../pg/engines";
 
 interface EngineExtras {
   /** Stores a checkout order as the order store does, status key included. */
@@ -79,7 +85,69 @@ const ENGINES: { name: string; open(): Promise<OpenEngine> }[] = [
       };
     },
   },
+  {
+    name: "postgresql",
+    async open() {
+      postgres ??= startPostgres();
+      const pool = await openPgPool(
+        await (await postgres).createDatabase(`repositories_${process.pid}_${++databases}`),
+      );
+      // The order store as the PostgreSQL instances run it, sends and status keys included.
+      const orders = createPgOrderStore(
+        pool,
+        [restaurant("4417", "First"), restaurant("4418", "Second")],
+        SETTINGS,
+      );
+      let payment = 0;
+      return {
+        repos: pgRepositories(pool),
+        extras: {
+          storeOrder: async (restId, orderno, record) => (await orders.store(restId, orderno, record)).order,
+          async recordPayment(restId, orderno, cents) {
+            payment += 1;
+            const p = {
+              paymentId: `PAY${payment}`,
+              squareOrderId: null,
+              referenceId: orderno,
+              locationId: null,
+            };
+            await releasePaymentPg(pool, { ...p, amount: cents }, [restId], new Date());
+          },
+          queueMail: (to) => () => {
+            const at = Date.now();
+            const ref = newRef("mail", at);
+            const payload = { to: [to], subject: "copy", html: "<p>copy</p>", fromName: "R" };
+            writeInCopyTransaction((client) =>
+              client.query(
+                `INSERT INTO outbox (ref, kind, source, recipient, payload, state, next_at, created_at)
+                  VALUES ($1, 'mail', 'test', $2, $3, 'queued', $4, $4)`,
+                [ref, to, JSON.stringify(payload), at],
+              ),
+            );
+            return { ref };
+          },
+          outboxHas: async (ref) =>
+            ((await pool.query("SELECT 1 FROM outbox WHERE ref = $1", [ref])).rowCount ?? 0) > 0,
+          menuOf: async (locationId) => {
+            const { rows } = await pool.query<{ name_key: string; min_cents: number }>(
+              "SELECT name_key, min_cents FROM menu_prices WHERE location_id = $1",
+              [locationId],
+            );
+            return Object.fromEntries(rows.map((r) => [r.name_key, r.min_cents]));
+          },
+        },
+        close: () => pool.end(),
+      };
+    },
+  },
 ];
+
+// One throwaway PostgreSQL for the file, started by the first case that needs it; a database per case.
+let postgres: Promise<TempPostgres> | undefined;
+let databases = 0;
+afterAll(async () => {
+  await (await postgres)?.stop();
+});
 
 const restaurant = (id: string, name: string): Restaurant => ({
   id,
@@ -98,9 +166,10 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
   let repos: Repositories;
   let extras: EngineExtras;
   let close: () => Promise<void>;
+  // The first PostgreSQL case starts the server.
   beforeEach(async () => {
     ({ repos, extras, close } = await engine.open());
-  });
+  }, 60_000);
   afterEach(async () => {
     await close();
   });
@@ -174,10 +243,29 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
       await repos.savedOrders.save("4417", "d", true, 999, {});
       await repos.savedOrders.save("4418", "e", true, 1250, {});
       const link = (id: string) => repos.savedOrders.linkCheckout(1250, id, ["4417"]);
+      // A checkout's total is summed from the amounts Square sent: no whole cents, no order.
+      for (const odd of [1250.5, Number.NaN])
+        expect(await repos.savedOrders.linkCheckout(odd, "SQ0", ["4417"])).toBeNull();
       expect(await link("SQ1")).toEqual({ ...newer, squareOrderId: "SQ1" });
       expect(await link("SQ2")).toEqual({ ...older, squareOrderId: "SQ2" });
       expect(await link("SQ3")).toBeNull();
       expect((await repos.savedOrders.byOrderno("4418", "e"))?.squareOrderId).toBeNull();
+    });
+
+    it("tie checkouts asked at once each to an order of its own, newest first", async () => {
+      const saved = [];
+      for (const no of ["a", "b", "c", "d"])
+        saved.push(await repos.savedOrders.save("4417", no, true, 1250, {}));
+      // As many reads at once first: an engine with a pool has a connection ready for each link.
+      await Promise.all(saved.map(() => repos.savedOrders.byOrderno("4417", "a")));
+      const links = await Promise.all(
+        ["SQ1", "SQ2", "SQ3", "SQ4", "SQ5"].map((id) => repos.savedOrders.linkCheckout(1250, id, ["4417"])),
+      );
+      expect(links.filter((o) => o === null)).toHaveLength(1);
+      const linked = links.flatMap((o) => (o ? [o.id] : []));
+      expect(linked.toSorted((x, y) => x - y)).toEqual(saved.map((o) => o.id));
+      const kept = await repos.savedOrders.all();
+      expect(new Set(kept.map((o) => o.squareOrderId)).size).toBe(4);
     });
   });
 
@@ -304,6 +392,31 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
       expect(await repos.squareCheckouts.find("SQ1")).toEqual(first);
       expect(await repos.squareCheckouts.find("SQ2")).toMatchObject({ restId: null, orderno: "n1" });
       expect(await repos.squareCheckouts.find("SQ3")).toBeNull();
+    });
+  });
+
+  describe("look-ups of a text holding a NUL character", () => {
+    const nul = "4417\u0000";
+    it.each<[string, (r: Repositories) => Promise<unknown>, unknown]>([
+      ["a user", (r) => r.users.find(`ann${nul}@example.test`), []],
+      ["a form record", (r) => r.forms.latestFrom("club", `sam${nul}@example.test`, 0), null],
+      ["a saved order", (r) => r.savedOrders.byOrderno(nul, "n1"), null],
+      ["a saved order's restaurant", (r) => r.savedOrders.restaurantOf(nul), null],
+      ["an order", (r) => r.orders.byNumber("4417", nul), null],
+      ["an order's restaurants", (r) => r.orders.restaurantsOf(nul), []],
+      ["a restaurant's orders", (r) => r.orders.byRestaurant(nul), []],
+      ["a status key", (r) => r.orderStatuses.keyOfNumber("4417", nul), null],
+      ["a status", (r) => r.orderStatuses.byKey(nul), null],
+      [
+        "a move",
+        (r) =>
+          r.orderStatuses.update(nul, "received", { state: "done", readyAt: null, reason: null, at: "" }),
+        false,
+      ],
+      ["a copy", (r) => r.customerCopies.sentBefore({ kind: "order", restId: "4417", orderno: nul }), null],
+      ["a Square checkout", (r) => r.squareCheckouts.find(nul), null],
+    ])("find nothing: %s", async (_what, look, none) => {
+      expect(await look(repos)).toEqual(none);
     });
   });
 
