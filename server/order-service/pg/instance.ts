@@ -4,12 +4,10 @@
 // reach their storage through the repositories and join this engine with them.
 import { Worker } from "node:worker_threads";
 import Fastify, { type FastifyInstance } from "fastify";
-import { acceptJsonBodies, badRequest, jsonErrors, sendError } from "../../common/http";
+import { acceptJsonBodies, jsonErrors } from "../../common/http";
 import { threadCode, threadEntry } from "../../common/supervised-thread";
-import { orderLines } from "../../notifications/compose";
 import type { NotificationSettings } from "../../notifications/config";
 import type { Restaurant } from "../../shared/restaurant";
-import { recordSumProblem } from "../record-sums";
 import { intakeRefusal, MAX_ORDER_BYTES, sendRefusal } from "../routes/orders";
 import type { StoredOrderSettings } from "../writer-thread";
 import { createPgOrderStore } from "./orders";

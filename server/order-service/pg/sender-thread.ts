@@ -30,7 +30,10 @@ async function main(port: NonNullable<typeof parentPort>, data: PgSenderThreadDa
   const pool = await openPgPool(data.url, { max: 4, lazyCommits: true });
   const renderer: PdfRenderer = data.rendererModule
     ? (await import(data.rendererModule)).createRenderer(data.rendererOptions)
-    : createPdfRenderers(data.settings.pdfBrowsers, { pages: data.settings.pdfPages, timeoutMs: data.settings.renderTimeoutMs });
+    : createPdfRenderers(data.settings.pdfBrowsers, {
+        pages: data.settings.pdfPages,
+        timeoutMs: data.settings.renderTimeoutMs,
+      });
   const sender = createSender({
     port: pgOutboxPort(pool, { leaseMs: data.leaseMs }),
     settings: data.settings,
