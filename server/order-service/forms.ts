@@ -5,7 +5,8 @@ import type { Db } from "./storage";
 
 export type { FormKind, FormRecord } from "./repositories";
 
-interface Row {
+/** A stored row of form_records, as both engines read it. */
+export interface FormRow {
   id: number;
   kind: FormKind;
   rest_id: string;
@@ -14,7 +15,7 @@ interface Row {
   created_at: number;
 }
 
-const fromRow = (r: Row): FormRecord => ({
+export const formRecordOf = (r: FormRow): FormRecord => ({
   id: r.id,
   kind: r.kind,
   restId: r.rest_id,
@@ -38,14 +39,14 @@ export function openForms(db: Db, now: () => number = Date.now) {
       const sender = email.trim().toLowerCase();
       const text = JSON.stringify(record);
       const id = Number(insert.run(kind, restId, sender, text, at).lastInsertRowid);
-      return fromRow({ id, kind, rest_id: restId, email: sender, record: text, created_at: at });
+      return formRecordOf({ id, kind, rest_id: restId, email: sender, record: text, created_at: at });
     },
     /** The newest record of that kind from this sender since `since` (ms), whatever the address's case. */
     latestFrom(kind: FormKind, email: string, since: number): FormRecord | null {
-      const row = latest.get(kind, email.trim().toLowerCase(), since) as Row | undefined;
-      return row ? fromRow(row) : null;
+      const row = latest.get(kind, email.trim().toLowerCase(), since) as FormRow | undefined;
+      return row ? formRecordOf(row) : null;
     },
-    list: (): FormRecord[] => (all.all() as Row[]).map(fromRow),
+    list: (): FormRecord[] => (all.all() as FormRow[]).map(formRecordOf),
   };
 }
 

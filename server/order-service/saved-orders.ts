@@ -5,7 +5,8 @@ import type { Db } from "./storage";
 
 export type { SavedOrder } from "./repositories";
 
-interface Row {
+/** A stored row of saved_orders, as both engines read it. */
+export interface SavedOrderRow {
   id: number;
   rest_id: string;
   orderno: string;
@@ -17,7 +18,7 @@ interface Row {
   created_at: string;
 }
 
-const fromRow = (r: Row): SavedOrder => ({
+export const savedOrderOf = (r: SavedOrderRow): SavedOrder => ({
   id: r.id,
   restId: r.rest_id,
   orderno: r.orderno,
@@ -81,12 +82,12 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
         record: JSON.stringify(record),
         createdAt: new Date(now()).toISOString(),
       });
-      return fromRow(byId.get(info.lastInsertRowid) as Row);
+      return savedOrderOf(byId.get(info.lastInsertRowid) as SavedOrderRow);
     },
     /** The restaurant's order saved last under this number. */
     byOrderno(restId: string, orderno: string): SavedOrder | null {
-      const r = latestByNo.get(restId, orderno) as Row | undefined;
-      return r ? fromRow(r) : null;
+      const r = latestByNo.get(restId, orderno) as SavedOrderRow | undefined;
+      return r ? savedOrderOf(r) : null;
     },
     /** The restaurant of the order saved last under this number, whichever restaurant's it is. */
     restaurantOf: (orderno: string): string | null =>
@@ -107,25 +108,25 @@ export function openSavedOrders(db: Db, now: () => number = Date.now) {
       windowMs = 30 * 60 * 1000,
     ): SavedOrder | null {
       const r = unlinked.get(totalCents, new Date(now() - windowMs).toISOString(), JSON.stringify(restIds)) as
-        | Row
+        | SavedOrderRow
         | undefined;
       if (!r) return null;
       link.run(squareOrderId, r.id);
-      return fromRow({ ...r, square_order_id: squareOrderId });
+      return savedOrderOf({ ...r, square_order_id: squareOrderId });
     },
     /** The restaurant's newest card order saved from `client` since `since` and not paid. */
     newestUnpaidCard(restId: string, since: Date, client: string): SavedOrder | null {
-      const r = newestUnpaid.get(restId, since.toISOString(), client) as Row | undefined;
-      return r ? fromRow(r) : null;
+      const r = newestUnpaid.get(restId, since.toISOString(), client) as SavedOrderRow | undefined;
+      return r ? savedOrderOf(r) : null;
     },
     bySquareOrder(squareOrderId: string): SavedOrder | null {
-      const r = bySquare.get(squareOrderId) as Row | undefined;
-      return r ? fromRow(r) : null;
+      const r = bySquare.get(squareOrderId) as SavedOrderRow | undefined;
+      return r ? savedOrderOf(r) : null;
     },
     markPaid(restId: string, orderno: string): void {
       paid.run(new Date(now()).toISOString(), restId, orderno);
     },
-    all: (): SavedOrder[] => (all.all() as Row[]).map(fromRow),
+    all: (): SavedOrder[] => (all.all() as SavedOrderRow[]).map(savedOrderOf),
   };
 }
 

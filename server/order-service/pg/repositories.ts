@@ -9,6 +9,7 @@ import type pg from "pg";
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
 import { copyKeyText } from "../customer-copies";
+import { type FormRow, formRecordOf } from "../forms";
 import type {
   CustomerCopyRepository,
   FormKind,
@@ -27,6 +28,7 @@ import type {
   UserRecord,
   UserRepository,
 } from "../repositories";
+import { type SavedOrderRow, savedOrderOf } from "../saved-orders";
 import { pays } from "../square/payments";
 import { inTransaction, type PgClient, type PgPool } from "./pool";
 
@@ -109,22 +111,8 @@ function users(pool: PgPool): UserRepository {
 }
 
 function forms(pool: PgPool): FormRepository {
-  type Row = {
-    id: number;
-    kind: FormKind;
-    rest_id: string;
-    email: string;
-    record: string;
-    created_at: number;
-  };
-  const fromRow = (r: Row): FormRecord => ({
-    id: r.id,
-    kind: r.kind,
-    restId: r.rest_id,
-    email: r.email,
-    record: JSON.parse(r.record),
-    createdAt: new Date(r.created_at).toISOString(),
-  });
+  type Row = FormRow;
+  const fromRow = formRecordOf;
   return {
     async add(kind, restId, email, record) {
       const { rows } = await pool.query<Row>(
@@ -152,28 +140,8 @@ function forms(pool: PgPool): FormRepository {
 }
 
 function savedOrders(pool: PgPool): SavedOrderRepository {
-  type Row = {
-    id: number;
-    rest_id: string;
-    orderno: string;
-    card: number;
-    total_cents: number | null;
-    square_order_id: string | null;
-    paid_at: string | null;
-    record: string;
-    created_at: string;
-  };
-  const fromRow = (r: Row): SavedOrder => ({
-    id: r.id,
-    restId: r.rest_id,
-    orderno: r.orderno,
-    card: r.card === 1,
-    totalCents: r.total_cents,
-    squareOrderId: r.square_order_id,
-    paidAt: r.paid_at,
-    record: JSON.parse(r.record),
-    createdAt: r.created_at,
-  });
+  type Row = SavedOrderRow;
+  const fromRow = savedOrderOf;
   const one = (rows: Row[]) => (rows[0] ? fromRow(rows[0]) : null);
   return {
     async save(restId, orderno, card, totalCents, record, client = null) {
