@@ -3,6 +3,7 @@
 // fixed rate), and the whole service under a burst of orders while its worker sends, against the storing
 // path under the same burst. The service runs here; the load comes from autocannon in processes of its
 // own, bounded in count; the mail server is a process of its own too.
+
 import { fork } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -17,9 +18,8 @@ import { orderIntake } from "../server/order-service/routes/orders";
 import { openDatabase, requestLog } from "../server/order-service/storage";
 import { uniformWriteLimits } from "../server/order-service/write-limits";
 import { startWriter } from "../server/order-service/writer";
-import { computeTotals, receiptHeader } from "../src/cart/totals";
-import { buildOrderRecord } from "../src/checkout/order-record";
 import { ratio, report } from "./lib";
+import { loadOrder } from "./load-order";
 import type { LoadJob, LoadOutcome } from "./load-process";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -35,41 +35,6 @@ const DRAIN_BUDGET_S = 60;
 const seed = {
   restaurant: JSON.parse(readFileSync(path.join(root, "fixtures/seed.json"), "utf8")).restaurant,
 };
-
-const restaurant = {
-  fax: "+12075550143",
-  rest_id: "4417",
-  processingfee: 10,
-  TaxRate: 6,
-  DicountPersent: 0,
-  DeliveryCharges: 3,
-};
-const template = buildOrderRecord({
-  settings: {
-    ...restaurant,
-    call: "+12075550142",
-    owneremail: "orders@r.test",
-    website: "http://127.0.0.1:8080/index.html",
-    rest_address: "218 Harbor Street, Portland, ME 04101",
-    restaurantname: "Trattoria Lucia",
-    sms: "+12075550144",
-  },
-  orderDocumentBase: "http://127.0.0.1:8081/files",
-  customer: { name: "Load", email: "load@example.com", phone: "+12075550100" },
-  orderType: "Pick Up",
-  orderTime: "Thursday at 6:30 PM",
-  paymentType: "Cash",
-  totals: computeTotals(restaurant, "40.00", "pickup"),
-  finalcart: receiptHeader("checkout"),
-  destination: "",
-  orderno: "ORDERNOXX",
-  lines: [
-    { name: "Margherita", price: 15, count: 2 },
-    { name: "Caesar Salad", price: "10.00", count: 1 },
-  ],
-  now: new Date(),
-  timeOfOrder: "Thurday6:30 PM",
-});
 
 type Db = ReturnType<typeof openDatabase>;
 
@@ -199,7 +164,7 @@ interface LoadResult {
 }
 
 async function load(amount: number, rate = 0): Promise<LoadResult> {
-  const body = JSON.stringify(template);
+  const body = JSON.stringify(loadOrder);
   const url = `http://127.0.0.1:${PORT}/main/prod/AllOrderOnlineService`;
   const parts = await Promise.all(
     loaders.map((l) =>

@@ -7,6 +7,7 @@
 // Message-ID), the dead one's leased sends finished by the survivor after their lease. Every instance is
 // a process of its own; PostgreSQL is a throwaway server of this run, flushing every commit to disk as
 // SQLite does. Bounded: fixed counts, and every wait has a deadline.
+
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -15,9 +16,8 @@ import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { startPostgres, type TempPostgres } from "../scripts/postgres";
-import { computeTotals, receiptHeader } from "../src/cart/totals";
-import { buildOrderRecord } from "../src/checkout/order-record";
 import { ratio, report } from "./lib";
+import { loadOrder } from "./load-order";
 import type { LoadJob, LoadOutcome } from "./load-process";
 import type { InstanceSpec } from "./order-instance";
 
@@ -33,41 +33,7 @@ const DRAIN_BUDGET_S = 60;
 const KILL_LEASE_MS = 5000;
 const SENDS_PER_ORDER = 6;
 
-const restaurant = {
-  fax: "+12075550143",
-  rest_id: "4417",
-  processingfee: 10,
-  TaxRate: 6,
-  DicountPersent: 0,
-  DeliveryCharges: 3,
-};
-const template = buildOrderRecord({
-  settings: {
-    ...restaurant,
-    call: "+12075550142",
-    owneremail: "orders@r.test",
-    website: "http://127.0.0.1:8080/index.html",
-    rest_address: "218 Harbor Street, Portland, ME 04101",
-    restaurantname: "Trattoria Lucia",
-    sms: "+12075550144",
-  },
-  orderDocumentBase: "http://127.0.0.1:8081/files",
-  customer: { name: "Load", email: "load@example.com", phone: "+12075550100" },
-  orderType: "Pick Up",
-  orderTime: "Thursday at 6:30 PM",
-  paymentType: "Cash",
-  totals: computeTotals(restaurant, "40.00", "pickup"),
-  finalcart: receiptHeader("checkout"),
-  destination: "",
-  orderno: "ORDERNOXX",
-  lines: [
-    { name: "Margherita", price: 15, count: 2 },
-    { name: "Caesar Salad", price: "10.00", count: 1 },
-  ],
-  now: new Date(),
-  timeOfOrder: "Thurday6:30 PM",
-});
-const BODY = JSON.stringify(template);
+const BODY = JSON.stringify(loadOrder);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function forkReady(file: string, args: string[], what: string, timeoutMs = 60_000): Promise<ChildProcess> {

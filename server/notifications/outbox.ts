@@ -26,7 +26,8 @@ import type {
   NotificationState,
 } from "../shared/notification";
 
-interface Row {
+/** A stored row of the outbox, as every engine reads it. */
+export interface OutboxRow {
   id: number;
   ref: string;
   kind: NotificationKind;
@@ -75,7 +76,7 @@ function randomHex(bytes: number): string {
   return pool.toString("hex", used - bytes, used);
 }
 
-function fromRow(r: Row): Notification {
+export function notificationOf(r: OutboxRow): Notification {
   return {
     id: r.id,
     ref: r.ref,
@@ -127,7 +128,7 @@ export interface OutboxOptions {
 /** Creates the outbox table if needed and returns its operations (all synchronous, transaction-safe). */
 export function openOutbox(db: Db, now: () => number = Date.now, options: OutboxOptions = {}) {
   const expand = options.expand ?? ((n: Notification) => n);
-  const read = (r: Row | undefined) => (r ? expand(fromRow(r)) : null);
+  const read = (r: OutboxRow | undefined) => (r ? expand(notificationOf(r)) : null);
 
   const insert = db.prepare(`INSERT INTO outbox
     (ref, kind, source, order_id, orderno, recipient, payload, after_id, state, next_at, last_error, created_at, hold_key)
@@ -190,10 +191,11 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
 
   const claimTx = db.transaction((limit: number, leaseMs: number) => {
     const t = now();
-    const rows = dueLeased.all({ now: t, limit }) as Row[];
-    if (rows.length < limit) rows.push(...(dueQueued.all({ now: t, limit: limit - rows.length }) as Row[]));
+    const rows = dueLeased.all({ now: t, limit }) as OutboxRow[];
+    if (rows.length < limit)
+      rows.push(...(dueQueued.all({ now: t, limit: limit - rows.length }) as OutboxRow[]));
     for (const r of rows) lease.run({ id: r.id, until: t + leaseMs });
-    return rows.map((r) => fromRow({ ...r, state: "sending", attempts: r.attempts + 1 }));
+    return rows.map((r) => notificationOf({ ...r, state: "sending", attempts: r.attempts + 1 }));
   });
 
   return {
@@ -301,22 +303,22 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
     },
 
     get(id: number): Notification | null {
-      return read(byId.get(id) as Row | undefined);
+      return read(byId.get(id) as OutboxRow | undefined);
     },
 
     /** Where a notification stands, its payload as stored (a mark's answer: nothing is written for it). */
     status(id: number): Notification | null {
-      const r = byId.get(id) as Row | undefined;
-      return r ? fromRow(r) : null;
+      const r = byId.get(id) as OutboxRow | undefined;
+      return r ? notificationOf(r) : null;
     },
 
     byRef(ref: string): Notification | null {
-      return read(byRef.get(ref) as Row | undefined);
+      return read(byRef.get(ref) as OutboxRow | undefined);
     },
 
     /** The newest notification of a kind to one recipient. */
     latestFor(kind: NotificationKind, recipient: string): Notification | null {
-      return read(latest.get(kind, recipient) as Row | undefined);
+      return read(latest.get(kind, recipient) as OutboxRow | undefined);
     },
 
     /** Notifications of a kind asked for through the endpoints for one recipient since a time (rate limits). */
@@ -350,8 +352,8 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
       }
       const sql = `SELECT * FROM (SELECT * FROM outbox ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
         ORDER BY id DESC LIMIT ?) ORDER BY id`;
-      return (db.prepare(sql).all(...args, filter.limit ?? 1_000_000) as Row[]).map((r) =>
-        expand(fromRow(r)),
+      return (db.prepare(sql).all(...args, filter.limit ?? 1_000_000) as OutboxRow[]).map((r) =>
+        expand(notificationOf(r)),
       );
     },
   };

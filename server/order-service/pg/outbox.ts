@@ -5,53 +5,17 @@
 // Every row that becomes due notifies `outbox` (a trigger of the schema), which wakes the senders.
 import type pg from "pg";
 import { needsCompose } from "../../notifications/order-notifications";
-import type { Claimed, ComposeSource, Notification } from "../../notifications/outbox";
+import { type Claimed, type ComposeSource, notificationOf, type OutboxRow } from "../../notifications/outbox";
 import { LEASE_MS, type OutboxPort } from "../../notifications/sender";
 import type { PgPool } from "./pool";
 
 /** The channel the schema's trigger notifies when a notification becomes due. */
 export const OUTBOX_CHANNEL = "outbox";
 
-export interface PgOutboxRow {
-  id: number;
-  ref: string;
-  kind: Notification["kind"];
-  source: string;
-  order_id: number | null;
-  orderno: string | null;
-  recipient: string;
-  payload: string;
-  after_id: number | null;
-  state: Notification["state"];
-  attempts: number;
-  next_at: number;
-  lease_until: number | null;
-  last_error: string | null;
-  result: string | null;
-  delivery: string | null;
-  created_at: number;
-  sent_at: number | null;
-}
+/** The PostgreSQL row is the SQLite one, with its lease. */
+export type PgOutboxRow = OutboxRow & { lease_until: number | null };
 
-export const fromPgRow = (r: PgOutboxRow): Notification => ({
-  id: r.id,
-  ref: r.ref,
-  kind: r.kind,
-  source: r.source,
-  orderId: r.order_id,
-  orderno: r.orderno,
-  recipient: r.recipient,
-  payload: JSON.parse(r.payload),
-  afterId: r.after_id,
-  state: r.state,
-  attempts: r.attempts,
-  nextAt: r.next_at,
-  lastError: r.last_error,
-  result: r.result,
-  delivery: r.delivery,
-  createdAt: r.created_at,
-  sentAt: r.sent_at,
-});
+export const fromPgRow = notificationOf;
 
 const READY =
   "(o.after_id IS NULL OR EXISTS (SELECT 1 FROM outbox d WHERE d.id = o.after_id AND d.state = 'sent'))";

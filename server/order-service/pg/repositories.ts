@@ -12,15 +12,12 @@ import { copyKeyText } from "../customer-copies";
 import { type FormRow, formRecordOf } from "../forms";
 import type {
   CustomerCopyRepository,
-  FormKind,
-  FormRecord,
   FormRepository,
   MenuPriceRepository,
   OrderReadRepository,
   OrderStatusRepository,
   Repositories,
   RestaurantRepository,
-  SavedOrder,
   SavedOrderRepository,
   SquareCheckout,
   SquareCheckoutRepository,
