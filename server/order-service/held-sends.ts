@@ -4,9 +4,8 @@
 // about an unpaid order.
 
 import type { NewNotification, Notification, NotificationState } from "../notifications/outbox";
-import { openPaymentHold, savedOrderHold } from "../notifications/payment-hold";
-import type { SavedOrders } from "./saved-orders";
-import type { Db } from "./storage";
+import { savedOrderHold } from "../notifications/payment-hold";
+import type { HeldSendRepository, SavedOrderRepository } from "./repositories";
 
 /** The order number a send names: its document's address (fax, text) or the mail's "Order No". */
 export function namedOrderNumber(text: string): string | null {
@@ -19,108 +18,102 @@ export function namedOrderNumber(text: string): string | null {
 /** How long after its card order was saved a call still belongs to it (the screen calls within seconds). */
 const CALL_WINDOW_MS = 10 * 60 * 1000;
 
-export function openHeldSends(
-  db: Db,
-  deps: {
-    saved: SavedOrders;
-    enqueue: (n: NewNotification) => Notification;
-    /** Minutes a card order may stay unpaid before its held sends show "unpaid". */
-    paymentWaitMinutes: number;
-    now?: () => number;
-  },
-) {
+/** What a send's caller answers: a held send answers as queued, as every other. */
+export interface SendAnswer {
+  ref: string;
+  state: NotificationState;
+  held: boolean;
+}
+
+/** A send as it is to be written: held or not, and the answer its written row gives. */
+export interface PreparedSend {
+  notification: NewNotification;
+  answer(row: Pick<Notification, "ref" | "state">): SendAnswer;
+  /** Once written: a payment reported between the read and the write lets this send go too. */
+  written(): Promise<void>;
+}
+
+export interface HeldSendsDeps {
+  saved: Pick<SavedOrderRepository, "byOrderno" | "bySquareOrder" | "newestUnpaidCard">;
+  held: HeldSendRepository;
+  /** Writes a send to the outbox. */
+  enqueue: (n: NewNotification) => Promise<Notification> | Notification;
+  /** Minutes a card order may stay unpaid before its held sends show "unpaid". */
+  paymentWaitMinutes: number;
+  now?: () => number;
+}
+
+/** The held sends over the service's repositories, once the sends an older service kept apart moved in. */
+export async function openHeldSends(deps: HeldSendsDeps) {
   const now = deps.now ?? Date.now;
-  const holds = openPaymentHold(db);
-  moveOldHeldSends(db, deps);
+  await deps.held.moveOlderHeld(deps.paymentWaitMinutes);
 
-  // All or nothing: a payment event is taken once, so a release cut short would leave the rest held for good.
-  const releaseAll = db.transaction((restId: string, orderno: string): number => {
-    deps.saved.markPaid(restId, orderno);
-    return holds.release(savedOrderHold(restId, orderno), now());
-  });
+  /** Holds `n` when `orderno` is the restaurant's card order awaiting payment. */
+  async function prepare(restId: string, orderno: string | null, n: NewNotification): Promise<PreparedSend> {
+    const order = orderno ? await deps.saved.byOrderno(restId, orderno) : null;
+    if (order?.card && order.paidAt === null && orderno) {
+      const until = Date.parse(order.createdAt) + deps.paymentWaitMinutes * 60_000;
+      return {
+        notification: { ...n, orderno, hold: { key: savedOrderHold(restId, orderno), until } },
+        answer: (row) => ({ ref: row.ref, state: "queued", held: true }),
+        written: async () => {
+          await deps.held.releaseIfPaid(restId, orderno, new Date(now()));
+        },
+      };
+    }
+    return {
+      notification: n,
+      answer: (row) => ({ ref: row.ref, state: row.state, held: false }),
+      written: async () => {},
+    };
+  }
 
-  return {
+  const held = {
+    /**
+     * What `sendOrHold` writes, for a caller that writes it inside a transaction of its own (which can
+     * wait for nothing): the order is read here, before.
+     */
+    prepare,
     /**
      * Holds `n` when `orderno` is the restaurant's card order awaiting payment; otherwise it goes out as
      * before. The answer is the same either way.
      */
-    sendOrHold(
-      restId: string,
-      orderno: string | null,
-      n: NewNotification,
-    ): { ref: string; state: NotificationState; held: boolean } {
-      const order = orderno ? deps.saved.byOrderno(restId, orderno) : null;
-      if (order?.card && order.paidAt === null && orderno) {
-        const until = Date.parse(order.createdAt) + deps.paymentWaitMinutes * 60_000;
-        const row = deps.enqueue({ ...n, orderno, hold: { key: savedOrderHold(restId, orderno), until } });
-        return { ref: row.ref, state: "queued", held: true };
-      }
-      const row = deps.enqueue(n);
-      return { ref: row.ref, state: row.state, held: false };
+    async sendOrHold(restId: string, orderno: string | null, n: NewNotification): Promise<SendAnswer> {
+      const send = await prepare(restId, orderno, n);
+      const row = await deps.enqueue(send.notification);
+      await send.written();
+      return send.answer(row);
     },
     /** The payment of the restaurant's order was reported: everything held for it is due; answers how much. */
-    releaseHeldFor(restId: string, orderno: string): number {
-      return releaseAll(restId, orderno);
+    releaseHeldFor(restId: string, orderno: string): Promise<number> {
+      return deps.held.releasePaid(restId, orderno, new Date(now()));
     },
     /**
      * The same, for a payment reported by the Square order its checkout made: only for an order of a
      * restaurant taking payments at the payment's location (`restIds`), and only when `amount` (cents)
      * covers the order's total ("short" otherwise).
      */
-    releaseHeldForSquareOrder(squareOrderId: string, restIds: string[], amount: number): number | "short" {
-      const order = deps.saved.bySquareOrder(squareOrderId);
+    async releaseHeldForSquareOrder(
+      squareOrderId: string,
+      restIds: string[],
+      amount: number,
+    ): Promise<number | "short"> {
+      const order = await deps.saved.bySquareOrder(squareOrderId);
       if (!order || !restIds.includes(order.restId)) return 0;
       if (order.totalCents === null || amount < order.totalCents) return "short";
-      return this.releaseHeldFor(order.restId, order.orderno);
+      return held.releaseHeldFor(order.restId, order.orderno);
     },
     /**
      * The card order a call to the restaurant belongs to: the newest unpaid one saved from the same client
      * within minutes (a call names no order, and the order builder calls right after saving). Another
      * customer's card order never holds this client's call.
      */
-    callOrder(restId: string, client: string): string | null {
-      return deps.saved.newestUnpaidCard(restId, new Date(now() - CALL_WINDOW_MS), client)?.orderno ?? null;
+    async callOrder(restId: string, client: string): Promise<string | null> {
+      const order = await deps.saved.newestUnpaidCard(restId, new Date(now() - CALL_WINDOW_MS), client);
+      return order?.orderno ?? null;
     },
   };
+  return held;
 }
 
-export type HeldSends = ReturnType<typeof openHeldSends>;
-
-/** Sends an older service kept in a table of their own are moved into the outbox, held as they were. */
-function moveOldHeldSends(
-  db: Db,
-  deps: { saved: SavedOrders; enqueue: (n: NewNotification) => Notification; paymentWaitMinutes: number },
-) {
-  const table = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'held_sends'")
-    .get();
-  if (!table) return;
-  const columns = (db.prepare("PRAGMA table_info(held_sends)").all() as { name: string }[]).map(
-    (c) => c.name,
-  );
-  const rest = columns.includes("rest_id") ? "rest_id" : "NULL AS rest_id";
-  const rows = db
-    .prepare(
-      `SELECT id, ${rest}, orderno, notification FROM held_sends WHERE released_ref IS NULL ORDER BY id`,
-    )
-    .all() as { id: number; rest_id: string | null; orderno: string; notification: string }[];
-  const mark = db.prepare("UPDATE held_sends SET released_ref = ? WHERE id = ?");
-  const restOf = db
-    .prepare("SELECT rest_id FROM saved_orders WHERE orderno = ? ORDER BY id DESC LIMIT 1")
-    .pluck();
-  db.transaction(() => {
-    for (const r of rows) {
-      const restId = r.rest_id ?? (restOf.get(r.orderno) as string | undefined);
-      if (!restId) continue;
-      const order = deps.saved.byOrderno(restId, r.orderno);
-      const until = (order ? Date.parse(order.createdAt) : Date.now()) + deps.paymentWaitMinutes * 60_000;
-      const n = JSON.parse(r.notification) as NewNotification;
-      const row = deps.enqueue({
-        ...n,
-        orderno: r.orderno,
-        hold: { key: savedOrderHold(restId, r.orderno), until },
-      });
-      mark.run(row.ref, r.id);
-    }
-  })();
-}
+export type HeldSends = Awaited<ReturnType<typeof openHeldSends>>;

@@ -4,13 +4,13 @@
 // second insert waits for the first to commit and then finds it kept, and releases nothing. Storing a
 // card order and a payment of it take one lock of that order, so a payment that comes in while another
 // instance stores the order is never missed by both (held forever) nor seen by both.
-import { orderHold, paidByCardText } from "../../notifications/payment-hold";
+import { orderHold, paidByCardText, savedOrderHold } from "../../notifications/payment-hold";
 import type { StoredOrder } from "../../shared/orders";
+import type { HeldSendRepository, PaymentRepository, ReleaseOutcome } from "../repositories/payments";
 import { type CompletedPayment, type OrderKey, pays } from "../square/payments";
 import { inTransaction, type PgClient, type PgPool } from "./pool";
 
-/** What became of a payment event, as the webhook answers it. */
-export type ReleaseOutcome = "duplicate" | "unmatched" | "paid" | "short" | "released";
+export type { ReleaseOutcome } from "../repositories/payments";
 
 /** Takes the lock that storing an order and recording its payment share, to the end of the transaction. */
 export async function lockOrderPayment(client: PgClient, restId: string, orderno: string): Promise<void> {
@@ -113,21 +113,71 @@ export function releasePaymentPg(
   });
 }
 
+/** The texts' longest body, in characters (as SQLite's `substr` counts them). */
+const TEXT_MAX = 1600;
+
 /**
  * Makes everything held for `key` due at `now`, the texts telling what Square collected when given
  * (cents); answers how many there were. The PostgreSQL side of the one release of every payment hold.
  */
 export async function releaseHeldPg(client: PgClient, key: string, now: number, paidCents?: number) {
-  if (paidCents !== undefined)
-    await client.query(
-      `UPDATE outbox SET payload = jsonb_set(payload::jsonb, '{body}',
-          to_jsonb(left(coalesce(payload::jsonb ->> 'body', '') || $2, 1600)))::text
-        WHERE hold_key = $1 AND kind = 'text' AND state = 'held'`,
-      [key, ` ${paidByCardText(paidCents)}`],
+  if (paidCents !== undefined) {
+    // The body is changed here rather than through jsonb: jsonb refuses a NUL that a text may carry
+    // and writes the payload back reordered, where SQLite keeps it as it was but for the body.
+    const { rows } = await client.query<{ id: number; payload: string }>(
+      `SELECT id, payload FROM outbox WHERE hold_key = $1 AND kind = 'text' AND state = 'held'
+        ORDER BY id FOR UPDATE`,
+      [key],
     );
+    const note = ` ${paidByCardText(paidCents)}`;
+    for (const r of rows) {
+      const payload = JSON.parse(r.payload) as { body?: unknown };
+      payload.body = Array.from(String(payload.body ?? "") + note)
+        .slice(0, TEXT_MAX)
+        .join("");
+      await client.query("UPDATE outbox SET payload = $2 WHERE id = $1", [r.id, JSON.stringify(payload)]);
+    }
+  }
   const { rowCount } = await client.query(
     "UPDATE outbox SET state = 'queued', next_at = $2 WHERE hold_key = $1 AND state = 'held'",
     [key, now],
   );
   return rowCount ?? 0;
+}
+
+export const pgPayments = (pool: PgPool): PaymentRepository => ({
+  release: (payment, restIds, at) => releasePaymentPg(pool, payment, restIds, at),
+});
+
+/** True when a text holds a NUL, which PostgreSQL keeps in no text: no row of ours names it. */
+const hasNul = (...texts: string[]) => texts.some((t) => t.includes("\0"));
+
+export function pgHeldSends(pool: PgPool): HeldSendRepository {
+  return {
+    async releasePaid(restId, orderno, at) {
+      if (hasNul(restId, orderno)) return 0;
+      return inTransaction(pool, async (client) => {
+        // The saved order first: a send written held meanwhile waits on these rows (releaseIfPaid).
+        await client.query(
+          "UPDATE saved_orders SET paid_at = $1 WHERE rest_id = $2 AND orderno = $3 AND paid_at IS NULL",
+          [at.toISOString(), restId, orderno],
+        );
+        return releaseHeldPg(client, savedOrderHold(restId, orderno), at.getTime());
+      });
+    },
+    async releaseIfPaid(restId, orderno, at) {
+      if (hasNul(restId, orderno)) return 0;
+      return inTransaction(pool, async (client) => {
+        // Shared lock: a release marking the order paid right now is waited for, then read as committed.
+        const { rows } = await client.query<{ paid_at: string | null }>(
+          `SELECT paid_at FROM saved_orders WHERE rest_id = $1 AND orderno = $2
+            ORDER BY id DESC LIMIT 1 FOR SHARE`,
+          [restId, orderno],
+        );
+        return rows[0]?.paid_at ? releaseHeldPg(client, savedOrderHold(restId, orderno), at.getTime()) : 0;
+      });
+    },
+    // PostgreSQL never had the older table of held sends.
+    moveOlderHeld: async () => 0,
+  };
 }

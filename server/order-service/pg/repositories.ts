@@ -27,6 +27,7 @@ import type {
 } from "../repositories";
 import { type SavedOrderRow, savedOrderOf } from "../saved-orders";
 import { pays } from "../square/payments";
+import { pgHeldSends, pgPayments } from "./payments";
 import { inTransaction, type PgClient, type PgPool } from "./pool";
 
 /** The newest orders a restaurant's read answers unless told otherwise (as on SQLite). */
@@ -188,6 +189,24 @@ function savedOrders(pool: PgPool): SavedOrderRepository {
         if (!left.rowCount) return null;
       }
       return null;
+    },
+    async bySquareOrder(squareOrderId) {
+      // By id: an update moves a row on PostgreSQL, where SQLite's scan keeps the table's order.
+      const rows = await lookup<Row>(
+        pool,
+        "SELECT * FROM saved_orders WHERE square_order_id = $1 ORDER BY id LIMIT 1",
+        [squareOrderId],
+      );
+      return one(rows);
+    },
+    async newestUnpaidCard(restId, since, client) {
+      const rows = await lookup<Row>(
+        pool,
+        `SELECT * FROM saved_orders WHERE rest_id = $1 AND card = 1 AND paid_at IS NULL
+          AND created_at COLLATE "C" >= $2 AND client = $3 ORDER BY id DESC LIMIT 1`,
+        [restId, since.toISOString(), client],
+      );
+      return one(rows);
     },
     async all() {
       const { rows } = await pool.query<Row>("SELECT * FROM saved_orders ORDER BY id");
@@ -405,5 +424,7 @@ export function pgRepositories(pool: PgPool): Repositories {
     customerCopies: customerCopies(pool),
     squareCheckouts: squareCheckouts(pool),
     menuPrices: menuPrices(pool),
+    payments: pgPayments(pool),
+    heldSends: pgHeldSends(pool),
   };
 }

@@ -4,6 +4,9 @@
 // store and its writer thread), the outbox and the payment hold are not behind these yet.
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
+import type { HeldSendRepository, PaymentRepository } from "./payments";
+
+export type * from "./payments";
 
 /** The restaurants the service serves; the seed is their source, written at every start. */
 export interface RestaurantRepository {
@@ -87,6 +90,10 @@ export interface SavedOrderRepository {
     restIds: string[],
     windowMs?: number,
   ): Promise<SavedOrder | null>;
+  /** The order a Square checkout was tied to (the first so tied, should a checkout be tied twice). */
+  bySquareOrder(squareOrderId: string): Promise<SavedOrder | null>;
+  /** The restaurant's newest card order saved from `client` since `since` and not paid. */
+  newestUnpaidCard(restId: string, since: Date, client: string): Promise<SavedOrder | null>;
   /** Every saved order, oldest first. */
   all(): Promise<SavedOrder[]>;
 }
@@ -190,4 +197,6 @@ export interface Repositories {
   customerCopies: CustomerCopyRepository;
   squareCheckouts: SquareCheckoutRepository;
   menuPrices: MenuPriceRepository;
+  payments: PaymentRepository;
+  heldSends: HeldSendRepository;
 }

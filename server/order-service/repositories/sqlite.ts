@@ -21,6 +21,7 @@ import type {
   UserRecord,
   UserRepository,
 } from "./index";
+import { sqliteHeldSends, sqlitePayments } from "./sqlite-payments";
 
 /** The newest orders a restaurant's read answers unless told otherwise. */
 const RESTAURANT_ORDERS = 100;
@@ -80,6 +81,8 @@ function savedOrders(db: Db): SavedOrderRepository {
     restaurantOf: async (orderno) => table.restaurantOf(orderno),
     linkCheckout: async (totalCents, squareOrderId, restIds, windowMs) =>
       table.linkCheckout(totalCents, squareOrderId, restIds, windowMs),
+    bySquareOrder: async (squareOrderId) => table.bySquareOrder(squareOrderId),
+    newestUnpaidCard: async (restId, since, client) => table.newestUnpaidCard(restId, since, client),
     all: async () => table.all(),
   };
 }
@@ -146,5 +149,7 @@ export function sqliteRepositories(db: Db): Repositories {
         menu(locationId, prices);
       },
     },
+    payments: sqlitePayments(db),
+    heldSends: sqliteHeldSends(db),
   };
 }

@@ -166,7 +166,7 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
   }
 
   /** Queues a fax, text or call to the restaurant's own number (as its record writes it). */
-  function toNumber<K extends "fax" | "text" | "call">(
+  async function toNumber<K extends "fax" | "text" | "call">(
     kind: K,
     source: string,
     restaurant: Restaurant,
@@ -205,22 +205,36 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     const copiedBefore = copyKey ? await copies.sentBefore(copyKey) : null;
     const copyNow = order !== null && copiedBefore === null;
     if (recipientLimited(reply, [m.toMail, ...(copyNow ? [copy] : [])])) return reply;
+    const mail = (to: string, payload: Omit<PayloadOf["mail"], "to">, skipReason?: string) => ({
+      kind: "mail" as const,
+      source: "OrderEmail",
+      recipient: to,
+      payload: { ...payload, to: [to] },
+      skipReason,
+    });
     const queue = (to: string, payload: Omit<PayloadOf["mail"], "to">, skipReason?: string) =>
-      app.heldSends.sendOrHold(restaurant.id, skipReason ? null : orderno, {
-        kind: "mail",
-        source: "OrderEmail",
-        recipient: to,
-        payload: { ...payload, to: [to] },
-        skipReason,
-      });
+      app.heldSends.sendOrHold(restaurant.id, skipReason ? null : orderno, mail(to, payload, skipReason));
     const own = { fromName: m.fromName, replyTo: m.replyTo, subject: m.subject, html: m.html };
-    const rows: { ref: string; state: string }[] = [queue(m.toMail, own)];
+    const rows: { ref: string; state: string }[] = [await queue(m.toMail, own)];
     if (order && copyKey) {
       const earlier = copiedBefore ? outbox.byRef(copiedBefore) : null;
       if (earlier) rows.push(earlier);
-      else rows.push(await copies.sendOnce(copyKey, () => queue(copy, orderCopy(restaurant, order))));
+      else {
+        // The copy's row is written inside its note's transaction, which waits for nothing: whether it
+        // is held is read before.
+        const send = await app.heldSends.prepare(
+          restaurant.id,
+          orderno,
+          mail(copy, orderCopy(restaurant, order)),
+        );
+        const row = await copies.sendOnce(copyKey, () => service.enqueue(send.notification));
+        await send.written();
+        rows.push(send.answer(row));
+      }
     } else if (copy !== "") {
-      rows.push(queue(copy, own, "no order of this restaurant within the hour names this customer address"));
+      rows.push(
+        await queue(copy, own, "no order of this restaurant within the hour names this customer address"),
+      );
     }
     return { queued: rows.map(queued) };
   });
@@ -284,7 +298,7 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     if (numberLimits.fax(reply, [restaurant.fax])) return reply;
     // A fax of one of our documents still being made waits for it.
     const doc = outbox.latestFor("document", b.url);
-    const row = toNumber(
+    const row = await toNumber(
       "fax",
       "FaxService",
       restaurant,
@@ -321,7 +335,9 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     const restaurant = restaurantNumber(reply, "text", b.toPhone);
     if (!restaurant) return reply;
     if (numberLimits.text(reply, [restaurant.sms])) return reply;
-    return queued(toNumber("text", "SmsServiceTwilio", restaurant, { body: b.sms }, namedOrderNumber(b.sms)));
+    return queued(
+      await toNumber("text", "SmsServiceTwilio", restaurant, { body: b.sms }, namedOrderNumber(b.sms)),
+    );
   });
 
   const CALL = {
@@ -336,7 +352,9 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     if (!restaurant) return reply;
     if (numberLimits.call(reply, [restaurant.call])) return reply;
     // A call names no order: it waits with the restaurant's card order just saved, if one awaits payment.
-    const orderno = app.heldSends.callOrder(restaurant.id, request.ip);
-    return queued(toNumber("call", "CallServiceTwilio", restaurant, { voiceUrl: b.inputvoice }, orderno));
+    const orderno = await app.heldSends.callOrder(restaurant.id, request.ip);
+    return queued(
+      await toNumber("call", "CallServiceTwilio", restaurant, { voiceUrl: b.inputvoice }, orderno),
+    );
   });
 });

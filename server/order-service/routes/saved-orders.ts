@@ -5,7 +5,7 @@ import { badRequest, jsonTextProblem, sendError } from "../../common/http";
 import { servicePlugin } from "../context";
 import { type HeldSends, openHeldSends } from "../held-sends";
 import { sameCustomer } from "../orders";
-import { openSavedOrders, orderDetailFacts } from "../saved-orders";
+import { orderDetailFacts } from "../saved-orders";
 import { createSquareClient, SquareFailed } from "../square/client";
 import { SQUARE_LOCATION, squareSettingsOf } from "../square/settings";
 import { webhookSettingsOf } from "../square/webhook";
@@ -82,11 +82,11 @@ function chargedCents(order: {
   return lines - off;
 }
 
-export const savedOrderRoutes = servicePlugin("saved-orders", ["notifications"], (app, ctx) => {
+export const savedOrderRoutes = servicePlugin("saved-orders", ["notifications"], async (app, ctx) => {
   const saved = ctx.repos.savedOrders;
-  // The hold is written inside its own transactions, over the saved orders' table itself.
-  const held = openHeldSends(ctx.db, {
-    saved: openSavedOrders(ctx.db),
+  const held = await openHeldSends({
+    saved,
+    held: ctx.repos.heldSends,
     enqueue: (n) => app.notifications.enqueue(n),
     paymentWaitMinutes: webhookSettingsOf(ctx.config).paymentWaitMinutes,
   });

@@ -4,12 +4,14 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { parseJsonBytes, refusal, sendError } from "../../common/http";
-import { openPaymentHold, orderHold } from "../../notifications/payment-hold";
+import { openPaymentHold } from "../../notifications/payment-hold";
 import type { OrderStoredHandler, StoredOrder } from "../../shared/orders";
 import type { OrderServiceConfig } from "../context";
 import { servicePlugin } from "../context";
+import type { HeldSends } from "../held-sends";
+import type { PaymentRepository, ReleaseOutcome } from "../repositories";
 import type { Db } from "../storage";
-import { type CompletedPayment, pays, squarePayments } from "./payments";
+import { type CompletedPayment, squarePayments } from "./payments";
 import type { SquareWebhookSettings } from "./settings";
 
 export const WEBHOOK_PATH = "/main/prod/SquareWebhook";
@@ -48,7 +50,9 @@ export function signatureMatches(header: unknown, key: string, url: string, body
 }
 
 const BAD_SIGNATURE = "the event's signature does not match";
-const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
+// A NUL names nothing of ours, and PostgreSQL keeps it in no text: such an id is no id, on every engine.
+const text = (v: unknown): string | null =>
+  typeof v === "string" && v !== "" && !v.includes("\0") ? v : null;
 
 /** The completed payment a `payment.updated` event reports, or null for any other event. */
 export function completedPayment(event: unknown): CompletedPayment | null {
@@ -59,14 +63,15 @@ export function completedPayment(event: unknown): CompletedPayment | null {
   const p = e?.data?.object?.payment;
   if (e?.type !== "payment.updated" || !p || p.status !== "COMPLETED" || !text(p.id)) return null;
   const money = (p.total_money ?? p.amount_money) as { amount?: unknown; currency?: unknown } | undefined;
-  // Totals are dollars: an amount in another currency pays nothing here.
+  // Totals are dollars: an amount in another currency pays nothing here, nor one that is no exact whole
+  // number of cents (beyond 2^53, which neither engine would keep as sent).
   const dollars = money?.currency === undefined || money.currency === "USD";
   return {
     paymentId: p.id as string,
     squareOrderId: text(p.order_id),
     referenceId: text(p.reference_id),
     locationId: text(p.location_id),
-    amount: dollars && Number.isInteger(money?.amount) ? (money?.amount as number) : 0,
+    amount: dollars && Number.isSafeInteger(money?.amount) ? (money?.amount as number) : 0,
   };
 }
 
@@ -86,24 +91,33 @@ export function paymentHoldHandler(db: Db, paymentWaitMinutes: number): OrderSto
 export const webhookSettingsOf = (config: OrderServiceConfig): SquareWebhookSettings =>
   config.squareWebhook ?? { signatureKey: "", notificationUrl: "", paymentWaitMinutes: 30 };
 
+/**
+ * What a completed payment releases: its checkout order's held notifications (`payments`), else, when it
+ * released none, the held sends of the order-builder order its Square order names (its checkout carries
+ * a fixed reference, so only Square's order id names it). The payment is kept once, so a second delivery
+ * of the event, to this instance or another, answers "duplicate" and releases nothing.
+ */
+export async function settlePayment(
+  deps: { payments: PaymentRepository; heldSends: HeldSends | null },
+  payment: CompletedPayment,
+  restIds: string[],
+  at: Date,
+): Promise<ReleaseOutcome> {
+  const outcome = await deps.payments.release(payment, restIds, at);
+  if ((outcome === "unmatched" || outcome === "paid") && payment.squareOrderId && deps.heldSends) {
+    const held = await deps.heldSends.releaseHeldForSquareOrder(
+      payment.squareOrderId,
+      restIds,
+      payment.amount,
+    );
+    if (held === "short") return "short";
+    if (held > 0) return "released";
+  }
+  return outcome;
+}
+
 export const squareWebhookRoutes = servicePlugin("square-webhook", ["notifications"], async (app, ctx) => {
   const settings = webhookSettingsOf(ctx.config);
-  const payments = squarePayments(ctx.db);
-  const holds = openPaymentHold(ctx.db);
-  const orderOf = ctx.db.prepare("SELECT id, record FROM orders WHERE rest_id = ? AND orderno = ?");
-
-  // A payment counts only for the restaurants taking payments at its location, for the one order it pays,
-  // and only when it covers that order's stored total.
-  const release = ctx.db.transaction((payment: CompletedPayment, restIds: string[], at: Date) => {
-    const target = payments.orderOf(payment, restIds);
-    if (!payments.recordPayment(payment, target, at)) return "duplicate" as const;
-    if (!target) return "unmatched" as const;
-    const row = orderOf.get(target.restId, target.orderno) as { id: number; record: string } | undefined;
-    if (!row) return "paid" as const;
-    if (!pays({ record: JSON.parse(row.record) }, payment.amount)) return "short" as const;
-    const released = holds.release(orderHold(row.id), at.getTime(), payment.amount);
-    return released > 0 ? ("released" as const) : ("paid" as const);
-  });
 
   const verified = new WeakSet<FastifyRequest>();
   await app.register(async (scope) => {
@@ -138,18 +152,13 @@ export const squareWebhookRoutes = servicePlugin("square-webhook", ["notificatio
       const restIds = payment.locationId
         ? ctx.restaurants.byLocation(payment.locationId).map((r) => r.id)
         : [];
-      let outcome: string = release(payment, restIds, new Date());
-      // No checkout order released: it may be an order-builder order, whose sends wait on their own (its
-      // checkout carries a fixed reference, so only Square's order id names it).
-      if (
-        (outcome === "unmatched" || outcome === "paid") &&
-        payment.squareOrderId &&
-        app.hasDecorator("heldSends")
-      ) {
-        const held = app.heldSends.releaseHeldForSquareOrder(payment.squareOrderId, restIds, payment.amount);
-        if (held === "short") outcome = "short";
-        else if (held > 0) outcome = "released";
-      }
+      const heldSends = app.hasDecorator("heldSends") ? app.heldSends : null;
+      const outcome = await settlePayment(
+        { payments: ctx.repos.payments, heldSends },
+        payment,
+        restIds,
+        new Date(),
+      );
       if (outcome === "released") app.notifications.wake();
       if (outcome === "unmatched" || outcome === "short")
         ctx.warn(

@@ -4,9 +4,8 @@
 // database of its own on the test's server.
 import path from "node:path";
 import type { TempPostgres } from "../../../scripts/postgres";
-import type { Notification } from "../../../server/notifications/outbox";
-import { openOutbox } from "../../../server/notifications/outbox";
-import { openPaymentHold, orderHold } from "../../../server/notifications/payment-hold";
+import type { NewNotification, Notification } from "../../../server/notifications/outbox";
+import { newRef, openOutbox } from "../../../server/notifications/outbox";
 import type { OutboxPort } from "../../../server/notifications/sender";
 import {
   documentUrlFor,
@@ -18,9 +17,13 @@ import { statusKeyHandler } from "../../../server/order-service/order-status";
 import { createOrderStore, type StoreOutcome } from "../../../server/order-service/orders";
 import { createPgOrderStore } from "../../../server/order-service/pg/orders";
 import { fromPgRow, type PgOutboxRow, pgOutboxPort } from "../../../server/order-service/pg/outbox";
-import { releasePaymentPg } from "../../../server/order-service/pg/payments";
-import { openPgPool } from "../../../server/order-service/pg/pool";
-import { type CompletedPayment, pays, squarePayments } from "../../../server/order-service/square/payments";
+import { pgPayments } from "../../../server/order-service/pg/payments";
+import { openPgPool, type PgPool } from "../../../server/order-service/pg/pool";
+import { pgRepositories } from "../../../server/order-service/pg/repositories";
+import type { ReleaseOutcome, Repositories } from "../../../server/order-service/repositories";
+import { sqliteRepositories } from "../../../server/order-service/repositories/sqlite";
+import { sqlitePayments } from "../../../server/order-service/repositories/sqlite-payments";
+import type { CompletedPayment } from "../../../server/order-service/square/payments";
 import { paymentHoldHandler } from "../../../server/order-service/square/webhook";
 import { openDatabase } from "../../../server/order-service/storage";
 import type { StoredOrderSettings } from "../../../server/order-service/writer-thread";
@@ -36,8 +39,6 @@ export const SETTINGS: StoredOrderSettings = {
   statusPage: "http://127.0.0.1:8080/orderstatus.html",
 };
 
-export type ReleaseOutcome = "duplicate" | "unmatched" | "paid" | "short" | "released";
-
 export interface Engine {
   store(
     restId: string,
@@ -50,6 +51,12 @@ export interface Engine {
   /** The outbox's rows of an order (all rows when none is named), oldest first. */
   rows(orderId?: number): Promise<Notification[]>;
   count(): Promise<number>;
+  /** The routes' repositories on this engine. */
+  repos: Repositories;
+  /** Writes an outbox row, as the service's own queueing does. */
+  enqueue(n: NewNotification): Promise<Notification>;
+  /** The repositories of another instance on the same database (closed with this engine). */
+  instance(): Promise<Repositories>;
   close(): Promise<void>;
 }
 
@@ -59,7 +66,9 @@ export interface Clock {
 }
 
 export function sqliteEngine(clock: Clock): Engine {
-  const db = openDatabase(path.join(tempDir("engine-"), "orders.sqlite"));
+  const file = path.join(tempDir("engine-"), "orders.sqlite");
+  const db = openDatabase(file);
+  const others: ReturnType<typeof openDatabase>[] = [];
   const now = () => clock.at;
   const outbox = openOutbox(db, now);
   // The writer thread's `storedOrderHandlers` (that module starts a thread when imported in one), on this clock.
@@ -79,19 +88,7 @@ export function sqliteEngine(clock: Clock): Engine {
   ];
   const store = createOrderStore(db, handlers, () => new Date(clock.at), [(o) => outbox.goneOutFor(o.id)]);
   const orders = storedOrders(db);
-  const payments = squarePayments(db);
-  const holds = openPaymentHold(db);
-  const orderOf = db.prepare("SELECT id, record FROM orders WHERE rest_id = ? AND orderno = ?");
-  // The webhook's release, step for step (square/webhook.ts keeps it inside its route).
-  const release = db.transaction((payment: CompletedPayment, restIds: string[], at: Date): ReleaseOutcome => {
-    const target = payments.orderOf(payment, restIds);
-    if (!payments.recordPayment(payment, target, at)) return "duplicate";
-    if (!target) return "unmatched";
-    const row = orderOf.get(target.restId, target.orderno) as { id: number; record: string } | undefined;
-    if (!row) return "paid";
-    if (!pays({ record: JSON.parse(row.record) }, payment.amount)) return "short";
-    return holds.release(orderHold(row.id), at.getTime(), payment.amount) > 0 ? "released" : "paid";
-  });
+  const payments = sqlitePayments(db);
   return {
     async store(restId, orderno, record) {
       const r = await store.store(restId, orderno, record);
@@ -112,11 +109,19 @@ export function sqliteEngine(clock: Clock): Engine {
       },
       defer: async (id, nextAt) => outbox.defer(id, nextAt),
     }),
-    release: async (payment, restIds) => release(payment, restIds, new Date(clock.at)),
+    release: (payment, restIds) => payments.release(payment, restIds, new Date(clock.at)),
     rows: async (orderId) =>
       orderId === undefined ? outbox.list() : outbox.list().filter((n) => n.orderId === orderId),
     count: async () => store.count(),
+    repos: sqliteRepositories(db),
+    enqueue: async (n) => outbox.enqueue(n),
+    async instance() {
+      const other = openDatabase(file);
+      others.push(other);
+      return sqliteRepositories(other);
+    },
     close: async () => {
+      for (const other of others) other.close();
       db.close();
     },
   };
@@ -125,7 +130,9 @@ export function sqliteEngine(clock: Clock): Engine {
 let databases = 0;
 
 export async function postgresEngine(server: TempPostgres, clock: Clock): Promise<Engine> {
-  const pool = await openPgPool(await server.createDatabase(`engine_${process.pid}_${++databases}`));
+  const url = await server.createDatabase(`engine_${process.pid}_${++databases}`);
+  const pool = await openPgPool(url);
+  const others: PgPool[] = [];
   const store = createPgOrderStore(pool, RESTAURANTS, SETTINGS, () => new Date(clock.at));
   return {
     async store(restId, orderno, record) {
@@ -133,7 +140,7 @@ export async function postgresEngine(server: TempPostgres, clock: Clock): Promis
       return { outcome: r.outcome, orderId: r.order.id };
     },
     port: (leaseMs) => pgOutboxPort(pool, { leaseMs, now: () => clock.at }),
-    release: (payment, restIds) => releasePaymentPg(pool, payment, restIds, new Date(clock.at)),
+    release: (payment, restIds) => pgPayments(pool).release(payment, restIds, new Date(clock.at)),
     async rows(orderId) {
       const { rows } = await pool.query<PgOutboxRow>(
         `SELECT * FROM outbox ${orderId === undefined ? "" : "WHERE order_id = $1"} ORDER BY id`,
@@ -142,6 +149,42 @@ export async function postgresEngine(server: TempPostgres, clock: Clock): Promis
       return rows.map(fromPgRow);
     },
     count: async () => (await pool.query<{ n: number }>("SELECT count(*) AS n FROM orders")).rows[0].n,
-    close: () => pool.end(),
+    repos: pgRepositories(pool),
+    enqueue: (n) => enqueuePg(pool, n, clock.at),
+    async instance() {
+      const other = await openPgPool(url);
+      others.push(other);
+      return pgRepositories(other);
+    },
+    close: async () => {
+      for (const other of others) await other.end();
+      await pool.end();
+    },
   };
+}
+
+/** An outbox row written on PostgreSQL with the values SQLite's outbox gives it. */
+async function enqueuePg(pool: PgPool, n: NewNotification, at: number): Promise<Notification> {
+  const hold = !n.skipReason && n.hold ? n.hold : null;
+  const { rows } = await pool.query<PgOutboxRow>(
+    `INSERT INTO outbox (ref, kind, source, order_id, orderno, recipient, payload, after_id, state, next_at,
+        last_error, created_at, hold_key)
+      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) RETURNING *`,
+    [
+      newRef(n.kind, at),
+      n.kind,
+      n.source,
+      n.orderId ?? null,
+      n.orderno ?? null,
+      n.recipient,
+      JSON.stringify(n.payload),
+      n.afterId ?? null,
+      n.skipReason ? "skipped" : hold ? "held" : "queued",
+      hold ? hold.until : at,
+      n.skipReason ?? null,
+      at,
+      hold?.key ?? null,
+    ],
+  );
+  return fromPgRow(rows[0]);
 }

@@ -332,7 +332,7 @@ describe("a paid card order", () => {
     // Square sends its events more than once: nothing is sent twice.
     const count = rows.length;
     expect((await deliver(event)).json()).toEqual({ status: "duplicate" });
-    expect(svc.app.heldSends.releaseHeldForSquareOrder(checkout.order_id, ["7"], 1e6)).toBe(0);
+    expect(await svc.app.heldSends.releaseHeldForSquareOrder(checkout.order_id, ["7"], 1e6)).toBe(0);
     expect(await outbox()).toHaveLength(count);
     // Paid, a later send is not held.
     const again = await svc.post("/messaging/prod/FaxService", { toPhone: FAX, url: docUrl(no) });
