@@ -4,10 +4,10 @@
 // second insert waits for the first to commit and then finds it kept, and releases nothing. Storing a
 // card order and a payment of it take one lock of that order, so a payment that comes in while another
 // instance stores the order is never missed by both (held forever) nor seen by both.
-import { orderHold, paidByCardText, savedOrderHold } from "../../notifications/payment-hold";
+import { orderHold, savedOrderHold } from "../../notifications/payment-hold";
 import type { StoredOrder } from "../../shared/orders";
 import type { HeldSendRepository, PaymentRepository, ReleaseOutcome } from "../repositories/payments";
-import { type CompletedPayment, type OrderKey, pays } from "../square/payments";
+import { type CompletedPayment, type OrderKey, pays, withPaidNote } from "../square/payments";
 import { inTransaction, type PgClient, type PgPool } from "./pool";
 
 export type { ReleaseOutcome } from "../repositories/payments";
@@ -113,30 +113,22 @@ export function releasePaymentPg(
   });
 }
 
-/** The texts' longest body, in characters (as SQLite's `substr` counts them). */
-const TEXT_MAX = 1600;
-
 /**
  * Makes everything held for `key` due at `now`, the texts telling what Square collected when given
  * (cents); answers how many there were. The PostgreSQL side of the one release of every payment hold.
  */
 export async function releaseHeldPg(client: PgClient, key: string, now: number, paidCents?: number) {
   if (paidCents !== undefined) {
-    // The body is changed here rather than through jsonb: jsonb refuses a NUL that a text may carry
-    // and writes the payload back reordered, where SQLite keeps it as it was but for the body.
     const { rows } = await client.query<{ id: number; payload: string }>(
       `SELECT id, payload FROM outbox WHERE hold_key = $1 AND kind = 'text' AND state = 'held'
         ORDER BY id FOR UPDATE`,
       [key],
     );
-    const note = ` ${paidByCardText(paidCents)}`;
-    for (const r of rows) {
-      const payload = JSON.parse(r.payload) as { body?: unknown };
-      payload.body = Array.from(String(payload.body ?? "") + note)
-        .slice(0, TEXT_MAX)
-        .join("");
-      await client.query("UPDATE outbox SET payload = $2 WHERE id = $1", [r.id, JSON.stringify(payload)]);
-    }
+    for (const r of rows)
+      await client.query("UPDATE outbox SET payload = $2 WHERE id = $1", [
+        r.id,
+        withPaidNote(r.payload, paidCents),
+      ]);
   }
   const { rowCount } = await client.query(
     "UPDATE outbox SET state = 'queued', next_at = $2 WHERE hold_key = $1 AND state = 'held'",

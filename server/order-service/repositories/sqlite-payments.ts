@@ -4,7 +4,7 @@
 import { type NewNotification, openOutbox } from "../../notifications/outbox";
 import { openPaymentHold, orderHold, savedOrderHold } from "../../notifications/payment-hold";
 import { openSavedOrders } from "../saved-orders";
-import { type CompletedPayment, pays, squarePayments } from "../square/payments";
+import { type CompletedPayment, pays, squarePayments, withPaidNote } from "../square/payments";
 import type { Db } from "../storage";
 import type { HeldSendRepository, PaymentRepository, ReleaseOutcome } from "./payments";
 
@@ -12,6 +12,10 @@ export function sqlitePayments(db: Db): PaymentRepository {
   const payments = squarePayments(db);
   const holds = openPaymentHold(db);
   const orderOf = db.prepare("SELECT id, record FROM orders WHERE rest_id = ? AND orderno = ?");
+  const heldTexts = db.prepare(
+    "SELECT id, payload FROM outbox WHERE hold_key = ? AND kind = 'text' AND state = 'held' ORDER BY id",
+  );
+  const setPayload = db.prepare("UPDATE outbox SET payload = ? WHERE id = ?");
 
   // A payment counts only for the restaurants taking payments at its location, for the one order it pays,
   // and only when it covers that order's stored total.
@@ -22,8 +26,11 @@ export function sqlitePayments(db: Db): PaymentRepository {
     const row = orderOf.get(target.restId, target.orderno) as { id: number; record: string } | undefined;
     if (!row) return "paid";
     if (!pays({ record: JSON.parse(row.record) }, payment.amount)) return "short";
-    const released = holds.release(orderHold(row.id), at.getTime(), payment.amount);
-    return released > 0 ? "released" : "paid";
+    // The restaurant's text says what Square collected (see withPaidNote), then everything held goes.
+    const key = orderHold(row.id);
+    for (const t of heldTexts.all(key) as { id: number; payload: string }[])
+      setPayload.run(withPaidNote(t.payload, payment.amount), t.id);
+    return holds.release(key, at.getTime()) > 0 ? "released" : "paid";
   });
   return { release: async (payment, restIds, at) => release(payment, restIds, at) };
 }

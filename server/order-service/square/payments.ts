@@ -2,6 +2,7 @@
 // to (Square's payment names that order, not necessarily our order number), and the payments Square
 // reported complete, each once. Every lookup names the restaurant: order numbers are unique only per
 // restaurant, and a payment counts only at the Square locations of the restaurant whose order it pays.
+import { paidByCardText } from "../../notifications/payment-hold";
 import type { StoredOrder } from "../../shared/orders";
 import type { SquareCheckout } from "../repositories";
 import type { Db } from "../storage";
@@ -37,6 +38,22 @@ export const pays = (order: Pick<StoredOrder, "record">, amount: number): boolea
   const total = recordTotalCents(order.record);
   return total !== null && amount >= total;
 };
+
+/** A text's longest body, in characters. */
+const TEXT_MAX = 1600;
+
+/**
+ * A held text's payload (JSON) once its card order was paid: the body ends telling what Square collected,
+ * cut to a text's length, and every other member stays as it was. Written in code on every engine: SQL's
+ * text functions stop at a NUL that a customer's text may carry (SQLite) or refuse it (PostgreSQL's jsonb).
+ */
+export function withPaidNote(payload: string, cents: number): string {
+  const p = JSON.parse(payload) as { body?: unknown };
+  p.body = Array.from(`${String(p.body ?? "")} ${paidByCardText(cents)}`)
+    .slice(0, TEXT_MAX)
+    .join("");
+  return JSON.stringify(p);
+}
 
 /** The one restaurant of `restIds` among those holding an order number (`holders`), if exactly one is. */
 export function soleHolder(holders: readonly string[], restIds: readonly string[]): string | null {

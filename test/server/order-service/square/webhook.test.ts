@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { squarePayments } from "../../../../server/order-service/square/payments";
 import {
+  completedPayment,
   SIGNATURE_HEADER,
   squareSignature,
   squareWebhookSettingsFromEnv,
@@ -204,6 +205,31 @@ describe("a card order not paid in time", () => {
     } finally {
       await idle.close();
     }
+  });
+});
+
+describe("completedPayment", () => {
+  const of = (payment: Record<string, unknown>) =>
+    completedPayment({
+      type: "payment.updated",
+      data: { object: { payment: { id: "PAY-1", status: "COMPLETED", location_id: "L1", ...payment } } },
+    });
+  it.each([
+    ["cents in dollars", { amount_money: { amount: 4322, currency: "USD" } }, { amount: 4322 }],
+    ["another currency", { amount_money: { amount: 4322, currency: "EUR" } }, { amount: 0 }],
+    // Beyond 2^53 a number is no exact count of cents, and PostgreSQL's bigint would refuse it.
+    ["an amount past exact whole numbers", { amount_money: { amount: 2 ** 53 + 2 } }, { amount: 0 }],
+    // A NUL names nothing here and no PostgreSQL text holds one: no reference, no order.
+    [
+      "a reference with a NUL",
+      { reference_id: "1a2b\u0000", order_id: "SQ\u0000" },
+      { referenceId: null, squareOrderId: null },
+    ],
+  ])("reads %s", (_name, payment, expected) => {
+    expect(of(payment)).toMatchObject(expected);
+  });
+  it("takes no payment whose id carries a NUL", () => {
+    expect(of({ id: "PAY\u00001" })).toBeNull();
   });
 });
 
