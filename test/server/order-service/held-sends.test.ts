@@ -167,6 +167,23 @@ describe.each(ENGINES)("held sends on %s", (_name, open) => {
     expect(await awaitingPayment("7", "n1")).toBe(false);
   });
 
+  it("a Square order tied to two orders (the same checkout answered twice) is the first one's", async () => {
+    const held = await start();
+    await save("7", "n1", true);
+    await save("7", "n2", true);
+    // Each tie takes the newest order still untied: n2 first, then n1.
+    expect((await repos.savedOrders.linkCheckout(100, "SQ1", ["7"]))?.orderno).toBe("n2");
+    expect((await repos.savedOrders.linkCheckout(100, "SQ1", ["7"]))?.orderno).toBe("n1");
+    expect((await repos.savedOrders.bySquareOrder("SQ1"))?.orderno).toBe("n1");
+    await held.sendOrHold("7", "n1", fax());
+    await held.sendOrHold("7", "n2", text());
+    expect(await held.releaseHeldForSquareOrder("SQ1", ["7"], 100)).toBe(1);
+    expect(await states()).toEqual([
+      ["fax", "queued"],
+      ["text", "held"],
+    ]);
+  });
+
   it("a call belongs to the card order its client saved just before, never to another customer's", async () => {
     const held = await start();
     expect(await held.callOrder("7", "198.51.100.1")).toBeNull();

@@ -280,6 +280,32 @@ describe("the chain's sends", () => {
     ]);
   });
 
+  it("of an unpaid card order hold the customer's copy too, answered as queued, until the payment", async () => {
+    const no = newOrderno();
+    await save(savedRecord(no, newTotal()));
+    const mail = await svc.post("/main/prod/OrderEmail", {
+      subject: "Online Order Recieved",
+      contentMail: `<p>Dee</p><p>Order No ${no}</p>`,
+      toMail: "owner@pizza.test",
+      tousermail: "dee@example.test",
+      replyToEmail: "help@platform.test",
+      restName: "Pizza Test",
+    });
+    const queued = mail.json().queued as { id: string; state: string }[];
+    expect(queued).toEqual([
+      { id: expect.stringMatching(/^ML/), state: "queued" },
+      { id: expect.stringMatching(/^ML/), state: "queued" },
+    ]);
+    const rows = (await svc.records()).mails as { ref: string; recipient: string }[];
+    expect(queued.map((q) => rows.find((r) => r.ref === q.id)?.recipient)).toEqual([
+      "owner@pizza.test",
+      "dee@example.test",
+    ]);
+    expect((await heldOf(no)).map((h) => h.ref)).toEqual(queued.map((q) => q.id));
+    expect(await svc.app.heldSends.releaseHeldFor("7", no)).toBe(2);
+    expect(await heldOf(no)).toEqual([]);
+  });
+
   it("answers a held fax's state only for its own number", async () => {
     const no = newOrderno();
     await save(savedRecord(no, newTotal()));
