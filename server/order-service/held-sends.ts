@@ -3,7 +3,12 @@
 // payment is reported (`releaseHeldFor`). The restaurant is thus never faxed, texted, called or mailed
 // about an unpaid order.
 
-import type { NewNotification, Notification, NotificationState } from "../notifications/outbox";
+import type {
+  NewNotification,
+  Notification,
+  NotificationKind,
+  NotificationState,
+} from "../notifications/outbox";
 import { openPaymentHold, savedOrderHold } from "../notifications/payment-hold";
 import type { SavedOrders } from "./saved-orders";
 import type { Db } from "./storage";
@@ -49,14 +54,22 @@ export function openHeldSends(
       orderno: string | null,
       n: NewNotification,
     ): { ref: string; state: NotificationState; held: boolean } {
+      const send = this.withHold(restId, orderno, n);
+      const row = deps.enqueue(send);
+      return send.hold
+        ? { ref: row.ref, state: "queued", held: true }
+        : { ref: row.ref, state: row.state, held: false };
+    },
+    /** `n` as `sendOrHold` queues it: held for the payment of the card order it names, when one awaits it. */
+    withHold<K extends NotificationKind>(
+      restId: string,
+      orderno: string | null,
+      n: NewNotification<K>,
+    ): NewNotification<K> {
       const order = orderno ? deps.saved.byOrderno(restId, orderno) : null;
-      if (order?.card && order.paidAt === null && orderno) {
-        const until = Date.parse(order.createdAt) + deps.paymentWaitMinutes * 60_000;
-        const row = deps.enqueue({ ...n, orderno, hold: { key: savedOrderHold(restId, orderno), until } });
-        return { ref: row.ref, state: "queued", held: true };
-      }
-      const row = deps.enqueue(n);
-      return { ref: row.ref, state: row.state, held: false };
+      if (!order?.card || order.paidAt !== null || !orderno) return n;
+      const until = Date.parse(order.createdAt) + deps.paymentWaitMinutes * 60_000;
+      return { ...n, orderno, hold: { key: savedOrderHold(restId, orderno), until } };
     },
     /** The payment of the restaurant's order was reported: everything held for it is due; answers how much. */
     releaseHeldFor(restId: string, orderno: string): number {

@@ -2,6 +2,7 @@
 // padded-JSON checkout relay to Square. Sends that name a card order not yet paid are held (held-sends).
 import { bodySchema, type FieldRule, querySchema } from "../../common/body-schema";
 import { badRequest, jsonTextProblem, sendError } from "../../common/http";
+import { openOutbox } from "../../notifications/outbox";
 import { servicePlugin } from "../context";
 import { type HeldSends, openHeldSends } from "../held-sends";
 import { sameCustomer } from "../orders";
@@ -85,9 +86,14 @@ function chargedCents(order: {
 export const savedOrderRoutes = servicePlugin("saved-orders", ["notifications"], (app, ctx) => {
   const saved = ctx.repos.savedOrders;
   // The hold is written inside its own transactions, over the saved orders' table itself.
+  const outbox = openOutbox(ctx.db);
   const held = openHeldSends(ctx.db, {
     saved: openSavedOrders(ctx.db),
-    enqueue: (n) => app.notifications.enqueue(n),
+    enqueue: (n) => {
+      const row = outbox.enqueue(n);
+      app.notifications.wake();
+      return row;
+    },
     paymentWaitMinutes: webhookSettingsOf(ctx.config).paymentWaitMinutes,
   });
   app.decorate("heldSends", held);
