@@ -128,7 +128,7 @@ export function newRow<K extends NotificationKind>(n: NewNotification<K>, t: num
   return { notification, holdKey: hold?.key ?? null };
 }
 
-/** The named values of a new row's insert (SQLite's `@name`s; PostgreSQL's in `PG_INSERT_ORDER`). */
+/** The named values of a new row's insert: SQLite's `@name`s, and PostgreSQL's in this order (`INSERT_COLUMNS`). */
 export function insertParams({ notification: n, holdKey }: NewRow) {
   return {
     ref: n.ref,
