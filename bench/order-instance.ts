@@ -1,12 +1,10 @@
-// One order-service process of the instance bench: the whole service on SQLite (as orders-load.bench.ts
-// runs it), or the PostgreSQL intake with its sender (server/order-service/pg/instance.ts). Told what to
+// One order-service process of the instance bench: the whole service, on SQLite or on PostgreSQL. Told what to
 // be by its argument (JSON), it tells its parent when it listens; mail goes to the bench's SMTP sink.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { notificationSettings } from "../server/notifications/config";
 import { buildOrderService } from "../server/order-service/app";
-import { buildPgInstance } from "../server/order-service/pg/instance";
+import { pgStorage } from "../server/order-service/engines";
 import { openDatabase } from "../server/order-service/storage";
 import { uniformWriteLimits } from "../server/order-service/write-limits";
 import type { Restaurant } from "../server/shared/restaurant";
@@ -31,42 +29,30 @@ const statusPage = "http://127.0.0.1:8080/orderstatus.html";
 // Both engines render documents alike: at once (this bench compares storage, not Chromium).
 const documentRenderer = { module: new URL("./fast-renderer.ts", import.meta.url).href };
 
-const app =
+// The whole service on either engine, as `npm run serve` starts it (DATABASE_URL for PostgreSQL).
+const storage =
   spec.engine === "sqlite"
-    ? await buildOrderService({
-        db: openDatabase(spec.database),
-        seed: { restaurant: restaurantSeed },
-        warn: () => {},
-        config: {
-          appOrigins: [],
-          bodyLimit: 1024 * 1024,
-          local: false,
-          filesDir: spec.filesDir,
-          publicBase,
-          squareApiBase: "http://127.0.0.1:9",
-          squareAccessToken: "",
-          writeLimits: uniformWriteLimits({ max: 10_000_000, windowMs: 60_000 }),
-          notifications: { smtpUrl: spec.smtpUrl },
-          statusPageUrl: statusPage,
-          documentRenderer,
-        },
-      })
-    : await buildPgInstance({
-        url: spec.database,
-        restaurants: Object.entries(restaurantSeed).map(([id, r]) => ({ ...r, id })),
-        orders: {
-          documentBase: `${publicBase}/files`,
-          voiceScriptUrl: `${publicBase}/voice.xml`,
-          paymentWaitMinutes: 30,
-          statusPage,
-        },
-        notifications: notificationSettings({ smtpUrl: spec.smtpUrl }),
-        filesDir: spec.filesDir,
-        leaseMs: spec.leaseMs,
-        documentRenderer,
-        log: (m) => console.warn(`[instance ${spec.port}] ${m}`),
-      });
-await app.notifications?.ready();
+    ? { db: openDatabase(spec.database) }
+    : await pgStorage(spec.database, { leaseMs: spec.leaseMs });
+const app = await buildOrderService({
+  storage,
+  seed: { restaurant: restaurantSeed },
+  warn: (m) => console.warn(`[instance ${spec.port}] ${m}`),
+  config: {
+    appOrigins: [],
+    bodyLimit: 1024 * 1024,
+    local: false,
+    filesDir: spec.filesDir,
+    publicBase,
+    squareApiBase: "http://127.0.0.1:9",
+    squareAccessToken: "",
+    writeLimits: uniformWriteLimits({ max: 10_000_000, windowMs: 60_000 }),
+    notifications: { smtpUrl: spec.smtpUrl },
+    statusPageUrl: statusPage,
+    documentRenderer,
+  },
+});
+await app.notifications.ready();
 await app.listen({ port: spec.port, host: "127.0.0.1" });
 process.send?.({ ready: true });
 const stop = () => void app.close().then(() => process.exit(0));

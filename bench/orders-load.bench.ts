@@ -58,6 +58,8 @@ async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
   await orderIntake(app, {
     repos,
     db,
+    engine: "sqlite",
+    senderLink: { writer },
     log,
     seed,
     config: {
@@ -93,7 +95,7 @@ async function bareRoute(): Promise<FastifyInstance> {
 function wholeService(smtpUrl: string) {
   return (db: Db, dir: string): Promise<FastifyInstance> =>
     buildOrderService({
-      db,
+      storage: { db },
       seed,
       warn: () => {},
       config: {

@@ -53,7 +53,7 @@ const settings = (maxAge: string) =>
 const dir = mkdtempSync(path.join(os.tmpdir(), "bench-gateway-"));
 // As hosted: without the local stack's request log.
 const service = await buildOrderService({
-  db: openDatabase(path.join(dir, "db.sqlite")),
+  storage: { db: openDatabase(path.join(dir, "db.sqlite")) },
   config: {
     appOrigins: [],
     bodyLimit: 64 * 1024,

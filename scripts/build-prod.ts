@@ -13,12 +13,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 /**
  * The bundles. The two worker threads are entries of their own and sit beside serve.js, where the code
- * that starts them looks for them (`./sender-thread.js`, `./writer-thread.js` beside `import.meta.url`).
+ * that starts them looks for them (`./sender-thread.js`, `./writer-thread.js` beside `import.meta.url`),
+ * and so does the module the sender opens PostgreSQL's outbox with (`./pg/outbox-port.js`).
  */
 export const SERVICE_ENTRIES: Readonly<Record<string, string>> = Object.freeze({
   serve: "server/serve.ts",
   "sender-thread": "server/notifications/sender-thread.ts",
   "writer-thread": "server/order-service/writer-thread.ts",
+  "pg/outbox-port": "server/order-service/pg/outbox-port.ts",
 });
 
 /** Bundles the services into `outDir` (dist/ by default), replacing what was there. */

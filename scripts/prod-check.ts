@@ -2,7 +2,8 @@
 // then `npm run serve` with production variables on a free loopback port. A start with the local webhook
 // key is refused naming it; the real start has no inspection pages and no stand-in, takes one cash order
 // and mails it to the restaurant (an SMTP sink started here, from this checkout's dev packages), then
-// stops cleanly on SIGTERM. Everything it starts and the temporary folder go when it ends.
+// stops cleanly on SIGTERM; then the same start once more with DATABASE_URL naming a throwaway PostgreSQL.
+// Everything it starts and the temporary folder go when it ends.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -12,6 +13,7 @@ import { fileURLToPath } from "node:url";
 import { LOCAL_SQUARE_WEBHOOK_KEY } from "../server/secrets";
 import { orderRecord, type SmtpSink, smtpSink, until } from "../test/server/notifications/fixtures";
 import { type PortBlock, reservePorts } from "./ports";
+import { startPostgres, type TempPostgres } from "./postgres";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const started = Date.now();
@@ -84,6 +86,7 @@ async function main() {
   const running: Serve[] = [];
   let sink: SmtpSink | null = null;
   let block: PortBlock | null = null;
+  let postgres: TempPostgres | null = null;
   try {
     step("cloning");
     run("git", ["clone", "-q", root, clone], root);
@@ -125,7 +128,8 @@ async function main() {
     run("npm", ["prune", "--omit=dev", "--no-audit", "--no-fund"], clone, base);
     check(!existsSync(path.join(clone, "node_modules/tsx")), "the dev packages are gone after the prune");
 
-    sink = await smtpSink(0);
+    const mailed = await smtpSink(0);
+    sink = mailed;
     const site = `http://127.0.0.1:${port}`;
     const service = `http://127.0.0.1:${port + 1}`;
     const env: NodeJS.ProcessEnv = {
@@ -168,120 +172,134 @@ async function main() {
       `the refusal names SQUARE_WEBHOOK_SIGNATURE_KEY:\n${refused.output()}`,
     );
 
-    step("npm run serve");
-    const prod = serve(clone, env);
-    running.push(prod);
-    await within(
-      (async () => {
-        while (!prod.output().includes("production start ready")) {
-          if (prod.proc.exitCode !== null) throw new Error(`serve ended:\n${prod.output()}`);
-          await new Promise((r) => setTimeout(r, 50));
-        }
-      })(),
-      30_000,
-      `serve to be ready:\n${prod.output()}`,
-    );
+    /** Starts the production build with `startEnv`, proves what a start must, and stops it. */
+    const proveStart = async (engine: string, startEnv: NodeJS.ProcessEnv) => {
+      step(`npm run serve, on ${engine}`);
+      const prod = serve(clone, startEnv);
+      running.push(prod);
+      await within(
+        (async () => {
+          while (!prod.output().includes("production start ready")) {
+            if (prod.proc.exitCode !== null) throw new Error(`serve ended:\n${prod.output()}`);
+            await new Promise((r) => setTimeout(r, 50));
+          }
+        })(),
+        30_000,
+        `serve to be ready:\n${prod.output()}`,
+      );
 
-    for (const p of ["/_local/records", "/_local/outbox"]) {
-      const res = await fetch(`${service}${p}`);
-      check(res.status === 404, `${p} is 404 (got ${res.status})`);
-    }
-    for (const offset of [2, 3, 4]) {
-      check(!(await answers(`http://127.0.0.1:${port + offset}/`)), `nothing listens on PORT+${offset}`);
-    }
-    // The staff's board stands in for the local outbox page: served, bundled, and closed without a session.
-    const board = await fetch(`${service}/board/`);
-    check(
-      board.status === 200 && /board\.js/.test(await board.text()),
-      `the order board is served (got ${board.status})`,
-    );
-    const boardJs = await fetch(`${service}/board/board.js`);
-    check(boardJs.status === 200, `the order board's script is served (got ${boardJs.status})`);
-    const orders = await fetch(`${service}/board/api/orders`);
-    check(orders.status === 401, `the board's orders need a staff session (got ${orders.status})`);
-    const page = await fetch(`${site}/Orderonline.html`);
-    check(page.status === 200, `the site serves its pages (got ${page.status})`);
-    check(
-      /frame-ancestors 'none'/.test(page.headers.get("content-security-policy") ?? ""),
-      "a page carries its policy as a header",
-    );
-    const hosted = await (await fetch(`${site}/platform/Onlinejs/config.js`)).text();
-    check(
-      hosted.includes('"userPoolId":"us-east-1_ProdCheck1"') && hosted.includes('"region":"us-east-1"'),
-      `the hosted settings name the pool of USER_POOL_ID:\n${hosted}`,
-    );
+      for (const p of ["/_local/records", "/_local/outbox"]) {
+        const res = await fetch(`${service}${p}`);
+        check(res.status === 404, `${p} is 404 (got ${res.status})`);
+      }
+      for (const offset of [2, 3, 4]) {
+        check(!(await answers(`http://127.0.0.1:${port + offset}/`)), `nothing listens on PORT+${offset}`);
+      }
+      // The staff's board stands in for the local outbox page: served, bundled, and closed without a session.
+      const board = await fetch(`${service}/board/`);
+      check(
+        board.status === 200 && /board\.js/.test(await board.text()),
+        `the order board is served (got ${board.status})`,
+      );
+      const boardJs = await fetch(`${service}/board/board.js`);
+      check(boardJs.status === 200, `the order board's script is served (got ${boardJs.status})`);
+      const orders = await fetch(`${service}/board/api/orders`);
+      check(orders.status === 401, `the board's orders need a staff session (got ${orders.status})`);
+      const page = await fetch(`${site}/Orderonline.html`);
+      check(page.status === 200, `the site serves its pages (got ${page.status})`);
+      check(
+        /frame-ancestors 'none'/.test(page.headers.get("content-security-policy") ?? ""),
+        "a page carries its policy as a header",
+      );
+      const hosted = await (await fetch(`${site}/platform/Onlinejs/config.js`)).text();
+      check(
+        hosted.includes('"userPoolId":"us-east-1_ProdCheck1"') && hosted.includes('"region":"us-east-1"'),
+        `the hosted settings name the pool of USER_POOL_ID:\n${hosted}`,
+      );
 
-    step("one cash order");
-    // Nine base-14 digits, as the app makes them.
-    const orderno = Array.from(randomBytes(9), (b) => "0123456789abcd"[b % 14]).join("");
-    const stored = await fetch(`${service}/main/prod/AllOrderOnlineService`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-      body: JSON.stringify(orderRecord({ orderno, orderDocumentBase: `${service}/files` })),
-    });
-    const storedText = await stored.text();
-    check(stored.status === 200 && storedText.includes('"stored"'), `the order is stored: ${storedText}`);
-    check(stored.headers.get("cache-control") === "no-store", "the order's answer is not cached");
-    const mailed = sink;
-    await until(
-      () =>
-        mailed.mails.some(
-          (m) => m.rcptTo.includes("orders@trattoria-lucia.test") && m.html.includes(`Order No ${orderno}`),
-        ),
-      `the order mail at the SMTP sink\n${prod.output()}`,
-      30_000,
-    );
-    step("the order mail reached the restaurant");
-    const docUrl = `${service}/files/uploadexample/order/OrderDetail${orderno}.pdf`;
-    // Asked every two seconds: misses of order documents are limited per client (30 in ten minutes),
-    // and a client past its limit is refused every document for the rest of the window.
-    let docStatus = 0;
-    for (let i = 0; i < 30 && docStatus !== 200; i++) {
-      if (i > 0) await new Promise((r) => setTimeout(r, 2000));
-      docStatus = (await fetch(docUrl)).status;
-    }
-    check(docStatus === 200, `the order document is served (last answer ${docStatus}):\n${prod.output()}`);
-    const doc = await fetch(docUrl);
-    check((await doc.text()).startsWith("%PDF"), "the order document is a PDF");
-    check(doc.headers.get("cache-control") === "no-store", "the order document is not cached");
-
-    step("what a stranger tries");
-    const post = (endpoint: string, body: unknown, headers: Record<string, string> = {}) =>
-      fetch(`${service}/main/prod/${endpoint}`, {
+      step(`one cash order, on ${engine}`);
+      // Nine base-14 digits, as the app makes them.
+      const orderno = Array.from(randomBytes(9), (b) => "0123456789abcd"[b % 14]).join("");
+      const stored = await fetch(`${service}/main/prod/AllOrderOnlineService`, {
         method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
-        body: JSON.stringify(body),
+        headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        body: JSON.stringify(orderRecord({ orderno, orderDocumentBase: `${service}/files` })),
       });
-    const cheapNo = Array.from(randomBytes(9), (b) => "0123456789abcd"[b % 14]).join("");
-    const cheap = await post("AllOrderOnlineService", {
-      ...orderRecord({ orderno: cheapNo, orderDocumentBase: `${service}/files` }),
-      payment_type: "Credit Card",
-      total: "0.01",
-      totalcart: "$0.01",
-    });
-    check(cheap.status === 422, `a card order whose total does not add up is refused (got ${cheap.status})`);
-    const forged = await post(
-      "SquareWebhook",
-      { type: "payment.updated", data: { object: { payment: { id: "P1", status: "COMPLETED" } } } },
-      { "x-square-hmacsha256-signature": "bm90IGEgc2lnbmF0dXJl" },
-    );
-    check(
-      forged.status === 401,
-      `a payment event without the key's signature is refused (got ${forged.status})`,
-    );
-    const overwrite = await fetch(`${service}/messaging/prod/PdfCreation`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-      body: JSON.stringify({ cartitems: "<h1>ORDER CANCELLED</h1>", ordercontents: orderno }),
-    });
-    check(overwrite.status === 409, `the order's document cannot be overwritten (got ${overwrite.status})`);
-    check((await (await fetch(docUrl)).text()).startsWith("%PDF"), "the order document is still there");
+      const storedText = await stored.text();
+      check(stored.status === 200 && storedText.includes('"stored"'), `the order is stored: ${storedText}`);
+      check(stored.headers.get("cache-control") === "no-store", "the order's answer is not cached");
+      await until(
+        () =>
+          mailed.mails.some(
+            (m) => m.rcptTo.includes("orders@trattoria-lucia.test") && m.html.includes(`Order No ${orderno}`),
+          ),
+        `the order mail at the SMTP sink\n${prod.output()}`,
+        30_000,
+      );
+      step("the order mail reached the restaurant");
+      const docUrl = `${service}/files/uploadexample/order/OrderDetail${orderno}.pdf`;
+      // Asked every two seconds: misses of order documents are limited per client (30 in ten minutes),
+      // and a client past its limit is refused every document for the rest of the window.
+      let docStatus = 0;
+      for (let i = 0; i < 30 && docStatus !== 200; i++) {
+        if (i > 0) await new Promise((r) => setTimeout(r, 2000));
+        docStatus = (await fetch(docUrl)).status;
+      }
+      check(docStatus === 200, `the order document is served (last answer ${docStatus}):\n${prod.output()}`);
+      const doc = await fetch(docUrl);
+      check((await doc.text()).startsWith("%PDF"), "the order document is a PDF");
+      check(doc.headers.get("cache-control") === "no-store", "the order document is not cached");
 
-    step("SIGTERM");
-    prod.proc.kill("SIGTERM");
-    const code = await within(prod.exited, 20_000, "serve to stop");
-    check(code === 0, `serve stops cleanly on SIGTERM (exit ${code}):\n${prod.output()}`);
-    check(prod.output().includes("SIGTERM: stopping"), "serve says it stops");
+      step("what a stranger tries");
+      const post = (endpoint: string, body: unknown, headers: Record<string, string> = {}) =>
+        fetch(`${service}/main/prod/${endpoint}`, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
+          body: JSON.stringify(body),
+        });
+      const cheapNo = Array.from(randomBytes(9), (b) => "0123456789abcd"[b % 14]).join("");
+      const cheap = await post("AllOrderOnlineService", {
+        ...orderRecord({ orderno: cheapNo, orderDocumentBase: `${service}/files` }),
+        payment_type: "Credit Card",
+        total: "0.01",
+        totalcart: "$0.01",
+      });
+      check(
+        cheap.status === 422,
+        `a card order whose total does not add up is refused (got ${cheap.status})`,
+      );
+      const forged = await post(
+        "SquareWebhook",
+        { type: "payment.updated", data: { object: { payment: { id: "P1", status: "COMPLETED" } } } },
+        { "x-square-hmacsha256-signature": "bm90IGEgc2lnbmF0dXJl" },
+      );
+      check(
+        forged.status === 401,
+        `a payment event without the key's signature is refused (got ${forged.status})`,
+      );
+      const overwrite = await fetch(`${service}/messaging/prod/PdfCreation`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        body: JSON.stringify({ cartitems: "<h1>ORDER CANCELLED</h1>", ordercontents: orderno }),
+      });
+      check(overwrite.status === 409, `the order's document cannot be overwritten (got ${overwrite.status})`);
+      check((await (await fetch(docUrl)).text()).startsWith("%PDF"), "the order document is still there");
+
+      step(`SIGTERM, on ${engine}`);
+      prod.proc.kill("SIGTERM");
+      const code = await within(prod.exited, 20_000, "serve to stop");
+      check(code === 0, `serve stops cleanly on SIGTERM (exit ${code}):\n${prod.output()}`);
+      check(prod.output().includes("SIGTERM: stopping"), "serve says it stops");
+    };
+    await proveStart("SQLite", env);
+    // The same start with everything in PostgreSQL, as several instances would share it.
+    step("a PostgreSQL of its own");
+    postgres = await startPostgres({ database: "orders" });
+    await proveStart("PostgreSQL", {
+      ...env,
+      DATABASE_URL: postgres.url,
+      DATA_DIR: path.join(tmp, "data-pg"),
+    });
     step("production start proven");
   } finally {
     for (const r of running) {
@@ -292,6 +310,7 @@ async function main() {
       }
     }
     await sink?.close();
+    await postgres?.stop();
     await block?.release();
     rmSync(tmp, { recursive: true, force: true });
   }

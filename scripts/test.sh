@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# `npm test`: lint, type-check and build first (a fault there stops it), then the unit tests and the
-# browser tests, each run whatever the other's outcome. Ends with one line per step and the count of
+# `npm test`: lint, type-check and build first (a fault there stops it), then the unit tests, the
+# service's tests again on PostgreSQL, and the browser tests, each run whatever the others' outcome. Ends with one line per step and the count of
 # tests; fails if any step failed. Arguments go to neither runner: run one file with `npx vitest run FILE`
 # or `npx playwright test FILE`.
 set -uo pipefail
@@ -34,13 +34,15 @@ finish() {
   node -e '
     const fs = require("node:fs");
     const read = (f) => { try { return JSON.parse(fs.readFileSync(f, "utf8")); } catch { return null; } };
-    const unit = read(process.argv[1]), e2e = read(process.argv[2]);
-    if (!unit && !e2e) process.exit(0);
-    const passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
-    const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0);
-    const skipped = (unit?.numPendingTests ?? 0) + (unit?.numTodoTests ?? 0) + (e2e?.stats?.skipped ?? 0);
+    const [unit, pg, e2e] = process.argv.slice(1).map(read);
+    if (!unit && !pg && !e2e) process.exit(0);
+    const units = [unit, pg].filter(Boolean);
+    const sum = (f) => units.reduce((n, u) => n + f(u), 0);
+    const passed = sum((u) => u.numPassedTests) + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
+    const failed = sum((u) => u.numFailedTests) + (e2e?.stats?.unexpected ?? 0);
+    const skipped = sum((u) => u.numPendingTests + u.numTodoTests) + (e2e?.stats?.skipped ?? 0);
     console.log(`tests: ${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ""));
-  ' "$results/unit.json" "$results/e2e.json"
+  ' "$results/unit.json" "$results/unit-pg.json" "$results/e2e.json"
   exit "$failed"
 }
 
@@ -48,5 +50,8 @@ step lint npm run --silent lint || finish
 step typecheck npm run --silent typecheck || finish
 step build npm run --silent build || finish
 step "unit tests" npx vitest run --reporter=default --reporter=json --outputFile.json="$results/unit.json"
+# The service's tests once more with everything in PostgreSQL (a throwaway server of their own).
+step "on PostgreSQL" npx vitest run --config vitest.pg.config.ts --reporter=default --reporter=json \
+  --outputFile.json="$results/unit-pg.json"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" step "browser tests" npx playwright test --reporter=list,json
 finish

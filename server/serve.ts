@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { validateSettings } from "../config/schema";
 import { buildOrderService } from "./order-service/app";
 import { readBoardAssets } from "./order-service/board/assets";
-import { openDatabase } from "./order-service/storage";
+import { openStorage } from "./order-service/engines";
 import { checkProductionEnv, USER_POOL_ID } from "./secrets";
 import {
   listenAll,
@@ -50,7 +50,8 @@ export async function startProduction(
   // The board's files sit beside dist/serve.js; a start from source has none (its page says so).
   config.board = readBoardAssets(path.join(path.dirname(fileURLToPath(import.meta.url)), "board"));
 
-  const db = openDatabase(path.join(s.dataDir, "orders.sqlite"));
+  // PostgreSQL when DATABASE_URL names one (several instances may share it), else SQLite in the data folder.
+  const storage = await openStorage(env.DATABASE_URL, s.dataDir);
   let site: FastifyInstance | null = null;
   try {
     site = await buildSite({
@@ -63,20 +64,18 @@ export async function startProduction(
         region: (USER_POOL_ID.exec(poolId) as RegExpExecArray)[1],
       },
     });
-    const orders = await buildOrderService({ db, seed: s.seed, config });
+    const orders = await buildOrderService({ storage, seed: s.seed, config });
     return await listenAll(
       [
         ["app and hosted site", site, s.port],
         ["order service", orders, s.port + 1],
       ],
       s.host,
-      () => {
-        db.close();
-      },
+      () => storage.close(),
     );
   } catch (error) {
     await site?.close();
-    if (db.open) db.close();
+    await storage.close();
     throw error;
   }
 }

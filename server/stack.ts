@@ -10,8 +10,8 @@ import { buildFax } from "./fax/app";
 import { mapsService } from "./maps/app";
 import { parseMapsFixture } from "./maps/places";
 import { buildOrderService } from "./order-service/app";
+import { openStorage } from "./order-service/engines";
 import { SIGNATURE_HEADER, squareSignature, WEBHOOK_PATH } from "./order-service/square/webhook";
-import { openDatabase } from "./order-service/storage";
 import { buildPrinter } from "./printer/app";
 import {
   listenAll,
@@ -36,6 +36,8 @@ export interface StackEnv {
   PORT?: string;
   HOST?: string;
   DATA_DIR?: string;
+  /** The order service's PostgreSQL (`postgres://…`); SQLite in DATA_DIR when unset. */
+  DATABASE_URL?: string;
   CATALOG_FILE?: string;
   MAPS_FILE?: string;
   SEED_FILE?: string;
@@ -60,7 +62,6 @@ export interface StackEnv {
   NOTIFY_RETRY_BASE_MS?: string;
   NOTIFY_RETRY_MAX_MS?: string;
   NOTIFY_POLL_MS?: string;
-  /** "thread" (default) or "inline": where notifications are sent from. */
   NOTIFY_PDF_PAGES?: string;
   NOTIFY_PDF_BROWSERS?: string;
   NOTIFY_RENDER_TIMEOUT_MS?: string;
@@ -183,7 +184,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   const appOrigins = config.appOrigins;
   const squareToken = config.squareAccessToken;
   const webhook = config.squareWebhook;
-  const db = openDatabase(path.join(dataDir, "orders.sqlite"));
+  const storage = await openStorage(env.DATABASE_URL, dataDir);
   const pool = await startUserPool({
     port: port + 4,
     host,
@@ -209,7 +210,11 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   });
   const apps: [string, FastifyInstance, number][] = [
     ["app and hosted site", site, port],
-    ["order service", await buildOrderService({ db, seed: withSiteOnPort(s.seed, port), config }), port + 1],
+    [
+      "order service",
+      await buildOrderService({ storage, seed: withSiteOnPort(s.seed, port), config }),
+      port + 1,
+    ],
     [
       "Square stand-in",
       await buildSquare({
@@ -268,7 +273,7 @@ export async function startStack(env: StackEnv = process.env as StackEnv): Promi
   const printer = await buildPrinter();
   apps.push(["kitchen printer stand-in (its received tickets)", printer.app, port + 8]);
   const running = await listenAll(apps, host, async () => {
-    db.close();
+    await storage.close();
     await pool.close();
   });
   try {

@@ -98,10 +98,63 @@ export function notificationOf(r: OutboxRow): Notification {
   };
 }
 
+/** A new notification as it is first written, on every engine (its id is the engine's to give). */
+export interface NewRow<K extends NotificationKind = NotificationKind> {
+  notification: Omit<Notification<K>, "id">;
+  /** The payment it waits for, when held. */
+  holdKey: string | null;
+}
+
+export function newRow<K extends NotificationKind>(n: NewNotification<K>, t: number): NewRow<K> {
+  const hold = !n.skipReason && n.hold ? n.hold : null;
+  const notification = {
+    ref: newRef(n.kind, t),
+    kind: n.kind,
+    source: n.source,
+    orderId: n.orderId ?? null,
+    orderno: n.orderno ?? null,
+    recipient: n.recipient,
+    payload: n.payload,
+    afterId: n.afterId ?? null,
+    state: (n.skipReason ? "skipped" : hold ? "held" : "queued") as NotificationState,
+    attempts: 0,
+    nextAt: hold ? hold.until : t,
+    lastError: n.skipReason ?? null,
+    result: null,
+    delivery: null,
+    createdAt: t,
+    sentAt: null,
+  } as Omit<Notification<K>, "id">;
+  return { notification, holdKey: hold?.key ?? null };
+}
+
+/** The named values of a new row's insert: SQLite's `@name`s, and PostgreSQL's in this order (`INSERT_COLUMNS`). */
+export function insertParams({ notification: n, holdKey }: NewRow) {
+  return {
+    ref: n.ref,
+    kind: n.kind,
+    source: n.source,
+    orderId: n.orderId,
+    orderno: n.orderno,
+    recipient: n.recipient,
+    payload: JSON.stringify(n.payload),
+    afterId: n.afterId,
+    state: n.state,
+    nextAt: n.nextAt,
+    lastError: n.lastError,
+    createdAt: n.createdAt,
+    holdKey,
+  };
+}
+
+/** The columns of an insert, in the order of `insertParams`' members. */
+export const INSERT_COLUMNS =
+  "ref, kind, source, order_id, orderno, recipient, payload, after_id, state, next_at, last_error, created_at, hold_key";
+
 export type Outbox = ReturnType<typeof openOutbox>;
 
 /** How a provider's failure report begins in a row's last error. */
-const PROVIDER_REPORT = "the provider reports:";
+export const PROVIDER_REPORT = "the provider reports:";
 
 /** The stored order an order's mail or document is written from (the record as stored). */
 export interface ComposeSource {
@@ -130,8 +183,7 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
   const expand = options.expand ?? ((n: Notification) => n);
   const read = (r: OutboxRow | undefined) => (r ? expand(notificationOf(r)) : null);
 
-  const insert = db.prepare(`INSERT INTO outbox
-    (ref, kind, source, order_id, orderno, recipient, payload, after_id, state, next_at, last_error, created_at, hold_key)
+  const insert = db.prepare(`INSERT INTO outbox (${INSERT_COLUMNS})
     VALUES (@ref, @kind, @source, @orderId, @orderno, @recipient, @payload, @afterId, @state, @nextAt, @lastError, @createdAt, @holdKey)`);
   // A row whose lease ran out was being sent by a process that died: it is due again.
   // Two index-ordered reads instead of one OR: under a backlog each claim stays cheap (no sort of every row).
@@ -201,43 +253,10 @@ export function openOutbox(db: Db, now: () => number = Date.now, options: Outbox
   return {
     /** Stores a notification; inside the caller's transaction when there is one. */
     enqueue<K extends NotificationKind>(n: NewNotification<K>): Notification<K> {
-      const t = now();
-      const row = {
-        ref: newRef(n.kind, t),
-        kind: n.kind,
-        source: n.source,
-        orderId: n.orderId ?? null,
-        orderno: n.orderno ?? null,
-        recipient: n.recipient,
-        payload: JSON.stringify(n.payload),
-        afterId: n.afterId ?? null,
-        state: (n.skipReason ? "skipped" : n.hold ? "held" : "queued") as NotificationState,
-        nextAt: !n.skipReason && n.hold ? n.hold.until : t,
-        lastError: n.skipReason ?? null,
-        createdAt: t,
-        holdKey: !n.skipReason && n.hold ? n.hold.key : null,
-      };
-      const info = insert.run(row);
+      const row = newRow(n, now());
+      const info = insert.run(insertParams(row));
       // What was just written needs no reading back (intake pays for every read).
-      return {
-        id: Number(info.lastInsertRowid),
-        ref: row.ref,
-        kind: n.kind,
-        source: n.source,
-        orderId: row.orderId,
-        orderno: row.orderno,
-        recipient: n.recipient,
-        payload: n.payload,
-        afterId: row.afterId,
-        state: row.state,
-        attempts: 0,
-        nextAt: row.nextAt,
-        lastError: row.lastError,
-        result: null,
-        delivery: null,
-        createdAt: t,
-        sentAt: null,
-      };
+      return { ...row.notification, id: Number(info.lastInsertRowid) };
     },
 
     /** Takes up to `limit` due notifications for sending; each is leased for `leaseMs`. */

@@ -3,6 +3,7 @@
 // waits for Chromium; only a loop held up for longer than a render may take stops it).
 import type { MessagePort } from "node:worker_threads";
 import { superviseThread, threadEntry } from "../common/supervised-thread";
+import type { Notification } from "../shared/notification";
 import type { FromSender, SenderThreadData, ToSender } from "./sender-thread";
 
 export interface SenderHostOptions {
@@ -10,8 +11,11 @@ export interface SenderHostOptions {
   /**
    * A fresh channel to the outbox's writer thread for each (re)started sender, given once what the last
    * sender had taken is due again. The sender's reads and marks go there, not through the service.
+   * Unset: the thread opens the outbox itself (`data.portModule`).
    */
-  channel: () => Promise<MessagePort>;
+  channel?: () => Promise<MessagePort>;
+  /** Each notification the thread tells of as settled (it does when it opens the outbox itself). */
+  onSettled?: (n: Notification) => void;
   log: (message: string) => void;
   /** A thread that sends no heartbeat for this long is stuck (a render's limit and 5 s by default). */
   stallMs?: number;
@@ -29,6 +33,7 @@ export function startSenderThread(opts: SenderHostOptions) {
     name: "notification sender",
     entry: threadEntry("sender-thread", import.meta.url),
     start: async () => {
+      if (!opts.channel) return { workerData: opts.data satisfies SenderThreadData };
       const outboxPort = await opts.channel();
       return {
         workerData: { ...opts.data, outboxPort } satisfies SenderThreadData,
@@ -44,6 +49,7 @@ export function startSenderThread(opts: SenderHostOptions) {
       const message = m as FromSender;
       if (message.type === "log") opts.log(message.message);
       else if (message.type === "stopped") stoppedWaiter?.();
+      else if (message.type === "settled") opts.onSettled?.(message.n);
       else if (message.type === "ready") {
         isReady = true;
         for (const fn of readyWaiters.splice(0)) fn();

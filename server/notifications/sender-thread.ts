@@ -17,8 +17,28 @@ export interface SenderThreadData {
   rendererModule?: string;
   rendererOptions?: unknown;
   /** The channel to the outbox's writer thread: the sender's reads and marks, its answers and wake-ups. */
-  outboxPort: MessagePort;
+  outboxPort?: MessagePort;
+  /**
+   * Where no writer thread holds the outbox (a database server): a module whose `openOutboxPort(options,
+   * wake, log)` opens it over connections of this thread's own. The thread then tells the service of each
+   * settled notification itself.
+   */
+  portModule?: { module: string; options: unknown };
 }
+
+/** What a `portModule` opens: the outbox as the sender's port, woken when a row becomes due elsewhere. */
+export interface OpenedOutboxPort {
+  port: OutboxPort;
+  /** Resolves once the port wakes the sender on due rows (its listener connected). */
+  ready: Promise<void>;
+  close(): Promise<void>;
+}
+
+export type OpenOutboxPort = (
+  options: unknown,
+  wake: () => void,
+  log: (message: string) => void,
+) => Promise<OpenedOutboxPort>;
 
 /** The sender's calls on its outbox channel, answered by the writer thread. */
 export type PortCall =
@@ -29,15 +49,28 @@ export type PortCall =
 
 export type ToSender = { type: "wake" } | { type: "stop" } | AnswerMessage;
 export type FromSender =
-  { type: "ready" } | { type: "beat" } | { type: "log"; message: string } | { type: "stopped" };
+  | { type: "ready" }
+  | { type: "beat" }
+  | { type: "log"; message: string }
+  | { type: "stopped" }
+  | { type: "settled"; n: Notification };
 
 const HEARTBEAT_MS = 500;
 
 async function main(port: NonNullable<typeof parentPort>, data: SenderThreadData) {
   const post = (m: FromSender) => port.postMessage(m);
+  const log = (message: string) => post({ type: "log", message });
   const writer = data.outboxPort;
-  const calls = threadCaller<PortCall>((m) => writer.postMessage(m));
-  const outbox: OutboxPort = {
+  const calls = threadCaller<PortCall>((m) => writer?.postMessage(m));
+  let wake = () => {};
+  const opened = data.portModule
+    ? await ((await import(data.portModule.module)).openOutboxPort as OpenOutboxPort)(
+        data.portModule.options,
+        () => wake(),
+        log,
+      )
+    : null;
+  const outbox: OutboxPort = opened?.port ?? {
     claim: (limit) => calls.ask({ op: "claim", limit }),
     succeed: (id, result) => calls.ask<Notification | null>({ op: "succeed", id, result }),
     fail: (id, error, nextAt) => calls.ask<Notification | null>({ op: "fail", id, error, nextAt }),
@@ -54,8 +87,11 @@ async function main(port: NonNullable<typeof parentPort>, data: SenderThreadData
     settings: data.settings,
     filesDir: data.filesDir,
     renderer,
-    log: (message) => post({ type: "log", message }),
+    log,
+    // Without a writer thread to tell of them, the settled notifications are told from here.
+    onSettled: opened ? (n) => post({ type: "settled", n }) : undefined,
   });
+  wake = () => sender.wake();
   const beat = setInterval(() => post({ type: "beat" }), HEARTBEAT_MS);
   const onMessage = (m: ToSender) => {
     if (calls.take(m)) return;
@@ -64,9 +100,10 @@ async function main(port: NonNullable<typeof parentPort>, data: SenderThreadData
       clearInterval(beat);
       sender
         .stop()
+        .then(() => opened?.close())
         .finally(() => {
           post({ type: "stopped" });
-          writer.close();
+          writer?.close();
           port.close();
         })
         .catch(() => {});
@@ -74,7 +111,8 @@ async function main(port: NonNullable<typeof parentPort>, data: SenderThreadData
   };
   port.on("message", onMessage);
   // The writer answers and wakes on its channel; the service still wakes and stops through its own.
-  writer.on("message", onMessage);
+  writer?.on("message", onMessage);
+  await opened?.ready;
   sender.start();
   // The first document should not wait for Chromium to start.
   await renderer

@@ -14,54 +14,54 @@ import {
   type OrderNotificationContext,
   orderNotifications,
 } from "./order-notifications";
-import {
-  type Claimed,
-  type ComposeSource,
-  type NewNotification,
-  type Notification,
-  type NotificationKind,
-  type Outbox,
-  openOutbox,
+import type {
+  Claimed,
+  ComposeSource,
+  NewNotification,
+  Notification,
+  NotificationKind,
+  Outbox,
 } from "./outbox";
+import type { OutboxRepository } from "./outbox-repository";
 import { providersFor } from "./sender";
 import { type SenderHost, startSenderThread } from "./sender-host";
 
 export interface NotificationServiceOptions {
-  db: Db;
+  /** The outbox as the service reads and fills it, on its engine. */
+  outbox: OutboxRepository;
   settings: NotificationSettings;
   /** The folder served under /files/. */
   filesDir: string;
   /** Public address of that folder, e.g. http://127.0.0.1:8081/files */
   documentBase: string;
-  /** The app's order status page, linked from the customer's confirmation ("" or unset: no link). */
-  statusPage?: string;
   /** On the sender's thread: a module whose `createRenderer(options)` makes its renderer (tests). */
   rendererModule?: string;
   rendererOptions?: unknown;
-  /** The writer thread of the outbox, which the sender's thread reads and marks it through. */
-  writer: WriterLink;
-  now?: () => number;
+  /**
+   * How the sender's thread reaches the outbox: through the writer thread that holds it (SQLite), or
+   * over connections of its own that a module opens (`portModule`, a database server).
+   */
+  link: { writer: WriterLink } | { portModule: { module: string; options: unknown } };
   log?: (message: string) => void;
 }
 
 export type NotificationService = ReturnType<typeof createNotificationService>;
 
-/** Builds the outbox, its sender and the ways to fill it; `start()` begins sending. */
+/** The outbox, its sender and the ways to fill it; `start()` begins sending. */
 export function createNotificationService(opts: NotificationServiceOptions) {
-  const { db, settings, writer } = opts;
-  const now = opts.now ?? Date.now;
-  const orders = storedOrders(db);
-  const outbox: Outbox = openOutbox(db, now, { expand: orders.expand });
+  const { outbox, settings, link } = opts;
+  const writer = "writer" in link ? link.writer : null;
   const log = opts.log ?? ((m: string) => console.warn(m));
   const settledListeners = new Set<(n: Notification) => void>();
   const settled = (n: Notification) => {
     for (const fn of settledListeners) fn(n);
   };
-  // The writer tells of settled notifications while anyone here listens.
+  // The writer tells of settled notifications while anyone here listens; a sender that opens the outbox
+  // itself tells of every one.
   let unwatch: (() => void) | null = null;
   const listen = (fn: (n: Notification) => void) => {
     settledListeners.add(fn);
-    if (!unwatch) unwatch = writer.onSettled(settled);
+    if (!unwatch && writer) unwatch = writer.onSettled(settled);
   };
   const unlisten = (fn: (n: Notification) => void) => {
     settledListeners.delete(fn);
@@ -74,11 +74,12 @@ export function createNotificationService(opts: NotificationServiceOptions) {
   // writer was started again, so is the sender.
   let sending: SenderHost | null = null;
   let stopped = false;
-  writer.onRestart(() => sending?.restart());
+  writer?.onRestart(() => sending?.restart());
 
   const documentUrl = documentUrlFor(opts.documentBase);
 
-  // One wake-up per turn of the event loop, sent once the transaction that queued the work committed.
+  // One wake-up per turn of the event loop, sent once the write that queued the work is done. (A database
+  // server's own notice wakes every instance's sender too; this one is only quicker.)
   let wakeQueued = false;
   function wake(): void {
     if (wakeQueued) return;
@@ -89,33 +90,33 @@ export function createNotificationService(opts: NotificationServiceOptions) {
     });
   }
 
-  function enqueue<K extends NotificationKind>(n: NewNotification<K>): Notification<K> {
-    const row = outbox.enqueue(n);
+  async function enqueue<K extends NotificationKind>(n: NewNotification<K>): Promise<Notification<K>> {
+    const row = await outbox.enqueue(n);
     wake();
     return row;
   }
 
   /** Resolves with the notification once it is sent, failed for good, or `timeoutMs` passed. */
-  function settledOrTimeout(id: number, timeoutMs: number): Promise<Notification | null> {
-    return new Promise((resolve) => {
-      const check = () => {
-        const n = outbox.get(id);
-        return n && n.state !== "queued" && n.state !== "sending" ? n : null;
-      };
-      const first = check();
-      if (first) return resolve(first);
-      const listener = (n: Notification) => {
-        if (n.id !== id || (n.state !== "sent" && n.state !== "failed")) return;
-        unlisten(listener);
-        clearTimeout(t);
-        resolve(n);
-      };
-      const t = setTimeout(() => {
-        unlisten(listener);
-        resolve(outbox.get(id));
-      }, timeoutMs);
-      listen(listener);
+  async function settledOrTimeout(id: number, timeoutMs: number): Promise<Notification | null> {
+    const done = (n: Notification | null) => (n && n.state !== "queued" && n.state !== "sending" ? n : null);
+    let resolveSettled: (n: Notification | null) => void = () => {};
+    const settledNow = new Promise<Notification | null>((resolve) => {
+      resolveSettled = resolve;
     });
+    // Listening before the first read: a send that settles in between is not missed.
+    const listener = (n: Notification) => {
+      if (n.id === id && (n.state === "sent" || n.state === "failed")) resolveSettled(n);
+    };
+    listen(listener);
+    const t = setTimeout(() => resolveSettled(null), timeoutMs);
+    try {
+      const first = done(await outbox.get(id));
+      if (first) return first;
+      return (await settledNow) ?? (await outbox.get(id));
+    } finally {
+      clearTimeout(t);
+      unlisten(listener);
+    }
   }
 
   return {
@@ -124,21 +125,6 @@ export function createNotificationService(opts: NotificationServiceOptions) {
     /** True when mail goes to a real SMTP server. */
     mailDelivers: providersFor(settings).mail.delivers,
     documentUrl,
-
-    /**
-     * Puts the notifications of a new checkout order in the outbox: five to the restaurant's own
-     * contacts, and the customer's confirmation; for an order that replaced a held one, drops what was queued for that first. Runs inside
-     * the transaction that stores the order, so they commit with it; only the database is touched here.
-     */
-    onOrderStored: queueOrderNotifications(
-      outbox,
-      { documentUrl, voiceScriptUrl: settings.voiceScriptUrl, statusPage: opts.statusPage ?? "" },
-      wake,
-    ),
-
-    /** True once a notification of the stored order is being sent or was sent. */
-    orderNotified: (order: StoredOrder) => outbox.goneOutFor(order.id),
-
     enqueue,
     wake,
     settledOrTimeout,
@@ -147,8 +133,8 @@ export function createNotificationService(opts: NotificationServiceOptions) {
      * Sends a notification that failed for good once more ("Send again" on the outbox page and the
      * board); false when it is no failed one.
      */
-    resend(id: number): boolean {
-      if (!outbox.requeue(id)) return false;
+    async resend(id: number): Promise<boolean> {
+      if (!(await outbox.requeue(id))) return false;
       wake();
       return true;
     },
@@ -163,12 +149,14 @@ export function createNotificationService(opts: NotificationServiceOptions) {
     start(): void {
       if (sending || stopped) return;
       sending = startSenderThread({
-        channel: writer.senderChannel,
+        channel: writer ? () => writer.senderChannel() : undefined,
+        onSettled: settled,
         data: {
           settings,
           filesDir: opts.filesDir,
           rendererModule: opts.rendererModule,
           rendererOptions: opts.rendererOptions,
+          portModule: "portModule" in link ? link.portModule : undefined,
         },
         log,
       });

@@ -3,28 +3,31 @@ import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { acceptJsonBodies, jsonErrors, SERVICE_OPTIONS, sendError, servedPath } from "../common/http";
-import type { OrderServiceConfig, RecordSections, Seed, ServiceContext } from "./context";
+import type { OrderServiceConfig, OrderWriter, RecordSections, Seed, ServiceContext } from "./context";
+import { type ServiceStorage, sqliteStorage } from "./engines";
 import { serviceNotifications } from "./notifications";
 import type { Repositories } from "./repositories";
-import { sqliteRepositories } from "./repositories/sqlite";
 import { loadRestaurants, type Restaurants } from "./restaurants";
 import { servicePlugins } from "./routes/index";
 import { webhookSettingsOf } from "./square/webhook";
-import { type Db, requestLog } from "./storage";
+import type { Db } from "./storage";
 import { installWriteLimits } from "./write-limits";
-import { startWriter, type WriterOptions } from "./writer";
+import type { WriterOptions } from "./writer";
 
 declare module "fastify" {
   interface FastifyInstance {
     /** The restaurants the service serves (routes of other modules and tests read them here). */
     restaurants: Restaurants;
+    /** The service's storage as its routes reach it, on whichever engine. */
+    repos: Repositories;
+    /** Stores a checkout order with what it sets off (the intake route stores through it, after its checks). */
+    orderStore: OrderWriter;
   }
 }
 
 export interface OrderServiceOptions {
-  db: Db;
-  /** The storage the routes use; the repositories over `db` unless another engine's are given. */
-  repos?: Repositories;
+  /** Where everything is kept: the SQLite database `db` (its file), or another engine's storage. */
+  storage: { db: Db } | ServiceStorage;
   config: OrderServiceConfig;
   seed?: Seed;
   logger?: boolean;
@@ -79,37 +82,33 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
     methods: ["GET", "POST", "OPTIONS"],
   });
 
-  const log = requestLog(opts.db);
+  const storage = "engine" in opts.storage ? opts.storage : sqliteStorage(opts.storage.db, opts.writer);
+  const { repos, log } = storage;
   const sections: RecordSections = new Map();
   const closers: (() => Promise<void> | void)[] = [];
   const seed = opts.seed ?? {};
-  const repos = opts.repos ?? sqliteRepositories(opts.db);
   const warn = opts.warn ?? ((message: string) => console.warn(message));
   const restaurants = await loadRestaurants(repos.restaurants, seed.restaurant);
-  // Sending on a thread of its own: orders and the outbox are written by one more, so that neither the
-  // sending nor a disk flush ever holds up the event loop that takes orders (on a burst of 2,000 orders,
-  // p99 163 ms against 2,180 ms with both on this loop). An in-memory database cannot be shared.
-  const file = opts.db.name;
-  if (file === ":memory:" || file === "")
-    throw new Error("the order service needs a database file: its writer thread opens the same file");
+  // Sending on a thread of its own, and on SQLite orders and the outbox written by one more, so that
+  // neither the sending nor a disk flush ever holds up the event loop that takes orders (on a burst of
+  // 2,000 orders, p99 163 ms against 2,180 ms with both on this loop).
   const { settings, documentBase } = serviceNotifications(config);
-  const writer = startWriter(
+  const { writer, link } = storage.orderPath(
+    restaurants.all(),
     {
-      file,
-      restaurants: restaurants.all(),
-      notifications: {
-        documentBase,
-        voiceScriptUrl: settings.voiceScriptUrl,
-        paymentWaitMinutes: webhookSettingsOf(config).paymentWaitMinutes,
-        statusPage: config.statusPageUrl ?? "",
-      },
+      documentBase,
+      voiceScriptUrl: settings.voiceScriptUrl,
+      paymentWaitMinutes: webhookSettingsOf(config).paymentWaitMinutes,
+      statusPage: config.statusPageUrl ?? "",
     },
     warn,
-    opts.writer,
   );
   const ctx: ServiceContext = {
     repos,
-    db: opts.db,
+    // Only the SQLite parts not yet behind a repository read it; on another engine none is registered.
+    db: storage.db as Db,
+    engine: storage.engine,
+    senderLink: link,
     log,
     seed,
     config,
@@ -120,8 +119,11 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
     onClose: (fn) => closers.push(fn),
   };
   // Registered first, so closed last: after the sender that writes through it.
+  ctx.onClose(() => storage.close());
   ctx.onClose(() => writer.close());
   app.decorate("restaurants", ctx.restaurants);
+  app.decorate("repos", repos);
+  app.decorate("orderStore", writer);
   // Before every route it limits is registered (the files too: a document missed counts).
   installWriteLimits(app, ctx);
   await app.register(fastifyStatic, {

@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import fp from "fastify-plugin";
 import type { TrustProxy } from "../common/trust-proxy";
 import type { NotificationSettings } from "../notifications/config";
-import type { WriterLink } from "../shared/writer-link";
+import type { OrderPath, RequestLog, ServiceStorage } from "./engines";
 import type { StoreResult } from "./orders";
 import type { Repositories } from "./repositories";
 import type { Restaurants } from "./restaurants";
 import type { SquareSettings, SquareWebhookSettings } from "./square/settings";
-import type { Db, requestLog } from "./storage";
+import type { Db } from "./storage";
 import type { WriteLimitSettings } from "./write-limit-settings";
 
 /** Settings of the order service, from the environment of the stack. */
@@ -64,8 +64,8 @@ export type RecordSections = Map<string, () => unknown[] | Promise<unknown[]>>;
 
 export type { OrderNotifiedCheck, OrderStoredHandler, StoredOrder } from "../shared/orders";
 
-/** The thread that writes orders and the outbox: stores orders, and links the sending thread to it. */
-export interface OrderWriter extends WriterLink {
+/** What stores checkout orders with what each sets off: SQLite's writer thread, or PostgreSQL's order store. */
+export interface OrderWriter {
   store(restId: string, orderno: string, record: Record<string, unknown>): Promise<StoreResult>;
   close(): Promise<void>;
 }
@@ -73,9 +73,13 @@ export interface OrderWriter extends WriterLink {
 export interface ServiceContext {
   /** The service's storage as routes reach it: every table a route reads or writes is behind one of these. */
   repos: Repositories;
-  /** The SQLite database itself: for the order store, its writer thread, the outbox and the payment hold only. */
+  /** The SQLite database itself, on that engine only: for the parts not yet behind a repository. */
   db: Db;
-  log: ReturnType<typeof requestLog>;
+  /** Which engine keeps it all. */
+  engine: ServiceStorage["engine"];
+  /** How the sender's thread reaches the outbox on this engine. */
+  senderLink: OrderPath["link"];
+  log: RequestLog;
   seed: Seed;
   config: OrderServiceConfig;
   sections: RecordSections;
@@ -84,8 +88,8 @@ export interface ServiceContext {
   /** The restaurants served, with their own contacts and time zones. */
   restaurants: Restaurants;
   /**
-   * The thread that writes orders and the outbox (and stores every checkout order with what it sets
-   * off), while notifications are sent from a thread of their own.
+   * What stores every checkout order with what it sets off (on SQLite, the thread that writes orders and
+   * the outbox), while notifications are sent from a thread of their own.
    */
   writer: OrderWriter;
   /** Work to do when the service closes (workers, browsers). */

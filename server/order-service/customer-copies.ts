@@ -4,6 +4,7 @@
 // and goes at most once, so an order number or an inquiry cannot be turned into mail of a stranger's choosing.
 import { escapeHtml } from "../../common/html";
 import { ORDER_MAIL_SUBJECT } from "../notifications/compose";
+import type { NewNotification, Notification, NotificationKind, Outbox } from "../notifications/outbox";
 import type { CopyKey, FormRecord } from "./repositories";
 import type { Restaurant } from "./restaurants";
 import type { Db } from "./storage";
@@ -19,22 +20,23 @@ export const copyKeyText = (k: CopyKey) =>
       : `ready-text:${k.orderId}`;
 
 /** The table noting each copy sent, so that a second ask answers the first copy. */
-export function customerCopies(db: Db) {
+export function customerCopies(db: Db, outbox: Pick<Outbox, "enqueue">) {
   const find = db.prepare("SELECT ref FROM customer_copies WHERE key = ?").pluck();
   const note = db.prepare("INSERT INTO customer_copies (key, ref, created_at) VALUES (?, ?, ?)");
-  // The key is the table's primary key: a second copy's note fails, and its outbox row goes with it.
-  const queueAndNote = db.transaction(<T extends { ref: string }>(key: CopyKey, queue: () => T): T => {
-    const row = queue();
-    note.run(copyKeyText(key), row.ref, new Date().toISOString());
+  // Taken for writing at once: two callers sending the same copy both read "not sent" no more.
+  const queueOnce = db.transaction((key: CopyKey, n: NewNotification): Notification | null => {
+    const text = copyKeyText(key);
+    if (find.get(text) !== undefined) return null;
+    const row = outbox.enqueue(n);
+    note.run(text, row.ref, new Date().toISOString());
     return row;
   });
   return {
     /** The outbox reference of the copy sent before, if any. */
     sentBefore: (key: CopyKey) => (find.get(copyKeyText(key)) as string | undefined) ?? null,
-    /** Notes a copy; call in the transaction that queues it (the ready text checks and notes in one). */
-    note: (key: CopyKey, ref: string) => note.run(copyKeyText(key), ref, new Date().toISOString()),
-    /** Queues a copy with `queue` and notes it, both or neither. */
-    sendOnce: <T extends { ref: string }>(key: CopyKey, queue: () => T): T => queueAndNote(key, queue) as T,
+    /** Queues the copy and notes it, both or neither; null (nothing queued) when one was sent before. */
+    sendOnce: <K extends NotificationKind>(key: CopyKey, n: NewNotification<K>) =>
+      queueOnce.immediate(key, n) as Notification<K> | null,
   };
 }
 

@@ -3,7 +3,12 @@
 // payment is reported (`releaseHeldFor`). The restaurant is thus never faxed, texted, called or mailed
 // about an unpaid order.
 
-import type { NewNotification, Notification, NotificationState } from "../notifications/outbox";
+import type {
+  NewNotification,
+  Notification,
+  NotificationKind,
+  NotificationState,
+} from "../notifications/outbox";
 import { savedOrderHold } from "../notifications/payment-hold";
 import type { HeldSendRepository, SavedOrderRepository } from "./repositories";
 
@@ -25,14 +30,6 @@ export interface SendAnswer {
   held: boolean;
 }
 
-/** A send as it is to be written: held or not, and the answer its written row gives. */
-export interface PreparedSend {
-  notification: NewNotification;
-  answer(row: Pick<Notification, "ref" | "state">): SendAnswer;
-  /** Once written: a payment reported between the read and the write lets this send go too. */
-  written(): Promise<void>;
-}
-
 export interface HeldSendsDeps {
   saved: Pick<SavedOrderRepository, "byOrderno" | "bySquareOrder" | "newestUnpaidCard">;
   held: HeldSendRepository;
@@ -48,41 +45,37 @@ export async function openHeldSends(deps: HeldSendsDeps) {
   const now = deps.now ?? Date.now;
   await deps.held.moveOlderHeld(deps.paymentWaitMinutes);
 
-  /** Holds `n` when `orderno` is the restaurant's card order awaiting payment. */
-  async function prepare(restId: string, orderno: string | null, n: NewNotification): Promise<PreparedSend> {
+  /** `n` as `sendOrHold` queues it: held for the payment of the card order it names, when one awaits it. */
+  async function withHold<K extends NotificationKind>(
+    restId: string,
+    orderno: string | null,
+    n: NewNotification<K>,
+  ): Promise<NewNotification<K>> {
     const order = orderno ? await deps.saved.byOrderno(restId, orderno) : null;
-    if (order?.card && order.paidAt === null && orderno) {
-      const until = Date.parse(order.createdAt) + deps.paymentWaitMinutes * 60_000;
-      return {
-        notification: { ...n, orderno, hold: { key: savedOrderHold(restId, orderno), until } },
-        answer: (row) => ({ ref: row.ref, state: "queued", held: true }),
-        written: async () => {
-          await deps.held.releaseIfPaid(restId, orderno, new Date(now()));
-        },
-      };
-    }
-    return {
-      notification: n,
-      answer: (row) => ({ ref: row.ref, state: row.state, held: false }),
-      written: async () => {},
-    };
+    if (!order?.card || order.paidAt !== null || !orderno) return n;
+    const until = Date.parse(order.createdAt) + deps.paymentWaitMinutes * 60_000;
+    return { ...n, orderno, hold: { key: savedOrderHold(restId, orderno), until } };
   }
 
   const held = {
-    /**
-     * What `sendOrHold` writes, for a caller that writes it inside a transaction of its own (which can
-     * wait for nothing): the order is read here, before.
-     */
-    prepare,
+    withHold,
     /**
      * Holds `n` when `orderno` is the restaurant's card order awaiting payment; otherwise it goes out as
      * before. The answer is the same either way.
      */
     async sendOrHold(restId: string, orderno: string | null, n: NewNotification): Promise<SendAnswer> {
-      const send = await prepare(restId, orderno, n);
-      const row = await deps.enqueue(send.notification);
-      await send.written();
-      return send.answer(row);
+      const send = await withHold(restId, orderno, n);
+      const row = await deps.enqueue(send);
+      if (!send.hold || !orderno) return { ref: row.ref, state: row.state, held: false };
+      await held.releaseIfPaid(restId, orderno);
+      return { ref: row.ref, state: "queued", held: true };
+    },
+    /**
+     * A send about the order was written held (`withHold`): when its payment was reported between the
+     * order's read and the write, the release did not see the send, which goes now. Answers how many.
+     */
+    releaseIfPaid(restId: string, orderno: string): Promise<number> {
+      return deps.held.releaseIfPaid(restId, orderno, new Date(now()));
     },
     /** The payment of the restaurant's order was reported: everything held for it is due; answers how much. */
     releaseHeldFor(restId: string, orderno: string): Promise<number> {

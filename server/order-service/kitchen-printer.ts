@@ -4,7 +4,6 @@
 // printer that refuses or hangs, and the row shows how far it got.
 import { decodeEscPos } from "../common/escpos-text";
 import { ticketNotification } from "../notifications/order-notifications";
-import { storedOrders } from "../notifications/service";
 import { printable, ticketBytes } from "../notifications/ticket";
 import { servicePlugin } from "./context";
 import type { Restaurant } from "./restaurants";
@@ -37,20 +36,15 @@ export const kitchenPrinterPart = servicePlugin(
   "kitchen-printer",
   ["notifications", "order-status"],
   (app, ctx) => {
-    const { db, restaurants } = ctx;
-    const orders = storedOrders(db);
-    const orderOf = db.prepare("SELECT id FROM orders WHERE rest_id = ? AND orderno = ?").pluck();
-    // Accepting again (a new ready time) prints nothing new; the staff's reprint is theirs to ask for.
-    const printedOnAccept = db
-      .prepare("SELECT 1 FROM outbox WHERE order_id = ? AND kind = 'ticket' AND source = 'accept' LIMIT 1")
-      .pluck();
+    const { restaurants } = ctx;
+    const { orders, outbox } = ctx.repos;
 
-    function find(restId: string, orderno: string): { id: number; restaurant: Restaurant } {
+    async function find(restId: string, orderno: string): Promise<{ id: number; restaurant: Restaurant }> {
       const restaurant = restaurants.get(restId);
-      const id = restaurant ? (orderOf.get(restId, orderno) as number | undefined) : undefined;
-      if (!restaurant || id === undefined)
+      const order = restaurant ? await orders.byNumber(restId, orderno) : null;
+      if (!restaurant || !order)
         throw new KitchenPrinterError("NO_ORDER", `no order ${orderno} of restaurant ${restId}`);
-      return { id, restaurant };
+      return { id: order.id, restaurant };
     }
 
     function queue(
@@ -64,13 +58,14 @@ export const kitchenPrinterPart = servicePlugin(
       return app.notifications.enqueue(n);
     }
 
-    app.orderStatus.onMoved((move) => {
+    app.orderStatus.onMoved(async (move) => {
       if (move.state !== "accepted") return;
       const restaurant = restaurants.get(move.restId);
-      if (restaurant?.printer?.printOn !== "accept" || printedOnAccept.get(move.orderId) !== undefined)
-        return;
+      if (restaurant?.printer?.printOn !== "accept") return;
       try {
-        queue({ id: move.orderId, orderno: move.orderno }, restaurant, "accept", "accept");
+        // Accepting again (a new ready time) prints nothing new; the staff's reprint is theirs to ask for.
+        if (await outbox.hasFor(move.orderId, "ticket", "accept")) return;
+        await queue({ id: move.orderId, orderno: move.orderno }, restaurant, "accept", "accept");
       } catch (error) {
         // The move is stored: the ticket's failure is the operator's to see, not the staff's action's.
         ctx.warn(`ticket of order ${move.orderno}: ${(error as Error).message}`);
@@ -79,13 +74,13 @@ export const kitchenPrinterPart = servicePlugin(
 
     app.decorate("kitchenPrinter", {
       async print(restId, orderno, reason) {
-        const { id, restaurant } = find(restId, orderno);
-        const row = queue({ id, orderno }, restaurant, printable(reason, 60) || "reprint", "reprint");
+        const { id, restaurant } = await find(restId, orderno);
+        const row = await queue({ id, orderno }, restaurant, printable(reason, 60) || "reprint", "reprint");
         return { id: row.id };
       },
       async preview(restId, orderno) {
-        const { id, restaurant } = find(restId, orderno);
-        const source = orders.source(id);
+        const { id, restaurant } = await find(restId, orderno);
+        const source = await outbox.orderSource(id);
         if (!source) throw new KitchenPrinterError("NO_ORDER", `no order ${orderno} of restaurant ${restId}`);
         const bytes = ticketBytes(
           { reason: "", compose: { name: restaurant.name, timeZone: restaurant.timeZone } },

@@ -33,14 +33,13 @@ export const notificationWiring = servicePlugin("notifications", [], (app, ctx) 
   const { config } = ctx;
   const { settings, documentBase } = serviceNotifications(config);
   const service = createNotificationService({
-    db: ctx.db,
+    outbox: ctx.repos.outbox,
     settings,
     filesDir: config.filesDir,
     documentBase,
-    statusPage: config.statusPageUrl ?? "",
     rendererModule: config.documentRenderer?.module,
     rendererOptions: config.documentRenderer?.options,
-    writer: ctx.writer,
+    link: ctx.senderLink,
   });
   app.decorate("notifications", service);
   app.addHook("onReady", async () => service.start());

@@ -61,17 +61,17 @@ export const providerCallbackRoutes = servicePlugin(
     const faxKey = fax && fax !== "off" ? fax.publicKey : "";
 
     const { outbox } = app.notifications;
-    function record(
+    async function record(
       kind: "text" | "call" | "fax",
       ref: unknown,
       id: string,
       word: string,
       delivered: boolean,
       reason: string,
-    ): Outcome {
+    ): Promise<Outcome> {
       if (typeof ref !== "string" || ref === "" || id === "") return "unknown";
       const failure = delivered ? null : `the ${kind} ${word}${reason ? ` (${reason})` : ""}`;
-      if (!outbox.report(ref, kind, id, word, failure)) return "unknown";
+      if (!(await outbox.report(ref, kind, id, word, failure))) return "unknown";
       return delivered ? "delivered" : "failed";
     }
 
@@ -96,7 +96,7 @@ export const providerCallbackRoutes = servicePlugin(
           const final = TEXT_FINAL[params.MessageStatus];
           if (final === undefined) return { status: "ignored" };
           return {
-            status: record(
+            status: await record(
               "text",
               ref,
               params.MessageSid ?? "",
@@ -109,7 +109,7 @@ export const providerCallbackRoutes = servicePlugin(
         if (params.CallStatus !== undefined) {
           const final = CALL_FINAL[params.CallStatus];
           if (final === undefined) return { status: "ignored" };
-          return { status: record("call", ref, params.CallSid ?? "", params.CallStatus, final, "") };
+          return { status: await record("call", ref, params.CallSid ?? "", params.CallStatus, final, "") };
         }
         return { status: "ignored" };
       });
@@ -139,7 +139,7 @@ export const providerCallbackRoutes = servicePlugin(
         const reason = typeof payload.failure_reason === "string" ? payload.failure_reason : "";
         const ref = (request.query as Record<string, unknown>).ref;
         return {
-          status: record(
+          status: await record(
             "fax",
             ref,
             id,

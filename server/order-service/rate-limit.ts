@@ -3,7 +3,8 @@
 import type { FastifyReply } from "fastify";
 import { sendError } from "../common/http";
 import type { RateLimit } from "../notifications/config";
-import type { NotificationKind, Outbox } from "../notifications/outbox";
+import type { NotificationKind } from "../notifications/outbox";
+import type { OutboxRepository } from "../notifications/outbox-repository";
 
 const NOUNS: Record<NotificationKind, string> = {
   mail: "mails",
@@ -16,15 +17,15 @@ const NOUNS: Record<NotificationKind, string> = {
 
 /** A check that refuses (429) when a recipient already got its share through the endpoints. */
 export function recipientLimit(
-  outbox: Outbox,
+  outbox: Pick<OutboxRepository, "countSince">,
   limit: RateLimit,
   now: () => number = Date.now,
   kind: NotificationKind = "mail",
 ) {
-  return (reply: FastifyReply, recipients: string[]): boolean => {
+  return async (reply: FastifyReply, recipients: string[]): Promise<boolean> => {
     const since = now() - limit.windowMs;
     for (const to of recipients) {
-      if (outbox.countSince(kind, to, since) >= limit.max) {
+      if ((await outbox.countSince(kind, to, since)) >= limit.max) {
         sendError(reply, 429, "RATE_LIMITED", `too many ${NOUNS[kind]} to ${to}; try again later`);
         return true;
       }

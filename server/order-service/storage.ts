@@ -130,6 +130,14 @@ export const REQUEST_LOG_LIMITS: Readonly<RequestLogLimits> = Object.freeze({
 /** The key of a body kept cut: its value is the start of the JSON text, `bytes` the whole text's size. */
 export const CUT_BODY = "[cut]";
 
+/** A body as the request log keeps it: secrets redacted, a long one cut (on every engine). */
+export function loggedBody(body: unknown, limits: RequestLogLimits): string | null {
+  if (body === undefined) return null;
+  const json = redactedJson(body);
+  if (json.length <= limits.maxBodyChars) return json;
+  return JSON.stringify({ [CUT_BODY]: json.slice(0, limits.maxBodyChars), bytes: Buffer.byteLength(json) });
+}
+
 /**
  * The request log: every call of an endpoint with its body, for the local inspection page. Bounded, so
  * that reading it stays quick however many (and however large) orders came in: the oldest rows go.
@@ -140,16 +148,10 @@ export function requestLog(db: Db, limits: RequestLogLimits = REQUEST_LOG_LIMITS
   const trim = db.prepare("DELETE FROM requests WHERE id <= ?");
   const all = db.prepare("SELECT at, method, endpoint, body FROM requests ORDER BY id");
   const commits = groupCommit(db);
-  const bodyText = (body: unknown): string | null => {
-    if (body === undefined) return null;
-    const json = redactedJson(body);
-    if (json.length <= limits.maxBodyChars) return json;
-    return JSON.stringify({ [CUT_BODY]: json.slice(0, limits.maxBodyChars), bytes: Buffer.byteLength(json) });
-  };
   return {
     /** Logs one call; it commits with whatever else is written in the same turn (the order it carries). */
     record(method: string, endpoint: string, body: unknown, at = new Date()) {
-      const row = [at.toISOString(), method, endpoint, bodyText(body)];
+      const row = [at.toISOString(), method, endpoint, loggedBody(body, limits)];
       commits
         .run(() => {
           const { lastInsertRowid } = insert.run(...row);

@@ -356,7 +356,7 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
       if (!signed) return reply;
       const id = Number((request.params as { id: string }).id);
       const owner = await store.notificationOrder(signed.member.restIds, id);
-      if (!owner || !app.notifications.resend(id))
+      if (!owner || !(await app.notifications.resend(id)))
         return refuse(reply, 404, "NOT_FOUND", "no failed notification of your orders with that id");
       return reply.header("cache-control", "no-store").send({ resent: id });
     },

@@ -5,9 +5,8 @@
 // instance while the first is still storing waits for that commit and answers as a resend.
 
 import { orderNotifications } from "../../notifications/order-notifications";
-import { newRef } from "../../notifications/outbox";
+import { insertParams, newRow } from "../../notifications/outbox";
 import { documentUrlFor } from "../../notifications/service";
-import type { NotificationState } from "../../shared/notification";
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
 import { newStatusKey } from "../order-status";
@@ -42,11 +41,11 @@ const INSERT_NOTIFICATIONS = `WITH ids AS MATERIALIZED (
   )
   INSERT INTO outbox (id, ref, kind, source, order_id, orderno, recipient, payload, after_id, state, next_at,
     last_error, created_at, hold_key)
-  SELECT ids.id, r.ref, r.kind, r.source, r.order_id, r.orderno, r.recipient, r.payload,
-    (SELECT a.id FROM ids a WHERE a.i = r.after_i), r.state, r.next_at, r.last_error, r.created_at, r.hold_key
-  FROM jsonb_to_recordset($2::jsonb) AS r(i int, ref text, kind text, source text, order_id bigint, orderno text,
-    recipient text, payload text, after_i int, state text, next_at bigint, last_error text, created_at bigint,
-    hold_key text)
+  SELECT ids.id, r.ref, r.kind, r.source, r."orderId", r.orderno, r.recipient, r.payload,
+    (SELECT a.id FROM ids a WHERE a.i = r."afterI"), r.state, r."nextAt", r."lastError", r."createdAt", r."holdKey"
+  FROM jsonb_to_recordset($2::jsonb) AS r(i int, ref text, kind text, source text, "orderId" bigint, orderno text,
+    recipient text, payload text, "afterI" int, state text, "nextAt" bigint, "lastError" text, "createdAt" bigint,
+    "holdKey" text)
   JOIN ids ON ids.i = r.i`;
 
 /**
@@ -90,23 +89,8 @@ export function createPgOrderStore(
     const rows = orderNotifications(order, restaurant, ctx).map(({ waitsForDocument, ...n }, index) => {
       const i = index + 1;
       if (n.kind === "document") documentAt = i;
-      const held = !n.skipReason && hold !== null;
-      return {
-        i,
-        ref: newRef(n.kind, t),
-        kind: n.kind,
-        source: n.source,
-        order_id: n.orderId ?? null,
-        orderno: n.orderno ?? null,
-        recipient: n.recipient,
-        payload: JSON.stringify(n.payload),
-        after_i: waitsForDocument && documentAt ? documentAt : null,
-        state: (n.skipReason ? "skipped" : held ? "held" : "queued") as NotificationState,
-        next_at: held && hold ? hold.until : t,
-        last_error: n.skipReason ?? null,
-        created_at: t,
-        hold_key: held && hold ? hold.key : null,
-      };
+      const params = insertParams(newRow(hold ? { ...n, hold } : n, t));
+      return { i, ...params, afterI: waitsForDocument && documentAt ? documentAt : null };
     });
     if (rows.length) await client.query(INSERT_NOTIFICATIONS, [rows.length, JSON.stringify(rows)]);
   }

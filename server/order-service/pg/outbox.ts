@@ -39,7 +39,7 @@ const NEXT_DUE = `SELECT least(
     (SELECT min(lease_until) FROM outbox WHERE state = 'sending')) AS at`;
 
 // What an order's mail or document is written from, as the SQLite outbox's reads hand it over.
-const ORDERS = `SELECT o.id, o.record, o.created_at AS "createdAt",
+export const ORDER_SOURCES = `SELECT o.id, o.record, o.created_at AS "createdAt",
     (SELECT max(p.amount) FROM square_payments p WHERE p.rest_id = o.rest_id AND p.orderno = o.orderno) AS "paidCents",
     (SELECT json_agg(json_build_array(m.name_key, m.min_cents))::text FROM restaurants r
       CROSS JOIN LATERAL jsonb_array_elements_text(coalesce(r.record::jsonb -> 'squareLocations', '[]')) l(location)
@@ -100,7 +100,7 @@ export function pgOutboxPort(pool: PgPool, options: PgOutboxOptions = {}): Outbo
       ].filter((id): id is number => id !== null);
       const [orders, next] = await Promise.all([
         orderIds.length
-          ? pool.query<ComposeSource & { id: number }>(ORDERS, [orderIds])
+          ? pool.query<ComposeSource & { id: number }>(ORDER_SOURCES, [orderIds])
           : Promise.resolve({ rows: [] as (ComposeSource & { id: number })[] }),
         pool.query<{ at: number | null }>(NEXT_DUE),
       ]);

@@ -4,8 +4,8 @@
 // Several instances may share the database: a write that reads and then writes holds what it read.
 // Every statement takes its values as bound parameters. Expects a pool that reads bigint as a number
 // (`openPgPool`).
-import { AsyncLocalStorage } from "node:async_hooks";
 import type pg from "pg";
+import { newRow } from "../../notifications/outbox";
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
 import { copyKeyText } from "../customer-copies";
@@ -27,8 +27,9 @@ import type {
 } from "../repositories";
 import { type SavedOrderRow, savedOrderOf } from "../saved-orders";
 import { pays } from "../square/payments";
+import { insertRow, pgOutbox } from "./outbox-repository";
 import { pgHeldSends, pgPayments } from "./payments";
-import { inTransaction, type PgClient, type PgPool } from "./pool";
+import { inTransaction, type PgPool } from "./pool";
 
 /** The newest orders a restaurant's read answers unless told otherwise (as on SQLite). */
 const RESTAURANT_ORDERS = 100;
@@ -321,29 +322,6 @@ function orderStatuses(pool: PgPool): OrderStatusRepository {
   };
 }
 
-/** The transaction a `sendOnce` holds while its queue runs, and the writes that queue made in it. */
-interface QueueTransaction {
-  client: PgClient;
-  writes: Promise<unknown>[];
-  open: boolean;
-}
-
-const queueTransaction = new AsyncLocalStorage<QueueTransaction>();
-
-/**
- * Inside the queue a `customerCopies.sendOnce` runs on PostgreSQL: makes `write` (the copy's outbox row)
- * on that call's transaction, before its note, so that both are kept or neither. The queue itself stays
- * synchronous, as SQLite's transaction needs it: the write is started here and awaited by `sendOnce`.
- */
-export function writeInCopyTransaction(write: (client: PgClient) => Promise<unknown>): void {
-  const tx = queueTransaction.getStore();
-  if (!tx?.open) throw new Error("no copy being queued: call this inside a sendOnce queue");
-  const done = write(tx.client);
-  // Awaited by sendOnce; caught here too, so that a failure while the queue still runs is not unhandled.
-  done.catch(() => {});
-  tx.writes.push(done);
-}
-
 function customerCopies(pool: PgPool): CustomerCopyRepository {
   return {
     async sentBefore(key) {
@@ -352,23 +330,17 @@ function customerCopies(pool: PgPool): CustomerCopyRepository {
       ]);
       return rows[0]?.ref ?? null;
     },
-    sendOnce: (key, queue) =>
+    sendOnce: (key, n) =>
       inTransaction(pool, async (client) => {
-        const tx: QueueTransaction = { client, writes: [], open: true };
-        let row: ReturnType<typeof queue>;
-        try {
-          row = queueTransaction.run(tx, queue);
-        } finally {
-          tx.open = false;
-        }
-        await Promise.all(tx.writes);
-        // The key is the table's primary key: a second copy's note fails, and its outbox row goes with it.
-        await client.query("INSERT INTO customer_copies (key, ref, created_at) VALUES ($1, $2, $3)", [
-          copyKeyText(key),
-          row.ref,
-          new Date().toISOString(),
-        ]);
-        return row;
+        const row = newRow(n, Date.now());
+        // The note first, under the table's key: a second copy (here or at another instance) waits for the
+        // first one's commit, then finds the key taken and queues nothing.
+        const noted = await client.query(
+          "INSERT INTO customer_copies (key, ref, created_at) VALUES ($1, $2, $3) ON CONFLICT (key) DO NOTHING",
+          [copyKeyText(key), row.notification.ref, new Date().toISOString()],
+        );
+        if (noted.rowCount === 0) return null;
+        return insertRow(client, row);
       }),
   };
 }
@@ -421,6 +393,7 @@ export function pgRepositories(pool: PgPool): Repositories {
     savedOrders: savedOrders(pool),
     orders: orders(pool),
     orderStatuses: orderStatuses(pool),
+    outbox: pgOutbox(pool),
     customerCopies: customerCopies(pool),
     squareCheckouts: squareCheckouts(pool),
     menuPrices: menuPrices(pool),

@@ -2,6 +2,9 @@
 // engine that answers over the network plugs in beside the embedded one without a route changing. Types
 // only; `sqlite.ts` builds them over the service's SQLite database. Storing a checkout order (the order
 // store and its writer thread), the outbox and the payment hold are not behind these yet.
+
+import type { OutboxRepository } from "../../notifications/outbox-repository";
+import type { NewNotification, Notification, NotificationKind } from "../../shared/notification";
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
 import type { HeldSendRepository, PaymentRepository } from "./payments";
@@ -153,10 +156,10 @@ export interface CustomerCopyRepository {
   /** The outbox reference of the copy queued before about this, if any. */
   sentBefore(key: CopyKey): Promise<string | null>;
   /**
-   * Queues the copy (`queue` writes its outbox row) and notes it, in one transaction: both or neither.
-   * A second copy about the same thing is refused (rejects) and its row undone.
+   * Queues the copy `n` in the outbox and notes it, in one transaction: both or neither. Null, and
+   * nothing queued, when a copy about the same thing was noted before (here or at another instance).
    */
-  sendOnce<T extends { ref: string }>(key: CopyKey, queue: () => T): Promise<T>;
+  sendOnce<K extends NotificationKind>(key: CopyKey, n: NewNotification<K>): Promise<Notification<K> | null>;
 }
 
 /** Which Square order a checkout page the relay made belongs to. */
@@ -187,7 +190,10 @@ export interface MenuPriceRepository {
 }
 
 /** Every repository of the service, as `ctx.repos` carries them. */
+export type { OutboxFilter, OutboxRepository } from "../../notifications/outbox-repository";
+
 export interface Repositories {
+  outbox: OutboxRepository;
   restaurants: RestaurantRepository;
   users: UserRepository;
   forms: FormRepository;

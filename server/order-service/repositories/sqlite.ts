@@ -2,6 +2,8 @@
 // payment hold also write keep their statements in their own modules (forms, saved orders, statuses,
 // copies, payments, menu prices), which those use synchronously inside their transactions; this wraps them.
 // Every statement takes its values as bound parameters.
+
+import { openOutbox } from "../../notifications/outbox";
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
 import { customerCopies } from "../customer-copies";
@@ -21,6 +23,7 @@ import type {
   UserRecord,
   UserRepository,
 } from "./index";
+import { sqliteOutbox } from "./sqlite-outbox";
 import { sqliteHeldSends, sqlitePayments } from "./sqlite-payments";
 
 /** The newest orders a restaurant's read answers unless told otherwise. */
@@ -125,11 +128,12 @@ function squareCheckouts(db: Db): SquareCheckoutRepository {
 /** Every repository over one SQLite database (opened at the latest schema by `openDatabase`). */
 export function sqliteRepositories(db: Db): Repositories {
   const statuses = orderStatusTable(db);
-  const copies = customerCopies(db);
+  const copies = customerCopies(db, openOutbox(db));
   const menu = menuPriceTable(db);
   return {
     restaurants: restaurants(db),
     users: users(db),
+    outbox: sqliteOutbox(db),
     forms: forms(db),
     savedOrders: savedOrders(db),
     orders: orders(db),
@@ -141,7 +145,7 @@ export function sqliteRepositories(db: Db): Repositories {
     },
     customerCopies: {
       sentBefore: async (key) => copies.sentBefore(key),
-      sendOnce: async (key, queue) => copies.sendOnce(key, queue),
+      sendOnce: async (key, n) => copies.sendOnce(key, n),
     },
     squareCheckouts: squareCheckouts(db),
     menuPrices: {

@@ -7,9 +7,9 @@ import { EMAIL_PATTERN, isEmail, MAX_EMAIL } from "../../../common/contact";
 import { escapeHtml } from "../../../common/html";
 import { bodySchema, type FieldRule } from "../../common/body-schema";
 import { badRequest, sendError } from "../../common/http";
-import type { Notification } from "../../notifications/outbox";
+import type { NewNotification, Notification } from "../../notifications/outbox";
 import { servicePlugin } from "../context";
-import { cateringCopy } from "../customer-copies";
+import { type CopyKey, cateringCopy } from "../customer-copies";
 import { recipientLimit } from "../rate-limit";
 import type { FormKind } from "../repositories";
 import type { Restaurant } from "../restaurants";
@@ -160,16 +160,23 @@ export const formRoutes = servicePlugin("forms", ["notifications"], (app, ctx) =
 
   const since = () => Date.now() - SENDER_WINDOW_MS;
 
-  /** One mail per recipient, so that each has its own state, retries and limit. */
-  function mailEach(
+  /** A mail to one recipient, so that each has its own state, retries and limit. */
+  const mailTo = (
     source: string,
-    recipients: string[],
+    to: string,
     m: { fromName: string; replyTo?: string; subject: string; html: string },
-  ) {
-    return recipients.map((to) =>
-      service.enqueue({ kind: "mail", source, recipient: to, payload: { ...m, to: [to] } }),
-    );
-  }
+  ): NewNotification<"mail"> => ({ kind: "mail", source, recipient: to, payload: { ...m, to: [to] } });
+
+  /** A copy to a customer, once: the one queued before when there was one (here or at another instance). */
+  const copyOnce = async (key: CopyKey, n: NewNotification<"mail">) => {
+    const row = await copies.sendOnce(key, n);
+    if (row) {
+      service.wake();
+      return row;
+    }
+    const ref = await copies.sentBefore(key);
+    return ref ? await outbox.byRef(ref) : null;
+  };
 
   /**
    * A form's mail: to the restaurant of the sender's stored form (the address the screen looked up, when
@@ -200,31 +207,33 @@ export const formRoutes = servicePlugin("forms", ["notifications"], (app, ctx) =
       // The sender's copy is written from the form as stored, once per form, with the restaurant to reply to.
       const key = { kind: "form", formId: sent.id } as const;
       const before = copy ? await copies.sentBefore(key) : null;
-      const earlier = before ? outbox.byRef(before) : null;
+      const earlier = before ? await outbox.byRef(before) : null;
       const copyNow = copy && !earlier;
-      if (recipientLimited(reply, [to, ...(copyNow ? [sent.email] : [])])) return reply;
+      if (await recipientLimited(reply, [to, ...(copyNow ? [sent.email] : [])])) return reply;
       const replyTo = b.customer && isEmail(b.customer) ? b.customer : undefined;
-      const [own] = mailEach(source, [to], {
-        fromName: restaurant.name,
-        replyTo,
-        subject,
-        html: detailsTable(subject, rows(b)),
-      });
-      const rowsOut = [own];
-      if (earlier) rowsOut.push(earlier as Notification<"mail">);
-      else if (copyNow)
-        rowsOut.push(
-          await copies.sendOnce(
-            key,
-            () =>
-              mailEach(source, [sent.email], {
+      const own = await service.enqueue(
+        mailTo(source, to, {
+          fromName: restaurant.name,
+          replyTo,
+          subject,
+          html: detailsTable(subject, rows(b)),
+        }),
+      );
+      const rowsOut: Pick<Notification, "ref" | "state">[] = [own];
+      const copied = earlier
+        ? earlier
+        : copyNow
+          ? await copyOnce(
+              key,
+              mailTo(source, sent.email, {
                 fromName: restaurant.name,
                 replyTo: restaurant.mail[0],
                 subject,
                 html: detailsTable(subject, rows(stored(sent.record))),
-              })[0],
-          ),
-        );
+              }),
+            )
+          : null;
+      if (copied) rowsOut.push(copied);
       return { queued: rowsOut.map(queued) };
     };
   }
@@ -301,17 +310,19 @@ export const formRoutes = servicePlugin("forms", ["notifications"], (app, ctx) =
         );
       const key = { kind: "form", formId: inquiry.id } as const;
       const before = await copies.sentBefore(key);
-      const earlier = before ? outbox.byRef(before) : null;
+      const earlier = before ? await outbox.byRef(before) : null;
       if (earlier) return { queued: [queued(earlier)] };
-      if (recipientLimited(reply, [to])) return reply;
+      if (await recipientLimited(reply, [to])) return reply;
       const mail = cateringCopy(restaurants.get(inquiry.restId) as Restaurant, inquiry);
-      const row = await copies.sendOnce(key, () => mailEach("SendGridMail", [inquiry.email], mail)[0]);
-      return { queued: [queued(row)] };
+      const row = await copyOnce(key, mailTo("SendGridMail", inquiry.email, mail));
+      return { queued: row ? [queued(row)] : [] };
     }
-    if (recipientLimited(reply, [to])) return reply;
+    if (await recipientLimited(reply, [to])) return reply;
     // The subject keeps its own spaces: the customer's copy ends in one.
     const { fromName, replyTo, html } = m;
-    const [row] = mailEach("SendGridMail", [to], { fromName, replyTo, html, subject: headerText(b.subject) });
+    const row = await service.enqueue(
+      mailTo("SendGridMail", to, { fromName, replyTo, html, subject: headerText(b.subject) }),
+    );
     return { queued: [queued(row)] };
   });
 });

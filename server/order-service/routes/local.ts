@@ -54,11 +54,12 @@ export const localRoutes = servicePlugin(
     const { outbox, settings } = service;
     const documentBase = `${config.publicBase.replace(/\/$/, "")}/files`;
 
-    for (const [name, kind] of SECTIONS) sections.set(name, () => outbox.list({ kind }).map(record));
+    for (const [name, kind] of SECTIONS)
+      sections.set(name, async () => (await outbox.list({ kind })).map(record));
 
     app.get("/_local/records", async () => {
       const out: Record<string, unknown> = {
-        requests: log.byEndpoint(),
+        requests: await log.byEndpoint(),
         orders: [],
         mails: [],
         faxes: [],
@@ -76,7 +77,7 @@ export const localRoutes = servicePlugin(
       const q = request.query as Record<string, string | undefined>;
       const kind = q.kind && kinds.has(q.kind) ? (q.kind as NotificationKind) : undefined;
       const page = outboxPage({
-        items: outbox.list({ kind, limit: 300 }),
+        items: await outbox.list({ kind, limit: 300 }),
         kind,
         mailTarget: service.mailDelivers
           ? `Mail goes to the SMTP server ${smtpHost(settings.smtpUrl)}.`
@@ -107,7 +108,7 @@ export const localRoutes = servicePlugin(
     };
     app.post("/_local/outbox/:id/retry", RETRY, async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
-      if (!Number.isInteger(id) || !service.resend(id))
+      if (!Number.isInteger(id) || !(await service.resend(id)))
         return badRequest(reply, "no failed notification with that id", 404);
       return reply.redirect(`/_local/outbox#n${id}`, 303);
     });

@@ -18,7 +18,7 @@ import { documentPage } from "../../notifications/compose";
 import type { DocumentPayload, NewNotification, PayloadOf } from "../../notifications/outbox";
 import { sanitizeMailHtml } from "../../notifications/sanitize";
 import { servicePlugin } from "../context";
-import { orderCopy } from "../customer-copies";
+import { type CopyKey, orderCopy } from "../customer-copies";
 import { namedOrderNumber } from "../held-sends";
 import { recipientLimit } from "../rate-limit";
 import type { ContactKind, Restaurant } from "../restaurants";
@@ -165,6 +165,23 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     return restaurant;
   }
 
+  /** A copy to a customer, once: the one queued before when there was one (here or at another instance). */
+  const copyOnce = async (
+    key: CopyKey,
+    restId: string,
+    orderno: string | null,
+    n: NewNotification<"mail">,
+  ) => {
+    const before = await copies.sentBefore(key);
+    if (before !== null) return outbox.byRef(before);
+    const row = await copies.sendOnce(key, await app.heldSends.withHold(restId, orderno, n));
+    if (!row) return outbox.byRef((await copies.sentBefore(key)) ?? "");
+    service.wake();
+    if (row.state === "held" && orderno) await app.heldSends.releaseIfPaid(restId, orderno);
+    // Held for its order's payment, it answers as queued, as every held send does.
+    return row.state === "held" ? { ...row, state: "queued" as const } : row;
+  };
+
   /** Queues a fax, text or call to the restaurant's own number (as its record writes it). */
   async function toNumber<K extends "fax" | "text" | "call">(
     kind: K,
@@ -204,33 +221,25 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
       : null;
     const copiedBefore = copyKey ? await copies.sentBefore(copyKey) : null;
     const copyNow = order !== null && copiedBefore === null;
-    if (recipientLimited(reply, [m.toMail, ...(copyNow ? [copy] : [])])) return reply;
-    const mail = (to: string, payload: Omit<PayloadOf["mail"], "to">, skipReason?: string) => ({
-      kind: "mail" as const,
-      source: "OrderEmail",
-      recipient: to,
-      payload: { ...payload, to: [to] },
-      skipReason,
-    });
+    if (await recipientLimited(reply, [m.toMail, ...(copyNow ? [copy] : [])])) return reply;
     const queue = (to: string, payload: Omit<PayloadOf["mail"], "to">, skipReason?: string) =>
-      app.heldSends.sendOrHold(restaurant.id, skipReason ? null : orderno, mail(to, payload, skipReason));
+      app.heldSends.sendOrHold(restaurant.id, skipReason ? null : orderno, {
+        kind: "mail",
+        source: "OrderEmail",
+        recipient: to,
+        payload: { ...payload, to: [to] },
+        skipReason,
+      });
     const own = { fromName: m.fromName, replyTo: m.replyTo, subject: m.subject, html: m.html };
     const rows: { ref: string; state: string }[] = [await queue(m.toMail, own)];
     if (order && copyKey) {
-      const earlier = copiedBefore ? outbox.byRef(copiedBefore) : null;
-      if (earlier) rows.push(earlier);
-      else {
-        // The copy's row is written inside its note's transaction, which waits for nothing: whether it
-        // is held is read before.
-        const send = await app.heldSends.prepare(
-          restaurant.id,
-          orderno,
-          mail(copy, orderCopy(restaurant, order)),
-        );
-        const row = await copies.sendOnce(copyKey, () => service.enqueue(send.notification));
-        await send.written();
-        rows.push(send.answer(row));
-      }
+      const copied = await copyOnce(copyKey, restaurant.id, orderno, {
+        kind: "mail",
+        source: "OrderEmail",
+        recipient: copy,
+        payload: { ...orderCopy(restaurant, order), to: [copy] },
+      });
+      if (copied) rows.push(copied);
     } else if (copy !== "") {
       rows.push(
         await queue(copy, own, "no order of this restaurant within the hour names this customer address"),
@@ -260,18 +269,18 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     if (await checkoutOrderNumbered(orderno))
       return sendError(reply, 409, "DOCUMENT_EXISTS", "this order's document is made by the service itself");
     const html = documentPage(sanitizeMailHtml(b.cartitems));
-    const earlier = outbox.latestFor("document", url);
+    const earlier = await outbox.latestFor("document", url);
     if (earlier && (earlier.payload as DocumentPayload).html !== html)
       return sendError(reply, 409, "DOCUMENT_EXISTS", "a document of this order number exists already");
     const row =
       earlier ??
-      service.enqueue({
+      (await service.enqueue({
         kind: "document",
         source: "PdfCreation",
         orderno,
         recipient: url,
         payload: { html, file: orderDocumentPath(orderno), url },
-      });
+      }));
     // The screen asks for the fax of this document a few seconds later: answer when it is there.
     const done = await service.settledOrTimeout(row.id, 15000);
     if (done?.state === "sent") return { url, state: "sent" };
@@ -295,9 +304,9 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     if (!isUrl(b.url)) return badRequest(reply, FAX.url.message);
     const restaurant = restaurantNumber(reply, "fax", b.toPhone);
     if (!restaurant) return reply;
-    if (numberLimits.fax(reply, [restaurant.fax])) return reply;
+    if (await numberLimits.fax(reply, [restaurant.fax])) return reply;
     // A fax of one of our documents still being made waits for it.
-    const doc = outbox.latestFor("document", b.url);
+    const doc = await outbox.latestFor("document", b.url);
     const row = await toNumber(
       "fax",
       "FaxService",
@@ -319,7 +328,7 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     const restaurant = restaurantNumber(reply, "fax", b.toPhone);
     if (!restaurant) return reply;
     const sid = b.sid.trim();
-    const fax = outbox.byRef(sid);
+    const fax = await outbox.byRef(sid);
     // Only the state of a fax to the number asked about; one awaiting its order's payment is queued.
     const known = fax?.kind === "fax" && fax.recipient === restaurant.fax;
     return { sid, state: known ? (fax.state === "held" ? "queued" : fax.state) : "unknown" };
@@ -334,7 +343,7 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     const b = request.body as { toPhone: string; sms: string };
     const restaurant = restaurantNumber(reply, "text", b.toPhone);
     if (!restaurant) return reply;
-    if (numberLimits.text(reply, [restaurant.sms])) return reply;
+    if (await numberLimits.text(reply, [restaurant.sms])) return reply;
     return queued(
       await toNumber("text", "SmsServiceTwilio", restaurant, { body: b.sms }, namedOrderNumber(b.sms)),
     );
@@ -350,7 +359,7 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     if (!isUrl(b.inputvoice)) return badRequest(reply, CALL.inputvoice.message);
     const restaurant = restaurantNumber(reply, "call", b.toPhone);
     if (!restaurant) return reply;
-    if (numberLimits.call(reply, [restaurant.call])) return reply;
+    if (await numberLimits.call(reply, [restaurant.call])) return reply;
     // A call names no order: it waits with the restaurant's card order just saved, if one awaits payment.
     const orderno = await app.heldSends.callOrder(restaurant.id, request.ip);
     return queued(

@@ -39,7 +39,14 @@ declare module "fastify" {
       /** Tells the open streams of the order with this key to read it again now. */
       changed(key: string): void;
       /** Calls `fn` after each move is stored. */
-      onMoved(fn: (move: { orderId: number; restId: string; orderno: string; state: string }) => void): void;
+      onMoved(
+        fn: (move: {
+          orderId: number;
+          restId: string;
+          orderno: string;
+          state: string;
+        }) => void | Promise<void>,
+      ): void;
     };
   }
 }
@@ -93,14 +100,15 @@ export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app,
     if (streams.size === 0) timers(false);
   };
 
-  const movedListeners: ((move: StatusMoved) => void)[] = [];
+  const movedListeners: ((move: StatusMoved) => void | Promise<void>)[] = [];
   const move: typeof store.move = async (key, change, now) => {
     const result = await store.move(key, change, now);
     if (!("moved" in result)) return result;
     // The move is stored whatever a listener does: one that fails is told in the log, not to the mover.
+    // Each is awaited, so that what a move sets off (a ticket, a text) is queued before the mover hears.
     for (const fn of movedListeners)
       try {
-        fn(result.moved);
+        await fn(result.moved);
       } catch (error) {
         ctx.warn(
           `after order ${result.moved.orderno} became ${result.moved.state}: ${(error as Error).message}`,
@@ -112,7 +120,7 @@ export const orderStatusRoutes = servicePlugin("order-status", ["orders"], (app,
     ...store,
     move,
     changed: (key: string) => refreshSoon(key),
-    onMoved: (fn: (move: StatusMoved) => void) => {
+    onMoved: (fn: (move: StatusMoved) => void | Promise<void>) => {
       movedListeners.push(fn);
     },
   });

@@ -276,20 +276,20 @@ describe("the owner's board", () => {
   });
 
   it("sends a failed notification of its own order again, once", async () => {
-    const row = svc.db
-      .prepare("SELECT id FROM outbox WHERE orderno = ? AND kind = 'text'")
-      .pluck()
-      .get(ORDERNO) as number;
-    await until(() => svc.app.notifications.outbox.get(row)?.state === "sent", "the text sent");
-    svc.db
-      .prepare(
-        "UPDATE outbox SET state = 'failed', last_error = 'the provider reports: undelivered' WHERE id = ?",
-      )
-      .run(row);
+    const [{ id: row }] = await svc.sql<{ id: number }>(
+      "SELECT id FROM outbox WHERE orderno = $1 AND kind = 'text'",
+      [ORDERNO],
+    );
+    const state = async () => (await svc.app.notifications.outbox.get(row))?.state;
+    await until(async () => (await state()) === "sent", "the text sent");
+    await svc.sql(
+      "UPDATE outbox SET state = 'failed', last_error = 'the provider reports: undelivered' WHERE id = $1",
+      [row],
+    );
     const again = () => owner({ method: "POST", url: `/board/api/notifications/${row}/resend` });
     expect((await again()).statusCode).toBe(200);
     expect((await again()).statusCode).toBe(404);
-    await until(() => svc.app.notifications.outbox.get(row)?.state === "sent", "the text sent again");
+    await until(async () => (await state()) === "sent", "the text sent again");
   });
 
   it("serves its page under a policy that allows no inline script", async () => {

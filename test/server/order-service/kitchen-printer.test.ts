@@ -99,7 +99,7 @@ describe("printing on acceptance", () => {
     });
     await quiet();
     expect(ticketsOf(orderno)).toEqual([]);
-    expect(ticketRows(svc, orderno)).toEqual([]);
+    expect(await ticketRows(svc, orderno)).toEqual([]);
 
     expect((await accept(svc, statusKey)).statusCode).toBe(200);
     await until(() => ticketsOf(orderno).length === 1, "the accepted order's ticket");
@@ -119,8 +119,13 @@ describe("printing on acceptance", () => {
     await until(() => ticketsOf(orderno).length === 2, "the reprint");
     expect(ticketsOf(orderno)[1].text).toMatch(/PRINTED AGAIN: reprint\[\/\]\s*$/m);
     // The printer has the bytes a moment before the sender marks the row sent.
-    await until(() => ticketRows(svc, orderno).every((n) => n.state === "sent"), "the reprint marked sent");
-    expect(ticketRows(svc, orderno).map((n) => [n.id === id ? "reprint" : n.source, n.state])).toEqual([
+    await until(
+      async () => (await ticketRows(svc, orderno)).every((n) => n.state === "sent"),
+      "the reprint marked sent",
+    );
+    expect(
+      (await ticketRows(svc, orderno)).map((n) => [n.id === id ? "reprint" : n.source, n.state]),
+    ).toEqual([
       ["accept", "sent"],
       ["reprint", "sent"],
     ]);
@@ -138,10 +143,10 @@ describe("printing on acceptance", () => {
     });
     expect((await behave(how)).statusCode).toBe(200);
     await accept(svc, statusKey);
-    await until(() => ticketRows(svc, orderno)[0]?.state === "sent", "the ticket sent", 15000);
+    await until(async () => (await ticketRows(svc, orderno))[0]?.state === "sent", "the ticket sent", 15000);
     stop();
     expect(ticketsOf(orderno)).toHaveLength(1);
-    expect(ticketRows(svc, orderno)[0]).toMatchObject({ attempts: tries, lastError: null });
+    expect((await ticketRows(svc, orderno))[0]).toMatchObject({ attempts: tries, lastError: null });
     expect(failures.map((n) => n.lastError)).toEqual(Array(tries - 1).fill(expect.stringMatching(error)));
   });
 
@@ -178,7 +183,7 @@ describe("printing on arrival", () => {
     await place(svc, record);
     await quiet();
     expect(ticketsOf(orderno)).toEqual([]);
-    expect(ticketRows(svc, orderno).map((n) => n.state)).toEqual(["held"]);
+    expect((await ticketRows(svc, orderno)).map((n) => n.state)).toEqual(["held"]);
     const cents = Math.round(Number(record.total) * 100);
     const paid = await pay(svc, orderno, cents);
     expect(paid.json()).toEqual({ status: "released" });

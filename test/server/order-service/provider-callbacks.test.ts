@@ -76,7 +76,7 @@ const received = async (app: FastifyInstance): Promise<Received[]> =>
   (await app.inject({ method: "GET", url: "/_local/received" })).json();
 const behave = (app: FastifyInstance, body: Record<string, unknown>) =>
   app.inject({ method: "POST", url: "/_local/behave", payload: body });
-const row = (id: number) => svc.app.notifications.outbox.get(id) as Notification;
+const row = async (id: number) => (await svc.app.notifications.outbox.get(id)) as Notification;
 function text(body: string) {
   return svc.app.notifications.enqueue({
     kind: "text",
@@ -94,17 +94,19 @@ describe("an order's text and call", () => {
       rest_smsno: "+19995550000",
       rest_phoneno: "+19995550001",
     };
-    const rows = svc.store(record);
+    const rows = await svc.store(record);
     const sms = rows.find((n) => n.kind === "text") as Notification<"text">;
     const call = rows.find((n) => n.kind === "call") as Notification<"call">;
     await until(
-      () => row(sms.id).delivery === "delivered" && row(call.id).delivery === "completed",
+      async () =>
+        (await row(sms.id)).delivery === "delivered" && (await row(call.id)).delivery === "completed",
       "both delivered",
       20000,
     );
     const got = await received(twilio);
-    const message = got.find((r) => r.resource === "Messages" && r.id === row(sms.id).result);
-    const ring = got.find((r) => r.resource === "Calls" && r.id === row(call.id).result);
+    const [smsSid, callSid] = [(await row(sms.id)).result, (await row(call.id)).result];
+    const message = got.find((r) => r.resource === "Messages" && r.id === smsSid);
+    const ring = got.find((r) => r.resource === "Calls" && r.id === callSid);
     expect(message?.params).toMatchObject({
       To: SAMPLE_RESTAURANT.sms,
       From: FROM,
@@ -117,8 +119,8 @@ describe("an order's text and call", () => {
     });
     // The call played the service's own voice script.
     expect(ring?.fetched).toMatchObject({ status: 200, text: expect.stringContaining("new online order") });
-    expect(row(sms.id)).toMatchObject({ state: "sent", attempts: 1 });
-    expect(row(call.id)).toMatchObject({ state: "sent", attempts: 1 });
+    expect(await row(sms.id)).toMatchObject({ state: "sent", attempts: 1 });
+    expect(await row(call.id)).toMatchObject({ state: "sent", attempts: 1 });
     // Every callback was taken (the "sent" on the way, then the final one); the stand-in notes the
     // answer to the last one just after the service acted on it.
     const callbacksOf = async () =>
@@ -134,30 +136,30 @@ describe("an order's text and call", () => {
 describe("a provider that fails", () => {
   it("is tried again with growing waits, and the text goes out once", async () => {
     await behave(twilio, { failNext: 2, failStatus: 503 });
-    const n = text("retried text");
-    await until(() => row(n.id).delivery === "delivered", "the retried text delivered");
+    const n = await text("retried text");
+    await until(async () => (await row(n.id)).delivery === "delivered", "the retried text delivered");
     const tries = (await received(twilio)).filter((r) => r.params.Body === "retried text");
     expect(tries.map((r) => r.answered)).toEqual([503, 503, 201]);
-    expect(row(n.id)).toMatchObject({ state: "sent", attempts: 3, lastError: null });
+    expect(await row(n.id)).toMatchObject({ state: "sent", attempts: 3, lastError: null });
   });
 
   it('reports a failed delivery on the row, and "Send again" sends it once more', async () => {
     await behave(twilio, { outcome: "undelivered" });
-    const n = text("undelivered text");
-    await until(() => row(n.id).state === "failed", "the failed delivery");
-    expect(row(n.id)).toMatchObject({
+    const n = await text("undelivered text");
+    await until(async () => (await row(n.id)).state === "failed", "the failed delivery");
+    expect(await row(n.id)).toMatchObject({
       delivery: "undelivered",
       lastError: expect.stringContaining("undelivered (error 30003)"),
     });
     await behave(twilio, { outcome: "" });
-    expect(svc.app.notifications.outbox.requeue(n.id)).toBe(true);
+    expect(await svc.app.notifications.outbox.requeue(n.id)).toBe(true);
     svc.app.notifications.wake();
-    await until(() => row(n.id).delivery === "delivered", "the text sent again");
+    await until(async () => (await row(n.id)).delivery === "delivered", "the text sent again");
     const sent = (await received(twilio)).filter(
       (r) => r.params.Body === "undelivered text" && r.answered === 201,
     );
     expect(sent).toHaveLength(2);
-    expect(row(n.id)).toMatchObject({ state: "sent", attempts: 1 });
+    expect(await row(n.id)).toMatchObject({ state: "sent", attempts: 1 });
   });
 });
 
@@ -177,10 +179,11 @@ describe("a fax", () => {
   ])("%s", async (_, file, state, delivery) => {
     mkdirSync(path.join(svc.dir, "files"), { recursive: true });
     writeFileSync(path.join(svc.dir, "files", "there.pdf"), "%PDF-1.4 test");
-    const n = faxOf(file);
-    await until(() => row(n.id).delivery === delivery, `the fax ${delivery}`);
-    expect(row(n.id).state).toBe(state);
-    const sent = (await received(fax)).find((r) => r.id === row(n.id).result);
+    const n = await faxOf(file);
+    await until(async () => (await row(n.id)).delivery === delivery, `the fax ${delivery}`);
+    expect((await row(n.id)).state).toBe(state);
+    const { result } = await row(n.id);
+    const sent = (await received(fax)).find((r) => r.id === result);
     expect(sent?.params).toMatchObject({
       to: SAMPLE_RESTAURANT.fax,
       from: "+12075550101",
@@ -191,14 +194,16 @@ describe("a fax", () => {
 
 describe("a forged callback", () => {
   let n: Notification;
+  let sid = "";
   beforeAll(async () => {
-    n = text("forgery target");
-    await until(() => row(n.id).delivery === "delivered", "the target delivered");
+    n = await text("forgery target");
+    await until(async () => (await row(n.id)).delivery === "delivered", "the target delivered");
+    sid = (await row(n.id)).result as string;
   });
 
   const twilioUrl = () => `${TWILIO_STATUS_PATH}?ref=${n.ref}`;
   const failed = () => ({
-    MessageSid: row(n.id).result as string,
+    MessageSid: sid,
     MessageStatus: "undelivered",
     AccountSid: SID,
   });
@@ -236,7 +241,7 @@ describe("a forged callback", () => {
     });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toMatchObject({ code: "BAD_SIGNATURE" });
-    expect(row(n.id)).toMatchObject({ state: "sent", delivery: "delivered" });
+    expect(await row(n.id)).toMatchObject({ state: "sent", delivery: "delivered" });
   });
 
   it("to Twilio's route, signed but naming another message, changes nothing", async () => {
@@ -251,7 +256,7 @@ describe("a forged callback", () => {
       payload: new URLSearchParams(params).toString(),
     });
     expect(res.json()).toEqual({ status: "unknown" });
-    expect(row(n.id)).toMatchObject({ state: "sent", delivery: "delivered" });
+    expect(await row(n.id)).toMatchObject({ state: "sent", delivery: "delivered" });
   });
 
   const now = () => String(Math.floor(Date.now() / 1000));

@@ -71,10 +71,10 @@ async function move(key: string, state: string, extra: Record<string, unknown> =
 }
 const restaurantNumbers = new Set(Object.values(TEST_RESTAURANTS).map((r) => r.sms));
 /** The order's texts but the restaurant's own. */
-const customerTexts = (orderno: string) =>
-  svc.app.notifications.outbox
-    .list({ kind: "text", orderno })
-    .filter((n) => !restaurantNumbers.has(n.recipient)) as Notification<"text">[];
+const customerTexts = async (orderno: string) =>
+  (await svc.app.notifications.outbox.list({ kind: "text", orderno })).filter(
+    (n) => !restaurantNumbers.has(n.recipient),
+  ) as Notification<"text">[];
 const received = async (): Promise<Received[]> =>
   (await twilio.inject({ method: "GET", url: "/_local/received" })).json();
 const messagesTo = async (to: string, orderno: string) =>
@@ -103,14 +103,17 @@ describe("the ready text", () => {
     async (_n, type, state, orderno, body) => {
       const key = await place(orderRecord({ orderno, orderType: type, phone: "(207) 555-0199" }));
       await move(key, "accepted", { readyInMinutes: 15 });
-      expect(customerTexts(orderno)).toHaveLength(0);
+      expect(await customerTexts(orderno)).toHaveLength(0);
       await move(key, state);
       await until(async () => (await messagesTo("+12075550199", orderno)).length === 1, "the text at Twilio");
       const [message] = await messagesTo("+12075550199", orderno);
       expect(message.params).toMatchObject({ To: "+12075550199", From: FROM, Body: body });
       expect(body.length).toBeLessThanOrEqual(160);
-      await until(() => customerTexts(orderno)[0]?.delivery === "delivered", "the delivery report");
-      expect(customerTexts(orderno).map((n) => n.state)).toEqual(["sent"]);
+      await until(
+        async () => (await customerTexts(orderno))[0]?.delivery === "delivered",
+        "the delivery report",
+      );
+      expect((await customerTexts(orderno)).map((n) => n.state)).toEqual(["sent"]);
     },
   );
 
@@ -120,18 +123,17 @@ describe("the ready text", () => {
     await move(key, "accepted", { readyInMinutes: 5 });
     await move(key, "ready");
     // The owner's board may take a ready order back; so may another instance's read of an older state.
-    const takeBack = () =>
-      svc.db.prepare("UPDATE order_status SET state = 'accepted' WHERE status_key = ?").run(key);
-    takeBack();
+    const takeBack = () => svc.sql("UPDATE order_status SET state = 'accepted' WHERE status_key = $1", [key]);
+    await takeBack();
     await move(key, "ready");
     await svc.close();
     svc = await build(settings);
-    takeBack();
+    await takeBack();
     await move(key, "ready");
     await until(async () => (await messagesTo("+12075550177", orderno)).length === 1, "the first text");
     await new Promise((r) => setTimeout(r, 300));
     expect(await messagesTo("+12075550177", orderno)).toHaveLength(1);
-    expect(customerTexts(orderno)).toHaveLength(1);
+    expect(await customerTexts(orderno)).toHaveLength(1);
   });
 
   it.each([
@@ -143,10 +145,10 @@ describe("the ready text", () => {
     await move(key, "ready");
     // The restaurant's own notifications of the order went out meanwhile; the customer's never came.
     await until(
-      () => svc.app.notifications.outbox.list({ orderno }).some((n) => n.state === "sent"),
+      async () => (await svc.app.notifications.outbox.list({ orderno })).some((n) => n.state === "sent"),
       "the order's own sends",
     );
-    expect(customerTexts(orderno)).toEqual([]);
+    expect(await customerTexts(orderno)).toEqual([]);
   });
 
   it.each([
@@ -162,7 +164,7 @@ describe("the ready text", () => {
     await move(key, "accepted", { readyInMinutes: 5 });
     warnings.length = 0;
     await move(key, "ready");
-    expect(customerTexts(orderno)).toEqual([]);
+    expect(await customerTexts(orderno)).toEqual([]);
     expect(warnings).toEqual([
       expect.stringContaining(`no ready text for order ${orderno} of restaurant 4417`),
     ]);
@@ -189,14 +191,16 @@ describe("the move listeners", () => {
     svc.app.orderStatus.onMoved(() => {
       throw new Error("a listener's fault");
     });
-    svc.app.orderStatus.onMoved((m) => heard.push(m));
+    svc.app.orderStatus.onMoved((m) => {
+      heard.push(m);
+    });
     const orderno = "9c5c5c5c5";
     const key = await place(orderRecord({ orderno }));
     const res = await svc.post(`/_local/order-status/${key}`, { state: "ready" });
     expect(res.statusCode).toBe(409);
     warnings.length = 0;
     await move(key, "accepted", { readyInMinutes: 5 });
-    const { id } = svc.db.prepare("SELECT id FROM orders WHERE orderno = ?").get(orderno) as { id: number };
+    const [{ id }] = await svc.sql<{ id: number }>("SELECT id FROM orders WHERE orderno = $1", [orderno]);
     expect(heard).toEqual([{ orderId: id, restId: "4417", orderno, state: "accepted" }]);
     expect(warnings).toEqual([`after order ${orderno} became accepted: a listener's fault`]);
   });

@@ -6,13 +6,13 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startPostgres, type TempPostgres } from "../../../scripts/postgres";
-import { newRef, openOutbox } from "../../../server/notifications/outbox";
+import type { NewNotification } from "../../../server/notifications/outbox";
 import { statusKeyHandler } from "../../../server/order-service/order-status";
 import { createOrderStore } from "../../../server/order-service/orders";
 import { createPgOrderStore } from "../../../server/order-service/pg/orders";
 import { releasePaymentPg } from "../../../server/order-service/pg/payments";
 import { openPgPool } from "../../../server/order-service/pg/pool";
-import { pgRepositories, writeInCopyTransaction } from "../../../server/order-service/pg/repositories";
+import { pgRepositories } from "../../../server/order-service/pg/repositories";
 import type { Repositories } from "../../../server/order-service/repositories";
 import { sqliteRepositories } from "../../../server/order-service/repositories/sqlite";
 import type { Restaurant } from "../../../server/order-service/restaurants";
@@ -26,9 +26,8 @@ interface EngineExtras {
   storeOrder(restId: string, orderno: string, record: Record<string, unknown>): Promise<StoredOrder>;
   /** Keeps a payment Square reported for the restaurant's order. */
   recordPayment(restId: string, orderno: string, cents: number): Promise<void>;
-  /** An outbox write for `sendOnce`: queues a mail to `to` inside the caller's transaction. */
-  queueMail(to: string): () => { ref: string };
-  outboxHas(ref: string): Promise<boolean>;
+  /** Marks an outbox row sent, with the provider's id, as the sender would. */
+  markSent(id: number, result: string): Promise<void>;
   /** The location's menu prices as the sender reads them, by name key. */
   menuOf(locationId: string): Promise<Record<string, number>>;
 }
@@ -46,7 +45,6 @@ const ENGINES: { name: string; open(): Promise<OpenEngine> }[] = [
       const dir = mkdtempSync(path.join(os.tmpdir(), "repositories-"));
       const db = openDatabase(path.join(dir, "orders.sqlite"));
       const orders = createOrderStore(db, [statusKeyHandler(db)]);
-      const outbox = openOutbox(db);
       let payment = 0;
       return {
         repos: sqliteRepositories(db),
@@ -62,14 +60,9 @@ const ENGINES: { name: string; open(): Promise<OpenEngine> }[] = [
             };
             squarePayments(db).recordPayment({ ...p, amount: cents }, { restId, orderno }, new Date());
           },
-          queueMail: (to) => () =>
-            outbox.enqueue({
-              kind: "mail",
-              source: "test",
-              recipient: to,
-              payload: { to: [to], subject: "copy", html: "<p>copy</p>", fromName: "R" },
-            }),
-          outboxHas: async (ref) => outbox.byRef(ref) !== null,
+          markSent: async (id, result) => {
+            db.prepare("UPDATE outbox SET state = 'sent', result = ? WHERE id = ?").run(result, id);
+          },
           menuOf: async (locationId) =>
             Object.fromEntries(
               db
@@ -113,21 +106,9 @@ const ENGINES: { name: string; open(): Promise<OpenEngine> }[] = [
             };
             await releasePaymentPg(pool, { ...p, amount: cents }, [restId], new Date());
           },
-          queueMail: (to) => () => {
-            const at = Date.now();
-            const ref = newRef("mail", at);
-            const payload = { to: [to], subject: "copy", html: "<p>copy</p>", fromName: "R" };
-            writeInCopyTransaction((client) =>
-              client.query(
-                `INSERT INTO outbox (ref, kind, source, recipient, payload, state, next_at, created_at)
-                  VALUES ($1, 'mail', 'test', $2, $3, 'queued', $4, $4)`,
-                [ref, to, JSON.stringify(payload), at],
-              ),
-            );
-            return { ref };
+          markSent: async (id, result) => {
+            await pool.query("UPDATE outbox SET state = 'sent', result = $1 WHERE id = $2", [result, id]);
           },
-          outboxHas: async (ref) =>
-            ((await pool.query("SELECT 1 FROM outbox WHERE ref = $1", [ref])).rowCount ?? 0) > 0,
           menuOf: async (locationId) => {
             const { rows } = await pool.query<{ name_key: string; min_cents: number }>(
               "SELECT name_key, min_cents FROM menu_prices WHERE location_id = $1",
@@ -157,6 +138,13 @@ const restaurant = (id: string, name: string): Restaurant => ({
   sms: "",
   call: "+12075550142",
   timeZone: "America/New_York",
+});
+
+const mailTo = (to: string): NewNotification<"mail"> => ({
+  kind: "mail",
+  source: "test",
+  recipient: to,
+  payload: { to: [to], subject: "s", html: "<p>h</p>", fromName: "R" },
 });
 
 const cash = (total = "$12.50") => ({ payment_type: "Cash", total, items: [{ name: "Soup", qty: 1 }] });
@@ -343,37 +331,111 @@ describe.each(ENGINES)("the repositories on $name", (engine) => {
 
   describe("customer copies", () => {
     const about = { kind: "order", restId: "4417", orderno: "n1" } as const;
-
-    it("note the copy queued, and refuse a second one about the same thing, undoing its row", async () => {
-      expect(await repos.customerCopies.sentBefore(about)).toBeNull();
-      const queued: string[] = [];
-      const queue = () => {
-        const row = extras.queueMail("ann@example.test")();
-        queued.push(row.ref);
-        return row;
-      };
-      const first = await repos.customerCopies.sendOnce(about, queue);
-      expect(await repos.customerCopies.sentBefore(about)).toBe(first.ref);
-      await expect(repos.customerCopies.sendOnce(about, queue)).rejects.toThrow();
-      expect(queued).toHaveLength(2);
-      expect(await extras.outboxHas(queued[0])).toBe(true);
-      expect(await extras.outboxHas(queued[1])).toBe(false);
-      expect(await repos.customerCopies.sentBefore(about)).toBe(first.ref);
+    const mail = (to: string): NewNotification<"mail"> => ({
+      kind: "mail",
+      source: "test",
+      recipient: to,
+      payload: { to: [to], subject: "copy", html: "<p>copy</p>", fromName: "R" },
     });
 
-    it("note nothing when the copy could not be queued, and keep each order and form apart", async () => {
-      await expect(
-        repos.customerCopies.sendOnce(about, () => {
-          throw new Error("no outbox");
-        }),
-      ).rejects.toThrow("no outbox");
+    it("queue and note the first copy about a thing, and queue nothing for a second", async () => {
       expect(await repos.customerCopies.sentBefore(about)).toBeNull();
+      const first = await repos.customerCopies.sendOnce(about, mail("ann@example.test"));
+      expect(first).toMatchObject({ kind: "mail", recipient: "ann@example.test", state: "queued" });
+      expect(await repos.customerCopies.sentBefore(about)).toBe(first?.ref);
+      expect(await repos.customerCopies.sendOnce(about, mail("ann@example.test"))).toBeNull();
+      expect((await repos.outbox.list()).map((n) => n.ref)).toEqual([first?.ref]);
+    });
+
+    it("queue one copy of two asked for at once, and keep each order and form apart", async () => {
+      const both = await Promise.all([
+        repos.customerCopies.sendOnce(about, mail("ann@example.test")),
+        repos.customerCopies.sendOnce(about, mail("ann@example.test")),
+      ]);
+      expect(both.filter((n) => n !== null)).toHaveLength(1);
       const other = { kind: "order", restId: "4418", orderno: "n1" } as const;
       const form = { kind: "form", formId: 1 } as const;
-      const copy = await repos.customerCopies.sendOnce(other, extras.queueMail("bob@example.test"));
-      expect(await repos.customerCopies.sentBefore(other)).toBe(copy.ref);
-      expect(await repos.customerCopies.sentBefore(about)).toBeNull();
+      const copy = await repos.customerCopies.sendOnce(other, mail("bob@example.test"));
+      expect(await repos.customerCopies.sentBefore(other)).toBe(copy?.ref);
       expect(await repos.customerCopies.sentBefore(form)).toBeNull();
+      expect(await repos.outbox.list()).toHaveLength(2);
+    });
+  });
+
+  describe("the outbox", () => {
+    const text = (to: string, source = "SmsServiceTwilio"): NewNotification<"text"> => ({
+      kind: "text",
+      source,
+      recipient: to,
+      payload: { to, body: "hello" },
+    });
+
+    it("keeps what is queued, and reads it by id, reference, recipient and kind", async () => {
+      const a = await repos.outbox.enqueue(text("+12075550001"));
+      const b = await repos.outbox.enqueue({ ...text("+12075550001"), orderno: "n9" });
+      const held = await repos.outbox.enqueue({
+        ...text("+12075550002"),
+        hold: { key: "order:1", until: 1 },
+      });
+      const skipped = await repos.outbox.enqueue({ ...text("+12075550003"), skipReason: "no number" });
+      expect([a.state, held.state, skipped.state]).toEqual(["queued", "held", "skipped"]);
+      expect(await repos.outbox.get(a.id)).toEqual(a);
+      expect(await repos.outbox.byRef(b.ref)).toEqual(b);
+      expect((await repos.outbox.latestFor("text", "+12075550001"))?.id).toBe(b.id);
+      expect(await repos.outbox.latestFor("mail", "+12075550001")).toBeNull();
+      expect((await repos.outbox.list({ orderno: "n9" })).map((n) => n.id)).toEqual([b.id]);
+      expect((await repos.outbox.list({ kind: "text", limit: 2 })).map((n) => n.id)).toEqual([
+        held.id,
+        skipped.id,
+      ]);
+      expect(await repos.outbox.get(999_999)).toBeNull();
+    });
+
+    it("counts what the endpoints asked for to a recipient, folding A to Z only, orders' own not counted", async () => {
+      const since = Date.now() - 1000;
+      await repos.outbox.enqueue({ ...mailTo("Ann@Example.test"), source: "OrderEmail" });
+      await repos.outbox.enqueue({ ...mailTo("ann@example.test"), source: "SendGridMail" });
+      await repos.outbox.enqueue({ ...mailTo("ann@example.test"), source: "order" });
+      await repos.outbox.enqueue({ ...mailTo("ÄNN@example.test"), source: "OrderEmail" });
+      expect(await repos.outbox.countSince("mail", "ANN@example.test", since)).toBe(2);
+      expect(await repos.outbox.countSince("mail", "änn@example.test", since)).toBe(0);
+      expect(await repos.outbox.countSince("mail", "ann@example.test", Date.now() + 1000)).toBe(0);
+    });
+
+    it("tells whether an order has a ticket of a source, and requeues only what failed", async () => {
+      const order = await extras.storeOrder("4417", "t1", cash());
+      const ticket = await repos.outbox.enqueue({
+        kind: "ticket",
+        source: "accept",
+        orderId: order.id,
+        orderno: "t1",
+        recipient: "printer",
+        payload: { reason: "accept", compose: { name: "First", timeZone: "America/New_York" } },
+      } as NewNotification<"ticket">);
+      expect(await repos.outbox.hasFor(order.id, "ticket", "accept")).toBe(true);
+      expect(await repos.outbox.hasFor(order.id, "ticket", "reprint")).toBe(false);
+      expect(await repos.outbox.requeue(ticket.id)).toBe(false);
+      expect((await repos.outbox.orderSource(order.id))?.record).toBe(JSON.stringify(cash()));
+      expect(await repos.outbox.orderSource(999_999)).toBeNull();
+    });
+
+    it("takes a provider's report only for a sent row whose send it answers", async () => {
+      const n = await repos.outbox.enqueue(text("+12075550001"));
+      // Not sent yet: a report of it is no report of ours.
+      expect(await repos.outbox.report(n.ref, "text", "SM1", "delivered", null)).toBe(false);
+      await extras.markSent(n.id, "SM1");
+      expect(await repos.outbox.report(n.ref, "text", "SM2", "delivered", null)).toBe(false);
+      expect(await repos.outbox.report(n.ref, "call", "SM1", "delivered", null)).toBe(false);
+      expect(await repos.outbox.report(n.ref, "text", "SM1", "undelivered", "the text undelivered")).toBe(
+        true,
+      );
+      expect(await repos.outbox.get(n.id)).toMatchObject({
+        state: "failed",
+        delivery: "undelivered",
+        lastError: "the provider reports: the text undelivered",
+      });
+      expect(await repos.outbox.requeue(n.id)).toBe(true);
+      expect(await repos.outbox.get(n.id)).toMatchObject({ state: "queued", attempts: 0, delivery: null });
     });
   });
 

@@ -239,12 +239,15 @@ describe("a stored checkout order", () => {
 
   it("sends all five notifications, and the outbox page shows them with the customer's text escaped", async () => {
     const orderno = "5c6d7e8f9";
-    const rows = svc.store(
+    const rows = await svc.store(
       orderRecord({ orderno, orderType: "Delivery", name: `<script>alert("hi")</script> Bo` }),
     );
     expect(rows.map((n) => n.kind)).toEqual(["mail", "document", "fax", "text", "call"]);
     await until(
-      () => rows.every((n) => svc.app.notifications.outbox.get(n.id)?.state === "sent"),
+      async () =>
+        (await Promise.all(rows.map((n) => svc.app.notifications.outbox.get(n.id)))).every(
+          (n) => n?.state === "sent",
+        ),
       "all five sent",
     );
     const file = await svc.app.inject({
@@ -252,7 +255,7 @@ describe("a stored checkout order", () => {
       url: `/files/uploadexample/order/OrderDetail${orderno}.pdf`,
     });
     expect((await pdfText(file.rawPayload)).join("\n")).toContain("Order for Delivery");
-    const call = svc.app.notifications.outbox.get(rows[4].id)!;
+    const call = (await svc.app.notifications.outbox.get(rows[4].id))!;
     expect(call.payload).toMatchObject({
       voiceUrl: "http://127.0.0.1:8081/backoffice-site/twilio/voiceorder.xml",
     });

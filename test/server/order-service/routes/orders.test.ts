@@ -385,7 +385,7 @@ describe("SquareCheckout relay and Square's create checkout", () => {
   it("answers 502 when Square cannot be reached", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "orders-r-"));
     const lonely = await buildOrderService({
-      db: openDatabase(path.join(dir, "db.sqlite")),
+      storage: { db: openDatabase(path.join(dir, "db.sqlite")) },
       config: {
         appOrigins: [],
         bodyLimit: 4096,

@@ -12,7 +12,7 @@ let app: FastifyInstance;
 beforeAll(async () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), "users-"));
   app = await buildOrderService({
-    db: openDatabase(path.join(dir, "db.sqlite")),
+    storage: { db: openDatabase(path.join(dir, "db.sqlite")) },
     config: {
       appOrigins: [],
       bodyLimit: 4096,

@@ -35,7 +35,7 @@ afterAll(() => square.close());
 async function service(env: Record<string, string>, apiBase = squareBase) {
   const dir = mkdtempSync(path.join(os.tmpdir(), "gateway-"));
   return buildOrderService({
-    db: openDatabase(path.join(dir, "db.sqlite")),
+    storage: { db: openDatabase(path.join(dir, "db.sqlite")) },
     config: {
       appOrigins: [],
       bodyLimit: 64 * 1024,
