@@ -431,9 +431,10 @@ describe("the back office's checkout relay", () => {
     const no = newOrderno();
     const total = newTotal();
     await save(savedRecord(no, total));
-    svc.db
-      .prepare("UPDATE saved_orders SET created_at = ? WHERE orderno = ?")
-      .run(new Date(Date.now() - minutes * 60_000).toISOString(), no);
+    await svc.sql("UPDATE saved_orders SET created_at = $1 WHERE orderno = $2", [
+      new Date(Date.now() - minutes * 60_000).toISOString(),
+      no,
+    ]);
     const checkout = unpad((await relay(relayQuery(total))).body).checkout;
     expect((await savedOf(no))[0].squareOrderId).toBe(linked ? checkout.order_id : null);
   });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { squarePayments } from "../../../../server/order-service/square/payments";
 import {
   completedPayment,
   SIGNATURE_HEADER,
@@ -124,7 +123,13 @@ describe("the Square payment webhook", () => {
 
   it("matches a payment by the Square order its checkout page was made for", async () => {
     await svc.post("/main/prod/AllOrderOnlineService", card("5a5a5a5a5"));
-    squarePayments(svc.db).rememberCheckout("SQORDER5A", "LTEST00000001", "4417", "5a5a5a5a5", new Date());
+    await svc.repos.squareCheckouts.remember({
+      squareOrderId: "SQORDER5A",
+      locationId: "LTEST00000001",
+      restId: "4417",
+      orderno: "5a5a5a5a5",
+      createdAt: new Date().toISOString(),
+    });
     const res = await deliver(
       svc,
       event({ paymentId: "PAY-5a", cents: cents("5a5a5a5a5"), squareOrder: "SQORDER5A" }),
