@@ -4,6 +4,9 @@
 // store and its writer thread), the outbox and the payment hold are not behind these yet.
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
+import type { BoardStore, StaffStore } from "./board";
+
+export type { BoardStore, RestaurantZone, StaffMember, StaffStore } from "./board";
 
 /** The restaurants the service serves; the seed is their source, written at every start. */
 export interface RestaurantRepository {
@@ -190,4 +193,6 @@ export interface Repositories {
   customerCopies: CustomerCopyRepository;
   squareCheckouts: SquareCheckoutRepository;
   menuPrices: MenuPriceRepository;
+  board: BoardStore;
+  staff: StaffStore;
 }

@@ -4,6 +4,8 @@
 // Every statement takes its values as bound parameters.
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
+import { openStaffStore } from "../board/staff";
+import { openBoardStore } from "../board/store";
 import { customerCopies } from "../customer-copies";
 import { openForms } from "../forms";
 import { orderStatusTable } from "../order-status";
@@ -146,5 +148,7 @@ export function sqliteRepositories(db: Db): Repositories {
         menu(locationId, prices);
       },
     },
+    board: openBoardStore(db),
+    staff: openStaffStore(db),
   };
 }
