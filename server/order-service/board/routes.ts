@@ -54,7 +54,7 @@ const sessionCookie = (value: string, maxAgeSeconds: number) =>
 export const boardRoutes = servicePlugin("board", ["order-status", "notifications"], (app, ctx) => {
   const { staff, board: store } = ctx.repos;
   /** The restaurants of a staff member's reads, each in its zone (one no longer served: UTC). */
-  const zonesOf = (restIds: readonly string[]): RestaurantZone[] =>
+  const zonedRestaurants = (restIds: readonly string[]): RestaurantZone[] =>
     restIds.map((id) => ({ id, timeZone: ctx.restaurants.get(id)?.timeZone ?? "UTC" }));
   const origin = new URL(ctx.config.publicBase).origin;
   const signInsOfClient = new WindowCounter(SIGN_IN_LIMITS.client);
@@ -179,7 +179,7 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
   // ---- the live list, and its stream
   const listOf = async (restIds: string[]): Promise<BoardList> => {
     const now = new Date();
-    return { orders: await store.list(zonesOf(restIds), now), at: now.toISOString() };
+    return { orders: await store.list(zonedRestaurants(restIds), now), at: now.toISOString() };
   };
 
   app.get("/board/api/orders", async (request, reply) => {
@@ -320,7 +320,7 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
       const signed = await member(request, reply, true);
       if (!signed) return reply;
       const { restId, orderno } = request.params as { restId: string; orderno: string };
-      const order = await store.order(zonesOf(signed.member.restIds), restId, orderno);
+      const order = await store.order(zonedRestaurants(signed.member.restIds), restId, orderno);
       const key = order ? await app.orderStatus.keyOfNumber(restId, orderno) : null;
       if (!key) return refuse(reply, 404, "NOT_FOUND", NOT_FOUND);
       const result = await app.orderStatus.move(key, request.body as BoardAction);
@@ -328,7 +328,7 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
       app.orderStatus.changed(key);
       return reply
         .header("cache-control", "no-store")
-        .send(await store.order(zonesOf(signed.member.restIds), restId, orderno));
+        .send(await store.order(zonedRestaurants(signed.member.restIds), restId, orderno));
     },
   );
 
@@ -339,7 +339,7 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
       const signed = await member(request, reply, true);
       if (!signed) return reply;
       const { restId, orderno } = request.params as { restId: string; orderno: string };
-      if (!(await store.order(zonesOf(signed.member.restIds), restId, orderno)))
+      if (!(await store.order(zonedRestaurants(signed.member.restIds), restId, orderno)))
         return refuse(reply, 404, "NOT_FOUND", NOT_FOUND);
       const answer = await reprint(app, restId, orderno);
       return reply.code(answer.status).header("cache-control", "no-store").send(answer.body);
@@ -380,7 +380,7 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
       const signed = await member(request, reply, false);
       if (!signed) return reply;
       const { q } = request.query as { q: string };
-      const orders = await store.search(zonesOf(signed.member.restIds), q, new Date());
+      const orders = await store.search(zonedRestaurants(signed.member.restIds), q, new Date());
       return reply.header("cache-control", "no-store").send({ orders });
     },
   );

@@ -68,7 +68,11 @@ export function pgBoardStore(pool: PgPool): BoardStore {
       [orders.map((o) => o.row.id)],
     );
     const sends = new Map<number, BoardOutboxRow[]>();
-    for (const n of rows) sends.set(n.order_id, [...(sends.get(n.order_id) ?? []), n]);
+    for (const n of rows) {
+      const of = sends.get(n.order_id);
+      if (of) of.push(n);
+      else sends.set(n.order_id, [n]);
+    }
     return orders.map((o) => {
       const amounts = ((o.row as Row).amounts ?? []).map(Number);
       return boardOrderOf(
