@@ -386,6 +386,16 @@ describe.each(ENGINES)("the board's stores on $name", (engine) => {
       ]);
       expect(await repos.board.search([], "maria", new Date())).toEqual([]);
     });
+
+    it("answers the newest 50 at most", async () => {
+      for (let i = 10; i < 60; i++)
+        await placeAt(`2025-05-06T15:${i}:00.000Z`, "4417", `0000000${i}`, { customer_name: "Maria Many" });
+      const found = numbers(await repos.board.search([NY], "maria", new Date()));
+      expect(found).toHaveLength(50);
+      expect(found.slice(0, 2)).toEqual(["000000059", "000000058"]);
+      // The 51st, Maria Rossi's older order, is left out.
+      expect(found.at(-1)).toBe("000000010");
+    });
   });
 
   describe("a day's figures", () => {
