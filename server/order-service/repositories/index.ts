@@ -7,6 +7,9 @@ import type { OutboxRepository } from "../../notifications/outbox-repository";
 import type { NewNotification, Notification, NotificationKind } from "../../shared/notification";
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
+import type { BoardStore, StaffStore } from "./board";
+
+export type { BoardStore, RestaurantZone, StaffMember, StaffStore } from "./board";
 
 /** The restaurants the service serves; the seed is their source, written at every start. */
 export interface RestaurantRepository {
@@ -196,4 +199,6 @@ export interface Repositories {
   customerCopies: CustomerCopyRepository;
   squareCheckouts: SquareCheckoutRepository;
   menuPrices: MenuPriceRepository;
+  board: BoardStore;
+  staff: StaffStore;
 }
