@@ -3,7 +3,6 @@
 // from another origin, or a staff member of another restaurant — in the list, the stream, the actions,
 // the search and the summary alike.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openStaffStore } from "../../../server/order-service/board/staff";
 import { build, type TestService } from "../helper";
 import { orderRecord, until } from "../notifications/fixtures";
 
@@ -66,7 +65,7 @@ function send(call: Call, headers: Record<string, string>) {
 
 beforeAll(async () => {
   svc = await build({ config: { publicBase: ORIGIN } });
-  const staff = openStaffStore(svc.db);
+  const staff = svc.repos.staff;
   await staff.add(OWNER.email, OWNER.password, "4417");
   await staff.add(OTHER.email, OTHER.password, "42");
   const placed = await svc.post("/main/prod/AllOrderOnlineService", {
@@ -105,7 +104,7 @@ describe("signing in to the board", () => {
   });
 
   it("stops guessing at an account after five failures, even with the right password", async () => {
-    const staff = openStaffStore(svc.db);
+    const staff = svc.repos.staff;
     await staff.add("guessed@trattoria.test", "the right password here", "4417");
     for (let i = 0; i < 5; i++)
       expect((await signIn("guessed@trattoria.test", `wrong guess ${i}`)).statusCode).toBe(401);
