@@ -1,11 +1,20 @@
 // The board's staff accounts, for the operator: `npm run staff -- add --restaurant 4417 --email owner@…`
 // makes an account (or ties one to one more restaurant), `password --email …` sets a new one, `remove
 // --email …` and `list`. A password is read from standard input (typed without echo at a terminal),
-// never from the command line, where the shell's history and the process list would keep it.
+// never from the command line, where the shell's history and the process list would keep it. With
+// `DATABASE_URL` set (a postgres:// address) the accounts are that PostgreSQL's, its schema brought up to
+// date first as an instance starting would; else they are DATA_DIR's SQLite file's.
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import { isStaffEmail, openStaffStore, passwordProblem } from "../server/order-service/board/staff";
+import {
+  isStaffEmail,
+  openStaffStore,
+  passwordProblem,
+  type StaffStore,
+} from "../server/order-service/board/staff";
+import { openPgPool } from "../server/order-service/pg/pool";
+import { pgStaffStore } from "../server/order-service/pg/staff";
 import { parseRestaurant } from "../server/order-service/restaurants";
 import { openDatabase } from "../server/order-service/storage";
 import { serviceEnv } from "../server/service-config";
@@ -16,7 +25,31 @@ const USAGE = `usage: npm run staff -- add --restaurant ID --email ADDRESS   (pa
        npm run staff -- password --email ADDRESS                   (new password from standard input)
        npm run staff -- remove --email ADDRESS
        npm run staff -- list
-The database is DATA_DIR's orders.sqlite; the restaurants are SEED_FILE's.`;
+The database is DATA_DIR's orders.sqlite (DATABASE_URL's PostgreSQL when set); the restaurants are SEED_FILE's.`;
+
+const POSTGRES_URL = /^postgres(ql)?:\/\//;
+
+/** The staff accounts of the service's database: DATABASE_URL's PostgreSQL when set, else the SQLite file. */
+export async function openStaff(
+  env: NodeJS.ProcessEnv,
+  dataDir: string,
+): Promise<{ staff: StaffStore; close(): Promise<void> }> {
+  const url = env.DATABASE_URL ?? "";
+  if (url !== "") {
+    // Not named in the message: the address carries the database's password.
+    if (!POSTGRES_URL.test(url))
+      throw new Error("DATABASE_URL must be a postgres:// or postgresql:// address");
+    const pool = await openPgPool(url, { max: 2 });
+    return { staff: pgStaffStore(pool), close: () => pool.end() };
+  }
+  const db = openDatabase(path.join(dataDir, "orders.sqlite"));
+  return {
+    staff: openStaffStore(db),
+    close: async () => {
+      db.close();
+    },
+  };
+}
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -60,9 +93,8 @@ export async function readPassword(prompt: string): Promise<string> {
 async function main(args: string[]): Promise<number> {
   const [command] = args;
   const s = serviceEnv(process.env, root);
-  const db = openDatabase(path.join(s.dataDir, "orders.sqlite"));
+  const { staff, close } = await openStaff(process.env, s.dataDir);
   try {
-    const staff = openStaffStore(db);
     const email = option(args, "--email")?.trim().toLowerCase() ?? "";
     const needEmail = () => {
       if (!isStaffEmail(email)) throw new Error(`--email must be an e-mail address\n${USAGE}`);
@@ -114,7 +146,7 @@ async function main(args: string[]): Promise<number> {
         return 2;
     }
   } finally {
-    db.close();
+    await close();
   }
 }
 

@@ -6,11 +6,11 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { BoardAction, BoardList, BoardMe } from "../../../common/board";
 import { sendError } from "../../common/http";
 import { servicePlugin } from "../context";
+import type { RestaurantZone } from "../repositories";
 import { clientKey, WindowCounter } from "../write-limits";
 import { BOARD_CSP, boardPage } from "./page";
 import { reprint } from "./reprint";
-import { isStaffEmail, openStaffStore, SESSION_MS, type StaffMember } from "./staff";
-import { openBoardStore } from "./store";
+import { isStaffEmail, SESSION_MS, type StaffMember } from "./staff";
 import { dateIn } from "./wanted";
 
 export const SESSION_COOKIE = "board_session";
@@ -52,8 +52,10 @@ const sessionCookie = (value: string, maxAgeSeconds: number) =>
   `${SESSION_COOKIE}=${value}; HttpOnly; Secure; SameSite=Strict; Path=/; Max-Age=${maxAgeSeconds}`;
 
 export const boardRoutes = servicePlugin("board", ["order-status", "notifications"], (app, ctx) => {
-  const staff = openStaffStore(ctx.db);
-  const store = openBoardStore(ctx.db, ctx.restaurants.get);
+  const { staff, board: store } = ctx.repos;
+  /** The restaurants of a staff member's reads, each in its zone (one no longer served: UTC). */
+  const zonedRestaurants = (restIds: readonly string[]): RestaurantZone[] =>
+    restIds.map((id) => ({ id, timeZone: ctx.restaurants.get(id)?.timeZone ?? "UTC" }));
   const origin = new URL(ctx.config.publicBase).origin;
   const signInsOfClient = new WindowCounter(SIGN_IN_LIMITS.client);
   const failuresOfAccount = new WindowCounter(SIGN_IN_LIMITS.account);
@@ -177,7 +179,7 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
   // ---- the live list, and its stream
   const listOf = async (restIds: string[]): Promise<BoardList> => {
     const now = new Date();
-    return { orders: await store.list(restIds, now), at: now.toISOString() };
+    return { orders: await store.list(zonedRestaurants(restIds), now), at: now.toISOString() };
   };
 
   app.get("/board/api/orders", async (request, reply) => {
@@ -318,7 +320,7 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
       const signed = await member(request, reply, true);
       if (!signed) return reply;
       const { restId, orderno } = request.params as { restId: string; orderno: string };
-      const order = await store.order(signed.member.restIds, restId, orderno);
+      const order = await store.order(zonedRestaurants(signed.member.restIds), restId, orderno);
       const key = order ? await app.orderStatus.keyOfNumber(restId, orderno) : null;
       if (!key) return refuse(reply, 404, "NOT_FOUND", NOT_FOUND);
       const result = await app.orderStatus.move(key, request.body as BoardAction);
@@ -326,7 +328,7 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
       app.orderStatus.changed(key);
       return reply
         .header("cache-control", "no-store")
-        .send(await store.order(signed.member.restIds, restId, orderno));
+        .send(await store.order(zonedRestaurants(signed.member.restIds), restId, orderno));
     },
   );
 
@@ -337,7 +339,7 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
       const signed = await member(request, reply, true);
       if (!signed) return reply;
       const { restId, orderno } = request.params as { restId: string; orderno: string };
-      if (!(await store.order(signed.member.restIds, restId, orderno)))
+      if (!(await store.order(zonedRestaurants(signed.member.restIds), restId, orderno)))
         return refuse(reply, 404, "NOT_FOUND", NOT_FOUND);
       const answer = await reprint(app, restId, orderno);
       return reply.code(answer.status).header("cache-control", "no-store").send(answer.body);
@@ -378,7 +380,7 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
       const signed = await member(request, reply, false);
       if (!signed) return reply;
       const { q } = request.query as { q: string };
-      const orders = await store.search(signed.member.restIds, q, new Date());
+      const orders = await store.search(zonedRestaurants(signed.member.restIds), q, new Date());
       return reply.header("cache-control", "no-store").send({ orders });
     },
   );
@@ -407,7 +409,9 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
       const date = q.date ?? dateIn(new Date(), restaurant.timeZone);
       if (Number.isNaN(Date.parse(`${date}T12:00:00Z`)))
         return refuse(reply, 400, "BAD_REQUEST", "no such day");
-      return reply.header("cache-control", "no-store").send(await store.summary(restId, date));
+      return reply
+        .header("cache-control", "no-store")
+        .send(await store.summary({ id: restId, timeZone: restaurant.timeZone }, date));
     },
   );
 });

@@ -1,8 +1,10 @@
 // The restaurant's staff accounts and their sessions. Passwords are kept as argon2id hashes; a session is
 // a random 256-bit id that only its holder's cookie carries, the database keeping its SHA-256 alone, with
-// an expiry. Each account sees the restaurants it is tied to and no other.
+// an expiry. Each account sees the restaurants it is tied to and no other. This module builds the store
+// over SQLite and holds what every engine's store does alike (pg/staff.ts is PostgreSQL's).
 import { createHash, randomBytes } from "node:crypto";
 import { hash, verify } from "@node-rs/argon2";
+import type { StaffMember, StaffStore } from "../repositories/board";
 import type { Db } from "../storage";
 
 /** How long a session lasts from sign-in: a night's service and the next day's. */
@@ -10,26 +12,7 @@ export const SESSION_MS = 16 * 3600_000;
 export const MIN_PASSWORD = 12;
 export const MAX_PASSWORD = 256;
 
-export interface StaffMember {
-  id: number;
-  email: string;
-  restIds: string[];
-}
-
-export interface StaffStore {
-  /** Makes an account, or ties an existing one to one more restaurant (its password then unchanged). */
-  add(email: string, password: string | null, restId: string): Promise<{ created: boolean }>;
-  setPassword(email: string, password: string): Promise<boolean>;
-  remove(email: string): Promise<boolean>;
-  list(): Promise<StaffMember[]>;
-  /** The account when the password is its own; null for a wrong password and an unknown address alike. */
-  check(email: string, password: string): Promise<StaffMember | null>;
-  /** Opens a session; answers the id for the cookie (never stored itself). */
-  openSession(staffId: number, now?: number): Promise<string>;
-  /** The account of an unexpired session id, or null. */
-  session(id: string, now?: number): Promise<StaffMember | null>;
-  endSession(id: string): Promise<void>;
-}
+export type { StaffMember, StaffStore } from "../repositories/board";
 
 export const normalEmail = (email: string) => email.trim().toLowerCase();
 export const isStaffEmail = (email: string) => /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/.test(email);
@@ -41,9 +24,32 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+/** What the database keeps of a session id: its SHA-256, in hex. */
+export const sessionHash = (id: string) => createHash("sha256").update(id).digest("hex");
 /** What a session id looks like in a cookie: 32 bytes, URL-safe base64. */
-const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
+export const isSessionId = (id: string) => /^[A-Za-z0-9_-]{43}$/.test(id);
+export const newSessionId = () => randomBytes(32).toString("base64url");
+
+/** The hash a new password is kept as; refuses one that will not do. */
+export async function newPasswordHash(password: string): Promise<string> {
+  const problem = passwordProblem(password);
+  if (problem) throw new Error(problem);
+  return hash(password);
+}
+
+// Compared against when the address is unknown, so that an unknown address takes as long as a wrong password.
+let decoy: Promise<string> | undefined;
+
+/**
+ * Whether `password` is the account's (`passwordHash`, undefined for no account). A password longer
+ * than any allowed is no account's, and is never hashed whole.
+ */
+export async function passwordMatches(passwordHash: string | undefined, password: string): Promise<boolean> {
+  decoy ??= hash(randomBytes(16).toString("hex"));
+  const known = password.length <= MAX_PASSWORD ? passwordHash : undefined;
+  const ok = await verify(known ?? (await decoy), password.slice(0, MAX_PASSWORD)).catch(() => false);
+  return known !== undefined && ok;
+}
 
 export function openStaffStore(db: Db): StaffStore {
   const byEmail = db.prepare("SELECT id, email, password_hash FROM staff WHERE email = ?");
@@ -69,9 +75,6 @@ export function openStaffStore(db: Db): StaffStore {
   const endOne = db.prepare("DELETE FROM staff_sessions WHERE id_hash = ?");
   const expired = db.prepare("DELETE FROM staff_sessions WHERE expires_at <= ?");
 
-  // Compared against when the address is unknown, so that an unknown address takes as long as a wrong password.
-  const decoy = hash(randomBytes(16).toString("hex"));
-
   const member = (row: { id: number; email: string }): StaffMember => ({
     id: row.id,
     email: row.email,
@@ -88,9 +91,7 @@ export function openStaffStore(db: Db): StaffStore {
         return { created: false };
       }
       if (password === null) throw new Error(`no account ${address} yet: it needs a password`);
-      const problem = passwordProblem(password);
-      if (problem) throw new Error(problem);
-      const passwordHash = await hash(password);
+      const passwordHash = await newPasswordHash(password);
       db.transaction(() => {
         const id = Number(insert.run(address, passwordHash, new Date().toISOString()).lastInsertRowid);
         tie.run(id, restId);
@@ -103,7 +104,7 @@ export function openStaffStore(db: Db): StaffStore {
       if (problem) throw new Error(problem);
       const known = byEmail.get(normalEmail(email)) as Row | undefined;
       if (!known) return false;
-      const passwordHash = await hash(password);
+      const passwordHash = await newPasswordHash(password);
       // A new password ends every session the old one opened.
       db.transaction(() => {
         setHash.run(passwordHash, known.id);
@@ -126,29 +127,26 @@ export function openStaffStore(db: Db): StaffStore {
     },
 
     async check(email, password) {
-      const known =
-        password.length <= MAX_PASSWORD ? (byEmail.get(normalEmail(email)) as Row | undefined) : undefined;
-      const ok = await verify(known?.password_hash ?? (await decoy), password.slice(0, MAX_PASSWORD)).catch(
-        () => false,
-      );
+      const known = byEmail.get(normalEmail(email)) as Row | undefined;
+      const ok = await passwordMatches(known?.password_hash, password);
       return known && ok ? member(known) : null;
     },
 
     async openSession(staffId, now = Date.now()) {
-      const id = randomBytes(32).toString("base64url");
+      const id = newSessionId();
       expired.run(now);
-      newSession.run(sha256(id), staffId, now, now + SESSION_MS);
+      newSession.run(sessionHash(id), staffId, now, now + SESSION_MS);
       return id;
     },
 
     async session(id, now = Date.now()) {
-      if (!SESSION_ID.test(id)) return null;
-      const row = sessionOf.get(sha256(id), now) as { id: number; email: string } | undefined;
+      if (!isSessionId(id)) return null;
+      const row = sessionOf.get(sessionHash(id), now) as { id: number; email: string } | undefined;
       return row ? member(row) : null;
     },
 
     async endSession(id) {
-      if (SESSION_ID.test(id)) endOne.run(sha256(id));
+      if (isSessionId(id)) endOne.run(sessionHash(id));
     },
   };
 }

@@ -27,9 +27,11 @@ import type {
 } from "../repositories";
 import { type SavedOrderRow, savedOrderOf } from "../saved-orders";
 import { pays } from "../square/payments";
+import { pgBoardStore } from "./board";
 import { insertRow, pgOutbox } from "./outbox-repository";
 import { pgHeldSends, pgPayments } from "./payments";
 import { inTransaction, type PgPool } from "./pool";
+import { pgStaffStore } from "./staff";
 
 /** The newest orders a restaurant's read answers unless told otherwise (as on SQLite). */
 const RESTAURANT_ORDERS = 100;
@@ -397,6 +399,8 @@ export function pgRepositories(pool: PgPool): Repositories {
     customerCopies: customerCopies(pool),
     squareCheckouts: squareCheckouts(pool),
     menuPrices: menuPrices(pool),
+    board: pgBoardStore(pool),
+    staff: pgStaffStore(pool),
     payments: pgPayments(pool),
     heldSends: pgHeldSends(pool),
   };

@@ -7,9 +7,11 @@ import type { OutboxRepository } from "../../notifications/outbox-repository";
 import type { NewNotification, Notification, NotificationKind } from "../../shared/notification";
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
+import type { BoardStore, StaffStore } from "./board";
 import type { HeldSendRepository, PaymentRepository } from "./payments";
 
-export type * from "./payments";
+export type { BoardStore, RestaurantZone, StaffMember, StaffStore } from "./board";
+export type { HeldSendRepository, PaymentRepository, ReleaseOutcome } from "./payments";
 
 /** The restaurants the service serves; the seed is their source, written at every start. */
 export interface RestaurantRepository {
@@ -203,6 +205,8 @@ export interface Repositories {
   customerCopies: CustomerCopyRepository;
   squareCheckouts: SquareCheckoutRepository;
   menuPrices: MenuPriceRepository;
+  board: BoardStore;
+  staff: StaffStore;
   payments: PaymentRepository;
   heldSends: HeldSendRepository;
 }

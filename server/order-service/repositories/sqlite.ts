@@ -6,6 +6,8 @@
 import { openOutbox } from "../../notifications/outbox";
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
+import { openStaffStore } from "../board/staff";
+import { openBoardStore } from "../board/store";
 import { customerCopies } from "../customer-copies";
 import { openForms } from "../forms";
 import { orderStatusTable } from "../order-status";
@@ -153,6 +155,8 @@ export function sqliteRepositories(db: Db): Repositories {
         menu(locationId, prices);
       },
     },
+    board: openBoardStore(db),
+    staff: openStaffStore(db),
     payments: sqlitePayments(db),
     heldSends: sqliteHeldSends(db),
   };

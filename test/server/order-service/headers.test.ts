@@ -63,7 +63,7 @@ describe("the order service without the local pages", () => {
       post("/main/prod/AllOrderOnlineService", orderRecord({ orderno: "2b3c4d5a1" })),
     );
     expect(res.statusCode).toBe(200);
-    expect(svc.db.prepare("SELECT count(*) AS n FROM requests").get()).toEqual({ n: 0 });
+    expect(await svc.sql("SELECT count(*) AS n FROM requests")).toEqual([{ n: 0 }]);
   });
 });
 

@@ -151,11 +151,10 @@ describe("per restaurant", () => {
       const shared = { max: 2, windowMs: 3_600_000 };
       const everyGroup = Object.keys(LIMIT_GROUPS).map((g) => [g, { client: ROOMY, shared }]);
       const t = await service({ writeLimits: Object.fromEntries(everyGroup) });
-      t.db
-        .prepare(
-          "INSERT INTO saved_orders (rest_id, orderno, card, record, created_at) VALUES (?, ?, 0, '{}', ?), (?, ?, 0, '{}', ?)",
-        )
-        .run("4417", SAVED_A, new Date().toJSON(), "7", SAVED_B, new Date().toJSON());
+      await t.sql(
+        "INSERT INTO saved_orders (rest_id, orderno, card, record, created_at) VALUES ($1, $2, 0, '{}', $3), ($4, $5, 0, '{}', $6)",
+        ["4417", SAVED_A, new Date().toJSON(), "7", SAVED_B, new Date().toJSON()],
+      );
       const firstTwo = [await send(t, endpoint, one, "10.0.0.1"), await send(t, endpoint, one, "10.0.0.2")];
       expect(firstTwo.map(isLimited)).toEqual([false, false]);
       const third = await send(t, endpoint, one, "10.0.0.3");
