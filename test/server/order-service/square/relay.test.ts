@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { squarePayments } from "../../../../server/order-service/square/payments";
 import { squareSettingsFromEnv } from "../../../../server/order-service/square/settings";
 import { buildSquare } from "../../../../server/square/app";
 import type { PaidOrder } from "../../../../server/square/checkout";
@@ -13,7 +12,7 @@ const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
 let square: FastifyInstance;
 let squareBase: string;
 const services: TestService[] = [];
-const databases = new Map<FastifyInstance, TestService["db"]>();
+const repositories = new Map<FastifyInstance, TestService["repos"]>();
 const paid: PaidOrder[] = [];
 
 beforeAll(async () => {
@@ -43,7 +42,7 @@ async function service(dialect: string) {
     },
   });
   services.push(svc);
-  databases.set(svc.app, svc.db);
+  repositories.set(svc.app, svc.repos);
   return svc.app;
 }
 
@@ -89,13 +88,29 @@ describe.each(["v1", "v2"])("the relay speaking %s", (dialect) => {
     });
     const payment = paid.at(-1);
     expect(payment?.referenceId).toBe("abc123def");
-    const payments = squarePayments(databases.get(app)!);
+    const repos = repositories.get(app)!;
+    expect(await repos.squareCheckouts.find(payment!.orderId)).toMatchObject({
+      locationId: LOCATION,
+      orderno: "abc123def",
+    });
+    // A payment naming that Square order pays that order number ("paid": no order of it is stored here).
+    let paymentNo = 0;
     const at = (locationId: string, squareOrderId: string) =>
-      payments.orderOf({ squareOrderId, referenceId: null, locationId }, ["4417"]);
-    expect(at(LOCATION, payment!.orderId)).toEqual({ restId: "4417", orderno: "abc123def" });
-    expect(at(LOCATION, "ANOTHER")).toBeNull();
+      repos.payments.release(
+        {
+          paymentId: `PAY-${dialect}-${++paymentNo}`,
+          squareOrderId,
+          referenceId: null,
+          locationId,
+          amount: 100,
+        },
+        ["4417"],
+        new Date(),
+      );
+    expect(await at(LOCATION, payment!.orderId)).toBe("paid");
+    expect(await at(LOCATION, "ANOTHER")).toBe("unmatched");
     // The same Square order reported at another location pays nothing here.
-    expect(at("LOTHER0000001", payment!.orderId)).toBeNull();
+    expect(await at("LOTHER0000001", payment!.orderId)).toBe("unmatched");
   });
 
   it("charges the lines less the order's discount, so Square's total is the screen's", async () => {
