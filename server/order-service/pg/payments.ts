@@ -3,7 +3,8 @@
 // same event (Square retries, a balancer sends it anywhere): the payment's id is the table's key, so the
 // second insert waits for the first to commit and then finds it kept, and releases nothing. Storing a
 // card order and a payment of it take one lock of that order, so a payment that comes in while another
-// instance stores the order is never missed by both (held forever) nor seen by both.
+// instance stores the order is never missed by both (held forever) nor seen by both. The order builder's
+// held sends are released with their saved order marked paid, in one transaction (`pgHeldSends`).
 import { orderHold, savedOrderHold } from "../../notifications/payment-hold";
 import type { StoredOrder } from "../../shared/orders";
 import type { HeldSendRepository, PaymentRepository, ReleaseOutcome } from "../repositories/payments";
