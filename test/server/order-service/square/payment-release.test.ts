@@ -81,6 +81,8 @@ interface Case {
   held: boolean;
   /** What the checkout order's record says otherwise. */
   record?: Record<string, unknown>;
+  /** Another restaurant holds a card order of the same number. */
+  shared?: boolean;
 }
 
 const CASES: Case[] = [
@@ -140,6 +142,16 @@ const CASES: Case[] = [
     held: true,
   },
   {
+    name: "a payment at a location two restaurants share, each holding its number, pays neither",
+    order: "checkout",
+    payment: checkoutPayment(),
+    restIds: [REST, "42"],
+    deliveries: "once",
+    outcomes: ["unmatched"],
+    held: true,
+    shared: true,
+  },
+  {
     name: "an order-builder order is released by its Square order, once",
     order: "builder",
     payment: builderPayment(),
@@ -187,7 +199,7 @@ const CASES: Case[] = [
 ];
 
 describe.each(ENGINES)("a payment's release on %s", (_name, open) => {
-  it.each(CASES)("$name", async ({ order, payment, restIds, deliveries, outcomes, held, record }) => {
+  it.each(CASES)("$name", async ({ order, payment, restIds, deliveries, outcomes, held, record, shared }) => {
     const e = await open();
     engine = e;
     // One instance's held sends and the webhook's settling of the payment, over its repositories.
@@ -205,6 +217,7 @@ describe.each(ENGINES)("a payment's release on %s", (_name, open) => {
     const { heldSends, settle } = await instanceOn(e.repos);
     const card = { ...orderRecord({ orderno: CHECKOUT }), payment_type: "Credit Card", ...record };
     if (order === "checkout") await e.store(REST, CHECKOUT, card);
+    if (shared) await e.store("42", CHECKOUT, card);
     if (order === "builder") {
       await e.repos.savedOrders.save(REST, BUILDER, true, BUILDER_CENTS, {}, "198.51.100.1");
       await e.repos.savedOrders.linkCheckout(BUILDER_CENTS, SQUARE_ORDER, [REST]);
@@ -232,7 +245,8 @@ describe.each(ENGINES)("a payment's release on %s", (_name, open) => {
     const texts = rows.filter((n) => n.kind === "text").map((n) => (n.payload as { body: string }).body);
     // What Square collected is told once, and only in a checkout order's text the payment released.
     const noted = order !== "builder" && !held && order !== "after";
-    expect(texts.map((body) => body.split(PAID_NOTE).length - 1)).toEqual([noted ? 1 : 0]);
+    expect(texts.map((body) => body.split(PAID_NOTE).length - 1)).toEqual(texts.map(() => (noted ? 1 : 0)));
+    expect(texts).toHaveLength(shared ? 2 : 1);
     const text = rows.find((n) => n.kind === "text")?.payload as { body: string };
     if (textBefore) {
       // The rest of the text as it was written: its members in their order, the body only longer.
