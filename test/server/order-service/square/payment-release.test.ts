@@ -239,7 +239,8 @@ describe.each(ENGINES)("a payment's release on %s", (_name, open) => {
 
     if (order === "after") await e.store(REST, CHECKOUT, card);
     const rows = await e.rows();
-    expect(rows.map((n) => n.id)).toEqual((order === "after" ? rows : before).map((n) => n.id));
+    // Released in place: no row written again, none dropped.
+    if (order !== "after") expect(rows.map((n) => n.id)).toEqual(before.map((n) => n.id));
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every((n) => n.state === (held ? "held" : "queued"))).toBe(true);
     const texts = rows.filter((n) => n.kind === "text").map((n) => (n.payload as { body: string }).body);
