@@ -57,7 +57,6 @@ async function storingService(db: Db, dir: string): Promise<FastifyInstance> {
   app.addHook("onClose", () => writer.close());
   await orderIntake(app, {
     repos,
-    db,
     engine: "sqlite",
     senderLink: { writer },
     log,

@@ -105,8 +105,6 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
   );
   const ctx: ServiceContext = {
     repos,
-    // Only the SQLite parts not yet behind a repository read it; on another engine none is registered.
-    db: storage.db as Db,
     engine: storage.engine,
     senderLink: link,
     log,

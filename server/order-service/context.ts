@@ -2,12 +2,10 @@ import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import fp from "fastify-plugin";
 import type { TrustProxy } from "../common/trust-proxy";
 import type { NotificationSettings } from "../notifications/config";
-import type { OrderPath, RequestLog, ServiceStorage } from "./engines";
-import type { StoreResult } from "./orders";
+import type { OrderPath, OrderWriter, RequestLog, ServiceStorage } from "./engines";
 import type { Repositories } from "./repositories";
 import type { Restaurants } from "./restaurants";
 import type { SquareSettings, SquareWebhookSettings } from "./square/settings";
-import type { Db } from "./storage";
 import type { WriteLimitSettings } from "./write-limit-settings";
 
 /** Settings of the order service, from the environment of the stack. */
@@ -64,17 +62,11 @@ export type RecordSections = Map<string, () => unknown[] | Promise<unknown[]>>;
 
 export type { OrderNotifiedCheck, OrderStoredHandler, StoredOrder } from "../shared/orders";
 
-/** What stores checkout orders with what each sets off: SQLite's writer thread, or PostgreSQL's order store. */
-export interface OrderWriter {
-  store(restId: string, orderno: string, record: Record<string, unknown>): Promise<StoreResult>;
-  close(): Promise<void>;
-}
+export type { OrderWriter } from "./engines";
 
 export interface ServiceContext {
   /** The service's storage as routes reach it: every table a route reads or writes is behind one of these. */
   repos: Repositories;
-  /** The SQLite database itself, on that engine only: for the parts not yet behind a repository. */
-  db: Db;
   /** Which engine keeps it all. */
   engine: ServiceStorage["engine"];
   /** How the sender's thread reaches the outbox on this engine. */

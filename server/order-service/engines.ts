@@ -5,7 +5,7 @@ import path from "node:path";
 import { threadEntry } from "../common/supervised-thread";
 import type { NotificationServiceOptions } from "../notifications/service";
 import type { Restaurant } from "../shared/restaurant";
-import type { OrderWriter } from "./context";
+import type { StoredOrderSettings, StoreResult } from "./orders";
 import { createPgOrderStore } from "./pg/orders";
 import { openPgPool, type PgPool } from "./pg/pool";
 import { pgRepositories } from "./pg/repositories";
@@ -13,7 +13,6 @@ import type { Repositories } from "./repositories";
 import { sqliteRepositories } from "./repositories/sqlite";
 import { type Db, loggedBody, openDatabase, REQUEST_LOG_LIMITS, requestLog } from "./storage";
 import { startWriter, type WriterOptions } from "./writer";
-import type { StoredOrderSettings } from "./writer-thread";
 
 /** The requests the local inspection page lists, by endpoint. */
 export type LoggedRequests = Record<string, { at: string; method: string; body: unknown }[]>;
@@ -22,6 +21,12 @@ export interface RequestLog {
   /** Logs one call; never fails the call it logs. */
   record(method: string, endpoint: string, body: unknown, at?: Date): void;
   byEndpoint(): LoggedRequests | Promise<LoggedRequests>;
+}
+
+/** What stores checkout orders with what each sets off: SQLite's writer thread, or PostgreSQL's order store. */
+export interface OrderWriter {
+  store(restId: string, orderno: string, record: Record<string, unknown>): Promise<StoreResult>;
+  close(): Promise<void>;
 }
 
 /** What an engine gives once the restaurants are known: the order store and the sender's way in. */
@@ -34,8 +39,6 @@ export interface ServiceStorage {
   engine: "sqlite" | "postgres";
   repos: Repositories;
   log: RequestLog;
-  /** The SQLite database, on that engine (the parts that have no repository of their own yet read it). */
-  db: Db | null;
   /** Starts storing orders for these restaurants, with what every stored order sets off. */
   orderPath(
     restaurants: Restaurant[],
@@ -84,7 +87,6 @@ export function sqliteStorage(db: Db, writerOptions?: WriterOptions, onClose?: (
     engine: "sqlite",
     repos: sqliteRepositories(db),
     log: requestLog(db),
-    db,
     orderPath(restaurants, notifications, warn) {
       const writer = startWriter({ file, restaurants, notifications }, warn, writerOptions);
       return { writer, link: { writer } };
@@ -114,7 +116,6 @@ export async function pgStorage(
     pool,
     repos: pgRepositories(pool),
     log: pgRequestLog(pool),
-    db: null,
     orderPath(restaurants, settings, _warn) {
       const store = createPgOrderStore(pool, restaurants, settings);
       return {

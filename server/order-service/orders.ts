@@ -12,6 +12,15 @@ import { type Db, groupCommit } from "./storage";
  */
 export type StoreOutcome = "created" | "resent" | "replaced" | "refused";
 
+/** What every stored order sets off needs to know: where its document, voice script and status page are. */
+export interface StoredOrderSettings {
+  documentBase: string;
+  voiceScriptUrl: string;
+  paymentWaitMinutes: number;
+  /** The app's order status page the customer's confirmation links to. */
+  statusPage?: string;
+}
+
 export interface StoreResult {
   /** The order as it is held now (for "refused", the earlier one, unchanged). */
   order: StoredOrder;

@@ -17,9 +17,9 @@ import {
 import type { Db } from "../shared/db";
 import type { OrderNotifiedCheck, OrderStoredHandler } from "../shared/orders";
 import { statusKeyHandler } from "./order-status";
-import { createOrderStore } from "./orders";
+import { createOrderStore, type StoredOrderSettings } from "./orders";
 import type { Restaurant } from "./restaurants";
-import { paymentHoldHandler } from "./square/webhook";
+import { paymentHoldHandler } from "./square/payments";
 import { groupCommit, openDatabase } from "./storage";
 
 /** What the service hands the writer thread when it starts it. */
@@ -29,14 +29,6 @@ export interface WriterThreadData {
   restaurants: Restaurant[];
   /** Null: orders are stored with nothing else (the storing path alone, for the bench). */
   notifications: StoredOrderSettings | null;
-}
-
-export interface StoredOrderSettings {
-  documentBase: string;
-  voiceScriptUrl: string;
-  paymentWaitMinutes: number;
-  /** The app's order status page the customer's confirmation links to. */
-  statusPage?: string;
 }
 
 export type WriterCall =

@@ -10,8 +10,8 @@ import { documentUrlFor } from "../../notifications/service";
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
 import { newStatusKey } from "../order-status";
+import type { StoredOrderSettings } from "../orders";
 import { type StoreOutcome, type StoreResult, sameCustomer } from "../orders";
-import type { StoredOrderSettings } from "../writer-thread";
 import { lockOrderPayment, paidPg } from "./payments";
 import { inTransaction, type PgClient, type PgPool } from "./pool";
 

@@ -1,7 +1,18 @@
 // Card payments as the routes see them: a payment Square reports, kept once and releasing what its order's
 // notifications wait for, and the sends of an order-builder card order held until it is paid. Types
 // only; each engine implements them beside its other repositories.
-import type { CompletedPayment } from "../square/payments";
+/** One completed payment as Square's event tells it. */
+export interface CompletedPayment {
+  paymentId: string;
+  /** Square's order the payment pays (a checkout's or a payment link's order). */
+  squareOrderId: string | null;
+  /** The payment's own reference, where the payment carries one. */
+  referenceId: string | null;
+  /** The Square location that took the payment. */
+  locationId: string | null;
+  /** What was charged, in cents. */
+  amount: number;
+}
 
 /** What became of a payment event, as the webhook answers it. */
 export type ReleaseOutcome = "duplicate" | "unmatched" | "paid" | "short" | "released";

@@ -34,12 +34,3 @@ export function menuPriceTable(db: Db) {
     for (const p of prices) put.run(location, p.nameKey, p.minCents);
   });
 }
-
-/** Replaces a location's menu prices by those of a catalog list just read (v1 items). */
-export function menuPriceWriter(db: Db) {
-  const replace = menuPriceTable(db);
-  return (location: string, items: unknown) => {
-    const prices = menuPricesOf(items);
-    if (prices) replace(location, prices);
-  };
-}

@@ -2,23 +2,13 @@
 // to (Square's payment names that order, not necessarily our order number), and the payments Square
 // reported complete, each once. Every lookup names the restaurant: order numbers are unique only per
 // restaurant, and a payment counts only at the Square locations of the restaurant whose order it pays.
-import { paidByCardText } from "../../notifications/payment-hold";
-import type { StoredOrder } from "../../shared/orders";
+import { openPaymentHold, paidByCardText } from "../../notifications/payment-hold";
+import type { OrderStoredHandler, StoredOrder } from "../../shared/orders";
 import type { SquareCheckout } from "../repositories";
+import type { CompletedPayment } from "../repositories/payments";
 import type { Db } from "../storage";
 
-/** One completed payment as Square's event tells it. */
-export interface CompletedPayment {
-  paymentId: string;
-  /** Square's order the payment pays (a checkout's or a payment link's order). */
-  squareOrderId: string | null;
-  /** The payment's own reference, where the payment carries one. */
-  referenceId: string | null;
-  /** The Square location that took the payment. */
-  locationId: string | null;
-  /** What was charged, in cents. */
-  amount: number;
-}
+export type { CompletedPayment } from "../repositories/payments";
 
 /** One restaurant's order number. */
 export interface OrderKey {
@@ -169,3 +159,15 @@ function create(db: Db) {
 }
 
 export type SquarePayments = ReturnType<typeof squarePayments>;
+
+const isCard = (order: StoredOrder) => order.record.payment_type === "Credit Card";
+
+/** Holds a new card order's queued notifications until Square reports its payment (unless it did already). */
+export function paymentHoldHandler(db: Db, paymentWaitMinutes: number): OrderStoredHandler {
+  const payments = squarePayments(db);
+  const holds = openPaymentHold(db);
+  return (order) => {
+    if (!isCard(order) || payments.paid(order)) return;
+    holds.hold(order.id, Date.parse(order.createdAt) + paymentWaitMinutes * 60_000);
+  };
+}

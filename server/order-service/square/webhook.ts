@@ -4,14 +4,11 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { parseJsonBytes, refusal, sendError } from "../../common/http";
-import { openPaymentHold } from "../../notifications/payment-hold";
-import type { OrderStoredHandler, StoredOrder } from "../../shared/orders";
 import type { OrderServiceConfig } from "../context";
 import { servicePlugin } from "../context";
 import type { HeldSends } from "../held-sends";
 import type { PaymentRepository, ReleaseOutcome } from "../repositories";
-import type { Db } from "../storage";
-import { type CompletedPayment, squarePayments } from "./payments";
+import type { CompletedPayment } from "./payments";
 import type { SquareWebhookSettings } from "./settings";
 
 export const WEBHOOK_PATH = "/main/prod/SquareWebhook";
@@ -72,18 +69,6 @@ export function completedPayment(event: unknown): CompletedPayment | null {
     referenceId: text(p.reference_id),
     locationId: text(p.location_id),
     amount: dollars && Number.isSafeInteger(money?.amount) ? (money?.amount as number) : 0,
-  };
-}
-
-const isCard = (order: StoredOrder) => order.record.payment_type === "Credit Card";
-
-/** Holds a new card order's queued notifications until Square reports its payment (unless it did already). */
-export function paymentHoldHandler(db: Db, paymentWaitMinutes: number): OrderStoredHandler {
-  const payments = squarePayments(db);
-  const holds = openPaymentHold(db);
-  return (order) => {
-    if (!isCard(order) || payments.paid(order)) return;
-    holds.hold(order.id, Date.parse(order.createdAt) + paymentWaitMinutes * 60_000);
   };
 }
 

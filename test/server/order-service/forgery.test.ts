@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { menuPriceWriter } from "../../../server/order-service/square/menu-prices";
+import { menuPricesOf } from "../../../server/order-service/square/menu-prices";
 import { squareSignature, WEBHOOK_PATH } from "../../../server/order-service/square/webhook";
 import { build, type TestService } from "../helper";
 import { cateringInquiry, orderRecord, TEST_RESTAURANTS, until } from "../notifications/fixtures";
@@ -189,9 +189,10 @@ describe("a payment releases only the order it pays", () => {
 
 describe("prices the phone wrote", () => {
   it("a line priced below the restaurant's menu is marked for the kitchen", async () => {
-    menuPriceWriter(svc.db)(SAMPLE_LOCATION, [
+    const prices = menuPricesOf([
       { name: "Caesar Salad", variations: [{ price_money: { amount: 825, currency: "USD" } }] },
     ]);
+    await svc.repos.menuPrices.replace(SAMPLE_LOCATION, prices ?? []);
     const orderno = "7a7a7a7a7";
     const lines = [{ name: "Caesar Salad", price: "0.50", count: 1 }];
     expect(

@@ -14,6 +14,7 @@ import {
   storedOrders,
 } from "../../../server/notifications/service";
 import { statusKeyHandler } from "../../../server/order-service/order-status";
+import type { StoredOrderSettings } from "../../../server/order-service/orders";
 import { createOrderStore, type StoreOutcome } from "../../../server/order-service/orders";
 import { createPgOrderStore } from "../../../server/order-service/pg/orders";
 import { fromPgRow, type PgOutboxRow, pgOutboxPort } from "../../../server/order-service/pg/outbox";
@@ -24,9 +25,8 @@ import type { ReleaseOutcome, Repositories } from "../../../server/order-service
 import { sqliteRepositories } from "../../../server/order-service/repositories/sqlite";
 import { sqlitePayments } from "../../../server/order-service/repositories/sqlite-payments";
 import type { CompletedPayment } from "../../../server/order-service/square/payments";
-import { paymentHoldHandler } from "../../../server/order-service/square/webhook";
+import { paymentHoldHandler } from "../../../server/order-service/square/payments";
 import { openDatabase } from "../../../server/order-service/storage";
-import type { StoredOrderSettings } from "../../../server/order-service/writer-thread";
 import type { Restaurant } from "../../../server/shared/restaurant";
 import { TEST_RESTAURANTS, tempDir } from "../notifications/fixtures";
 
