@@ -37,7 +37,10 @@ const storage =
 const app = await buildOrderService({
   storage,
   seed: { restaurant: restaurantSeed },
-  warn: (m) => console.warn(`[instance ${spec.port}] ${m}`),
+  // The bench's order names the sample's contacts, not the seed restaurant's own: that warning is expected.
+  warn: (m) => {
+    if (!m.includes("names contacts that are not")) console.warn(`[instance ${spec.port}] ${m}`);
+  },
   config: {
     appOrigins: [],
     bodyLimit: 1024 * 1024,
