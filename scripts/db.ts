@@ -68,6 +68,11 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const dataDir = path.resolve(root, process.env.DATA_DIR ?? "data");
   const live = databaseFile(dataDir);
   const run = async () => {
+    // A service on PostgreSQL keeps nothing in the SQLite file: a copy of it would be no backup at all.
+    if (process.env.DATABASE_URL)
+      throw new Error(
+        "DATABASE_URL is set: the orders are in PostgreSQL; back them up with pg_dump (see the README), not this",
+      );
     if (command === "backup") {
       const out = path.resolve(file ?? path.join(dataDir, "backups", `orders-${stamp(new Date())}.sqlite`));
       await backupDatabase(live, out);

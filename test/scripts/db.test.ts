@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -67,4 +68,22 @@ describe("backup and restore of the orders database", () => {
     await expect(restoreDatabase(broken, databaseFile(live))).rejects.toThrow();
     expect(orderNumbers(databaseFile(live))).toEqual(["c00000000", "c10000000"]);
   });
+
+  it.each(["backup", "restore"])(
+    "%s refuses a service on PostgreSQL, naming pg_dump, and writes nothing",
+    (command) => {
+      const dir = folder();
+      const run = spawnSync(
+        process.execPath,
+        ["--import", "tsx", "scripts/db.ts", command, path.join(dir, "x")],
+        {
+          env: { ...process.env, DATA_DIR: dir, DATABASE_URL: "postgres://orders@127.0.0.1:9/orders" },
+          encoding: "utf8",
+        },
+      );
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain("pg_dump");
+      expect(existsSync(path.join(dir, "x"))).toBe(false);
+    },
+  );
 });
