@@ -23,6 +23,11 @@ export interface OutboxPort {
   fail(id: number, error: string, nextAt: number | null): Promise<Notification | null>;
   /** Gives a claimed notification back untried (its try is not counted), due again at `nextAt`. */
   defer(id: number, nextAt: number): Promise<void>;
+  /**
+   * Keeps a rendered document (its path under the files folder) where every instance serves it from, when
+   * several do; a document not kept is not sent, and is tried again.
+   */
+  keepDocument?(file: string, pdf: Uint8Array): Promise<void>;
 }
 
 /** How long a claimed notification is the sender's before another sender may take it. */
@@ -160,6 +165,7 @@ export function createSender(opts: SenderOptions) {
     const tmp = `${target}.${process.pid}.${threadId}.tmp`;
     writeFileSync(tmp, pdf);
     renameSync(tmp, target);
+    await opts.port.keepDocument?.(doc.file, pdf);
     return doc.url;
   }
 

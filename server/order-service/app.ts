@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
@@ -48,6 +49,11 @@ export function endpointOf(url: string): string | null {
 const API = /^\/(?:main|messaging|backoffice|_local)\//;
 /** Order documents carry the customer's name, phone and address, whatever else caches the folder. */
 const ORDER_DOCUMENTS = "/files/uploadexample/order/";
+/** The name of an order's document, as the service makes it (`orderDocumentPath`). */
+const ORDER_DOCUMENT_NAME = /^OrderDetail[0-9A-Za-z]{1,40}\.pdf$/;
+
+/** The file's bytes, or null when there is none. */
+const readIfThere = (file: string) => readFile(file).catch(() => null);
 
 /** Builds the order service without listening; tests call `inject`. */
 export async function buildOrderService(opts: OrderServiceOptions): Promise<FastifyInstance> {
@@ -124,6 +130,20 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
   app.decorate("orderStore", writer);
   // Before every route it limits is registered (the files too: a document missed counts).
   installWriteLimits(app, ctx);
+  const { documents } = storage;
+  if (documents) {
+    // Several instances: a document another one rendered is read from the shared database.
+    app.get(`${ORDER_DOCUMENTS}:name`, async (request, reply) => {
+      const { name } = request.params as { name: string };
+      const file = `${ORDER_DOCUMENTS.slice("/files/".length)}${name}`;
+      const here = ORDER_DOCUMENT_NAME.test(name)
+        ? await readIfThere(path.join(config.filesDir, file))
+        : null;
+      const body = here ?? (ORDER_DOCUMENT_NAME.test(name) ? await documents.read(file) : null);
+      if (!body) return sendError(reply, 404, "NOT_FOUND", `no such document: ${name}`);
+      return reply.type("application/pdf").send(body);
+    });
+  }
   await app.register(fastifyStatic, {
     root: path.resolve(config.filesDir),
     prefix: "/files/",

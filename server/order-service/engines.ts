@@ -39,6 +39,11 @@ export interface ServiceStorage {
   engine: "sqlite" | "postgres";
   repos: Repositories;
   log: RequestLog;
+  /**
+   * Order documents as every instance serves them, where several may run (`pg/outbox.ts` keeps each one
+   * its sender rendered); unset, each document is the file its one instance rendered.
+   */
+  documents?: { read(file: string): Promise<Buffer | null> };
   /** Starts storing orders for these restaurants, with what every stored order sets off. */
   orderPath(
     restaurants: Restaurant[],
@@ -116,6 +121,14 @@ export async function pgStorage(
     pool,
     repos: pgRepositories(pool),
     log: pgRequestLog(pool),
+    documents: {
+      async read(file) {
+        const { rows } = await pool.query<{ body: Buffer }>("SELECT body FROM documents WHERE file = $1", [
+          file,
+        ]);
+        return rows[0]?.body ?? null;
+      },
+    },
     orderPath(restaurants, settings, _warn) {
       const store = createPgOrderStore(pool, restaurants, settings);
       return {

@@ -12,7 +12,7 @@ export interface Migration {
   up(db: Db): void;
 }
 
-export const MIGRATIONS: readonly Migration[] = Object.freeze([
+export const MIGRATIONS: readonly Migration[] = Object.freeze<Migration[]>([
   {
     version: 1,
     name: "the tables of the service before its schema had a version",
@@ -116,6 +116,13 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       CREATE INDEX IF NOT EXISTS staff_sessions_staff ON staff_sessions (staff_id);
       CREATE INDEX IF NOT EXISTS orders_rest_created ON orders (rest_id, created_at);`);
     },
+  },
+  {
+    version: 6,
+    name: "order documents, kept where every instance serves them (PostgreSQL's table)",
+    // The one SQLite instance serves its documents from the files it rendered: nothing to keep here. The
+    // step holds the number, so that both engines' schema versions mean the same.
+    up() {},
   },
 ]);
 

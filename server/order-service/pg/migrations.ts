@@ -116,6 +116,12 @@ export const PG_MIGRATIONS: readonly PgMigration[] = Object.freeze([
       CREATE INDEX staff_sessions_staff ON staff_sessions (staff_id);
       CREATE INDEX orders_rest_created ON orders (rest_id, created_at);`,
   },
+  {
+    version: 6,
+    name: "order documents, kept where every instance serves them",
+    // A document one instance rendered is asked for at whichever instance the fax provider reaches.
+    sql: `CREATE TABLE documents (file text PRIMARY KEY, body bytea NOT NULL, created_at bigint NOT NULL);`,
+  },
 ]);
 
 /** Brings the database to the latest version; answers the versions this call ran. */

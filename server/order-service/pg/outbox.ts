@@ -130,6 +130,13 @@ export function pgOutboxPort(pool: PgPool, options: PgOutboxOptions = {}): Outbo
       leases.delete(id);
       await pool.query(DEFER, [id, nextAt, lease]);
     },
+    async keepDocument(file, pdf) {
+      await pool.query(
+        `INSERT INTO documents (file, body, created_at) VALUES ($1, $2, $3)
+          ON CONFLICT (file) DO UPDATE SET body = EXCLUDED.body, created_at = EXCLUDED.created_at`,
+        [file, Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength), now()],
+      );
+    },
   };
 }
 
