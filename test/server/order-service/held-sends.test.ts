@@ -1,14 +1,13 @@
 // Sends naming an unpaid order-builder card order wait in the outbox, held, until its payment; everything
 // else goes on as before. The same cases on each engine.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startPostgres, type TempPostgres } from "../../../scripts/postgres";
+import { describe, expect, it } from "vitest";
 import { type NewNotification, openOutbox } from "../../../server/notifications/outbox";
 import { type HeldSends, namedOrderNumber, openHeldSends } from "../../../server/order-service/held-sends";
 import type { Repositories } from "../../../server/order-service/repositories";
 import { sqliteRepositories } from "../../../server/order-service/repositories/sqlite";
 import { openSavedOrders } from "../../../server/order-service/saved-orders";
 import { openDatabase } from "../../../server/order-service/storage";
-import { type Clock, type Engine, postgresEngine, sqliteEngine } from "../pg/engines";
+import { type Engine, engineTable } from "../pg/engines";
 
 describe("namedOrderNumber", () => {
   it.each([
@@ -43,23 +42,8 @@ const text = (): NewNotification => ({
   payload: { to: "+12075550201", body: "OrderDetailn1.pdf" },
 });
 
-let server: TempPostgres;
-beforeAll(async () => {
-  server = await startPostgres();
-}, 60_000);
-afterAll(() => server?.stop());
-
-const clock: Clock = { at: Date.parse("2025-03-07T17:05:03.000Z") };
+const { engines: ENGINES } = engineTable("2025-03-07T17:05:03.000Z");
 let engine: Engine | null = null;
-afterEach(async () => {
-  await engine?.close();
-  engine = null;
-});
-
-const ENGINES: [string, () => Promise<Engine>][] = [
-  ["SQLite", async () => sqliteEngine(clock)],
-  ["PostgreSQL", () => postgresEngine(server, clock)],
-];
 
 describe.each(ENGINES)("held sends on %s", (_name, open) => {
   let repos: Repositories;

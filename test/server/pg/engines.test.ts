@@ -1,28 +1,12 @@
 // The order path on both engines, one table of cases: storing and resending an order with its
 // notifications, the sender's claims, leases, retries and give-ups, and a card order's hold and release.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startPostgres, type TempPostgres } from "../../../scripts/postgres";
+import { describe, expect, it } from "vitest";
 import type { CompletedPayment } from "../../../server/order-service/square/payments";
 import { orderRecord } from "../notifications/fixtures";
-import { type Clock, type Engine, postgresEngine, sqliteEngine } from "./engines";
+import { type Engine, engineTable } from "./engines";
 
-let server: TempPostgres;
-beforeAll(async () => {
-  server = await startPostgres();
-}, 60_000);
-afterAll(() => server?.stop());
-
-const clock: Clock = { at: Date.parse("2025-03-07T17:05:03.000Z") };
+const { clock, engines: ENGINES } = engineTable("2025-03-07T17:05:03.000Z");
 let engine: Engine | null = null;
-afterEach(async () => {
-  await engine?.close();
-  engine = null;
-});
-
-const ENGINES: [string, () => Promise<Engine>][] = [
-  ["SQLite", async () => sqliteEngine(clock)],
-  ["PostgreSQL", () => postgresEngine(server, clock)],
-];
 
 const card = (o: Parameters<typeof orderRecord>[0] = {}) => ({
   ...orderRecord(o),

@@ -3,7 +3,8 @@
 // rows. SQLite runs as its writer thread runs it (the same handlers, in this thread); PostgreSQL on a
 // database of its own on the test's server.
 import path from "node:path";
-import type { TempPostgres } from "../../../scripts/postgres";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { startPostgres, type TempPostgres } from "../../../scripts/postgres";
 import type { NewNotification, Notification } from "../../../server/notifications/outbox";
 import { newRef, openOutbox } from "../../../server/notifications/outbox";
 import type { OutboxPort } from "../../../server/notifications/sender";
@@ -187,4 +188,30 @@ async function enqueuePg(pool: PgPool, n: NewNotification, at: number): Promise<
     ],
   );
   return fromPgRow(rows[0]);
+}
+
+/**
+ * The engines a test file runs its table of cases on, all on one clock: a throwaway PostgreSQL for the
+ * file, a fresh database (or SQLite file) per case, and each case's engine closed after it.
+ */
+export function engineTable(start: string) {
+  const clock: Clock = { at: Date.parse(start) };
+  let server: TempPostgres | undefined;
+  const opened: Engine[] = [];
+  beforeAll(async () => {
+    server = await startPostgres();
+  }, 60_000);
+  afterAll(() => server?.stop());
+  afterEach(async () => {
+    for (const e of opened.splice(0)) await e.close();
+  });
+  const keep = (e: Engine) => {
+    opened.push(e);
+    return e;
+  };
+  const engines: [string, () => Promise<Engine>][] = [
+    ["SQLite", async () => keep(sqliteEngine(clock))],
+    ["PostgreSQL", async () => keep(await postgresEngine(server as TempPostgres, clock))],
+  ];
+  return { clock, engines };
 }

@@ -1,33 +1,17 @@
 // What a Square payment releases, on each engine: a checkout order's held notifications, or an order-builder
 // order's held sends by the Square order its checkout made; each payment once, however many instances
 // take its event.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startPostgres, type TempPostgres } from "../../../../scripts/postgres";
+import { describe, expect, it } from "vitest";
 import type { NewNotification } from "../../../../server/notifications/outbox";
 import { openHeldSends } from "../../../../server/order-service/held-sends";
 import type { ReleaseOutcome, Repositories } from "../../../../server/order-service/repositories";
 import type { CompletedPayment } from "../../../../server/order-service/square/payments";
 import { settlePayment } from "../../../../server/order-service/square/webhook";
 import { orderRecord } from "../../notifications/fixtures";
-import { type Clock, type Engine, postgresEngine, sqliteEngine } from "../../pg/engines";
+import { type Engine, engineTable } from "../../pg/engines";
 
-let server: TempPostgres;
-beforeAll(async () => {
-  server = await startPostgres();
-}, 60_000);
-afterAll(() => server?.stop());
-
-const clock: Clock = { at: Date.parse("2025-03-07T17:05:03.000Z") };
-let engine: Engine | null = null;
-afterEach(async () => {
-  await engine?.close();
-  engine = null;
-});
-
-const ENGINES: [string, () => Promise<Engine>][] = [
-  ["SQLite", async () => sqliteEngine(clock)],
-  ["PostgreSQL", () => postgresEngine(server, clock)],
-];
+const { clock, engines: ENGINES } = engineTable("2025-03-07T17:05:03.000Z");
+let _engine: Engine | null = null;
 
 const REST = "4417";
 const LOCATION = "LTRATLUCIA001";
@@ -201,7 +185,7 @@ const CASES: Case[] = [
 describe.each(ENGINES)("a payment's release on %s", (_name, open) => {
   it.each(CASES)("$name", async ({ order, payment, restIds, deliveries, outcomes, held, record, shared }) => {
     const e = await open();
-    engine = e;
+    _engine = e;
     // One instance's held sends and the webhook's settling of the payment, over its repositories.
     const instanceOn = async (repos: Repositories) => {
       const heldSends = await openHeldSends({
