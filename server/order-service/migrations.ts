@@ -117,6 +117,13 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       CREATE INDEX IF NOT EXISTS orders_rest_created ON orders (rest_id, created_at);`);
     },
   },
+  {
+    version: 6,
+    name: "the limits' windows, shared by every instance",
+    // One instance on this engine: its windows stay in its memory (repositories/sqlite-limits.ts). The
+    // step keeps the numbers of both engines' schemas alike.
+    up(_db: Db) {},
+  },
 ]);
 
 /** The version this service writes. */
