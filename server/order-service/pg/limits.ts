@@ -98,11 +98,7 @@ export function pgLimits(pool: PgPool, options: PgLimitOptions = {}): PgLimits {
         async hit(key) {
           const t = now();
           const { rows } = await within(
-            pool.query<Row>({
-              name: "limit-hit",
-              text: HIT,
-              values: [n, stored(key), t, t + limit.windowMs],
-            }),
+            pool.query<Row>(HIT, [n, stored(key), t, t + limit.windowMs]),
             deadlineMs,
           );
           const [{ ends_at: endsAt, count }] = rows;
@@ -117,10 +113,7 @@ export function pgLimits(pool: PgPool, options: PgLimitOptions = {}): PgLimits {
         },
         async peek(key) {
           const t = now();
-          const { rows } = await within(
-            pool.query<Row>({ name: "limit-peek", text: PEEK, values: [n, stored(key), t] }),
-            deadlineMs,
-          );
+          const { rows } = await within(pool.query<Row>(PEEK, [n, stored(key), t]), deadlineMs);
           const w = rows[0];
           return w && w.count >= limit.max ? waitUntil(w.ends_at, t) : 0;
         },
