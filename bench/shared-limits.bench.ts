@@ -2,10 +2,10 @@
 // both, with every write limit counted in the shared table (two upserts per order: the client's window
 // and the restaurant's), against the same two instances counting in their own memory as before. Every
 // order comes from one address for one restaurant, so each count is one hot row: the worst case. Closed
-// loop; both pairs run from the start and take their loads in turn (memory, shared, shared, memory), two
-// rounds in one run; PostgreSQL flushes every commit to disk (the counts' table itself is unlogged).
+// loop; both pairs run from the start and take their loads in turn (memory, shared, shared, memory, twice),
+// two rounds in one run; PostgreSQL flushes every commit to disk (the counts' table itself is unlogged).
 // Bounded: fixed counts, every wait with a deadline.
-// `SHARED_LIMITS_ORDERS` sets the orders of each measure (2,000).
+// `SHARED_LIMITS_ORDERS` sets the orders of each load (1,500).
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -21,7 +21,7 @@ import type { InstanceSpec } from "./order-instance";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const FIRST_PORT = 18460;
 const CONNECTIONS = 64;
-const ORDERS = Number(process.env.SHARED_LIMITS_ORDERS ?? 2000);
+const ORDERS = Number(process.env.SHARED_LIMITS_ORDERS ?? 1500);
 const WARMUP = 300;
 const ROUNDS = 2;
 const DRAIN_BUDGET_S = 180;
@@ -173,9 +173,19 @@ async function main() {
       await drain(pair.look);
     }
     for (let round = 1; round <= ROUNDS; round++) {
-      // Memory, shared, shared, memory: a drift of the machine's load over the round weighs on both alike.
+      // Memory, shared, shared, memory, twice: a drift of the machine's load over the round weighs on both
+      // alike, and one load that a neighbour's work slowed weighs a quarter.
       const runs: Record<"memory" | "shared", Intake[]> = { memory: [], shared: [] };
-      for (const kind of ["memory", "shared", "shared", "memory"] as const)
+      for (const kind of [
+        "memory",
+        "shared",
+        "shared",
+        "memory",
+        "memory",
+        "shared",
+        "shared",
+        "memory",
+      ] as const)
         runs[kind].push(await measure(kind === "memory" ? memory : shared, loaders));
       const figure = (kind: "memory" | "shared") => ({
         perSecond: mean(runs[kind].map((r) => r.perSecond)),
@@ -185,7 +195,7 @@ async function main() {
       const [m, s] = [figure("memory"), figure("shared")];
       const { rows } = await shared.look.query<{ n: string }>("SELECT count(*) AS n FROM limit_windows");
       console.log(
-        `   round ${round}: two instances, ${ORDERS} orders over ${CONNECTIONS} connections, twice each: memory counts ${runs.memory.map((r) => `${r.perSecond.toFixed(0)}/s p99 ${r.p99.toFixed(1)} ms`).join(", ")}; shared counts ${runs.shared.map((r) => `${r.perSecond.toFixed(0)}/s p99 ${r.p99.toFixed(1)} ms`).join(", ")}`,
+        `   round ${round}: two instances, ${ORDERS} orders over ${CONNECTIONS} connections, four times each: memory counts ${runs.memory.map((r) => `${r.perSecond.toFixed(0)}/s p99 ${r.p99.toFixed(1)} ms`).join(", ")}; shared counts ${runs.shared.map((r) => `${r.perSecond.toFixed(0)}/s p99 ${r.p99.toFixed(1)} ms`).join(", ")}`,
       );
       marks.push(
         report(`round ${round}: orders not stored`, m.bad + s.bad, "orders", 0),
