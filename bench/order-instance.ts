@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildOrderService } from "../server/order-service/app";
 import { pgStorage } from "../server/order-service/engines";
+import { memoryLimits } from "../server/order-service/repositories/sqlite-limits";
 import { openDatabase } from "../server/order-service/storage";
 import { uniformWriteLimits } from "../server/order-service/write-limits";
 import type { Restaurant } from "../server/shared/restaurant";
@@ -18,6 +19,8 @@ export interface InstanceSpec {
   smtpUrl: string;
   /** The sender's lease (PostgreSQL), short where the bench kills an instance. */
   leaseMs?: number;
+  /** PostgreSQL: the limits counted in this process's memory, not in the shared table (to compare). */
+  memoryLimits?: boolean;
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -30,10 +33,12 @@ const statusPage = "http://127.0.0.1:8080/orderstatus.html";
 const documentRenderer = { module: new URL("./fast-renderer.ts", import.meta.url).href };
 
 // The whole service on either engine, as `npm run serve` starts it (DATABASE_URL for PostgreSQL).
-const storage =
-  spec.engine === "sqlite"
-    ? { db: openDatabase(spec.database) }
-    : await pgStorage(spec.database, { leaseMs: spec.leaseMs });
+const pgStore = spec.engine === "pg" ? await pgStorage(spec.database, { leaseMs: spec.leaseMs }) : null;
+const storage = !pgStore
+  ? { db: openDatabase(spec.database) }
+  : spec.memoryLimits
+    ? { ...pgStore, repos: { ...pgStore.repos, limits: memoryLimits() } }
+    : pgStore;
 const app = await buildOrderService({
   storage,
   seed: { restaurant: restaurantSeed },

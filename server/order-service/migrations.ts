@@ -124,6 +124,13 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze<Migration[]>([
     // step holds the number, so that both engines' schema versions mean the same.
     up() {},
   },
+  {
+    version: 7,
+    name: "the limits' windows, shared by every instance",
+    // One instance on this engine: its windows stay in its memory (repositories/sqlite-limits.ts). The
+    // step keeps the numbers of both engines' schemas alike.
+    up(_db: Db) {},
+  },
 ]);
 
 /** The version this service writes. */

@@ -1,7 +1,8 @@
 // How often each write of the order service may be asked for: per client address, and per restaurant
 // (or per Square location, or for the whole service where a request names no restaurant). One table
 // names every limited endpoint, its group and where its restaurant is read from; the numbers come from
-// the environment as MAX/SECONDS. Counts are kept in memory, per service instance, in fixed windows.
+// the environment as MAX/SECONDS. Counts are kept in fixed windows by the storage's `limits` (shared by
+// every instance of the service on PostgreSQL).
 import path from "node:path";
 import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -9,8 +10,12 @@ import { sendError } from "../common/http";
 import type { RateLimit } from "../notifications/config";
 import type { OrderServiceConfig, ServiceContext } from "./context";
 import { serviceNotifications } from "./notifications";
+import type { LimitCounter } from "./repositories";
 import { type ContactKind, phoneKey, type Restaurants } from "./restaurants";
 import { squareSettingsOf } from "./square/settings";
+import { WindowCounter } from "./window-counter";
+
+export { WindowCounter } from "./window-counter";
 
 export {
   DEFAULT_WRITE_LIMITS,
@@ -131,54 +136,8 @@ export function documentPathOf(url: string): string {
   return path.posix.normalize(decoded.replace(/\\/g, "/")).toLowerCase();
 }
 
-/**
- * Counts in fixed windows per key. Keys live in the order their window began, so when there are more
- * than `maxKeys` (many addresses) the stalest windows are forgotten first.
- */
-export class WindowCounter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-
-  constructor(
-    readonly limit: RateLimit,
-    private readonly now: () => number = Date.now,
-    private readonly maxKeys = 50_000,
-  ) {}
-
-  private current(key: string, t: number) {
-    const w = this.windows.get(key);
-    return w && t - w.start < this.limit.windowMs ? w : null;
-  }
-
-  /** Seconds until the key's window ends when it is at (`count`: past) its limit, else 0. */
-  private wait(w: { start: number; count: number } | null, t: number, over: boolean): number {
-    if (!w || !over) return 0;
-    return Math.max(1, Math.ceil((w.start + this.limit.windowMs - t) / 1000));
-  }
-
-  /** Counts one request; the seconds to wait when it is past the limit, else 0. */
-  hit(key: string): number {
-    const t = this.now();
-    let w = this.current(key, t);
-    if (!w) {
-      this.windows.delete(key);
-      w = { start: t, count: 0 };
-      this.windows.set(key, w);
-      if (this.windows.size > this.maxKeys) {
-        const oldest = this.windows.keys().next().value;
-        if (oldest !== undefined) this.windows.delete(oldest);
-      }
-    }
-    w.count++;
-    return this.wait(w, t, w.count > this.limit.max);
-  }
-
-  /** The seconds to wait when the key has used its limit already, else 0; counts nothing. */
-  peek(key: string): number {
-    const t = this.now();
-    const w = this.current(key, t);
-    return this.wait(w, t, (w?.count ?? 0) >= this.limit.max);
-  }
-}
+/** How often at most a failing count is reported. */
+const WARN_EVERY_MS = 60_000;
 
 /** The client address a limit counts by: an IPv6 client by its /64, as one household's network. */
 export const clientKey = (request: FastifyRequest) => normalizeIP(request.ip);
@@ -206,6 +165,10 @@ export function writeLimitsOf(config: OrderServiceConfig): WriteLimitSettings {
  * Puts the limits on the service: the endpoints of the table as they are registered (so this runs
  * before the routes), and misses of order documents. A client is counted when its request arrives,
  * before its body is read; the restaurant once the body is parsed, before it is checked.
+ *
+ * A count that fails (the database out of reach, or slow) fails open, to this instance's memory: no
+ * order or message is refused because a count could not be had, and each limit still holds per
+ * instance, as it did before counts were shared.
  */
 export function installWriteLimits(app: FastifyInstance, ctx: ServiceContext, now: () => number = Date.now) {
   const limits = writeLimitsOf(ctx.config);
@@ -217,13 +180,28 @@ export function installWriteLimits(app: FastifyInstance, ctx: ServiceContext, no
       orderno === "" ? null : ctx.repos.savedOrders.restaurantOf(orderno),
   };
 
-  const counters = new Map<string, WindowCounter>();
+  let warnedAt = Number.NEGATIVE_INFINITY;
+  const counters = new Map<string, LimitCounter>();
   const counter = (name: string, limit: RateLimit) => {
-    let c = counters.get(name);
-    if (!c) {
-      c = new WindowCounter(limit, now);
-      counters.set(name, c);
-    }
+    const known = counters.get(name);
+    if (known) return known;
+    const shared = ctx.repos.limits.counter(name, limit);
+    let local: WindowCounter | null = null;
+    const fallback = (error: unknown) => {
+      const t = now();
+      if (t - warnedAt >= WARN_EVERY_MS) {
+        warnedAt = t;
+        ctx.warn(`a write limit could not be counted (${(error as Error).message}); counting here meanwhile`);
+      }
+      local ??= new WindowCounter(limit, now);
+      return local;
+    };
+    const c: LimitCounter = {
+      limit,
+      hit: (key) => shared.hit(key).catch((error) => fallback(error).hit(key)),
+      peek: (key) => shared.peek(key).catch((error) => fallback(error).peek(key)),
+    };
+    counters.set(name, c);
     return c;
   };
 
@@ -235,7 +213,7 @@ export function installWriteLimits(app: FastifyInstance, ctx: ServiceContext, no
     const name = rule.perEndpoint ? `${endpoint.group} ${route.url}` : endpoint.group;
     const perClient = counter(`${name} client`, client);
     const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-      const wait = perClient.hit(clientKey(request));
+      const wait = await perClient.hit(clientKey(request));
       if (wait > 0) return refuse(reply, wait, `too many ${rule.noun} from this address`);
     };
     route.onRequest = [...hooksOf(route.onRequest), onRequest];
@@ -250,23 +228,25 @@ export function installWriteLimits(app: FastifyInstance, ctx: ServiceContext, no
       // Whatever names no restaurant served shares one count, so that made-up names cannot add counts.
       const key =
         scope === "service" ? "*" : ((await find?.(fields as Record<string, unknown>, lookups)) ?? "?");
-      const wait = perRestaurant.hit(key);
+      const wait = await perRestaurant.hit(key);
       if (wait > 0) return refuse(reply, wait, `too many ${rule.noun} ${SCOPE_WORDS[scope]} right now`);
     };
     route.preValidation = [...hooksOf(route.preValidation), preValidation];
   });
 
   // Misses of order documents: a client past its limit gets no document at all (a hit would otherwise
-  // tell it which of its guesses exist) until its window ends; hits are never counted.
+  // tell it which of its guesses exist) until its window ends; hits are never counted. A miss is counted
+  // before its answer goes out, so that the client's next request sees it at any instance.
   const misses = counter("documentMiss client", limits.documentMiss.client);
   const isDocument = (url: string) => documentPathOf(url).startsWith(DOCUMENTS_PATH);
   app.addHook("onRequest", async (request, reply) => {
     if (!isDocument(request.url)) return;
-    const wait = misses.peek(clientKey(request));
+    const wait = await misses.peek(clientKey(request));
     if (wait > 0) return refuse(reply, wait, `too many ${LIMIT_GROUPS.documentMiss.noun} from this address`);
   });
-  app.addHook("onResponse", async (request, reply) => {
-    if (reply.statusCode === 404 && isDocument(request.url)) misses.hit(clientKey(request));
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (reply.statusCode === 404 && isDocument(request.url)) await misses.hit(clientKey(request));
+    return payload;
   });
 }
 

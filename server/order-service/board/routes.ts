@@ -7,14 +7,17 @@ import type { BoardAction, BoardList, BoardMe } from "../../../common/board";
 import { sendError } from "../../common/http";
 import { servicePlugin } from "../context";
 import type { RestaurantZone } from "../repositories";
-import { clientKey, WindowCounter } from "../write-limits";
+import { clientKey } from "../write-limits";
 import { BOARD_CSP, boardPage } from "./page";
 import { reprint } from "./reprint";
 import { isStaffEmail, SESSION_MS, type StaffMember } from "./staff";
 import { dateIn } from "./wanted";
 
 export const SESSION_COOKIE = "board_session";
-/** Sign-in tries per client address, and failed ones per account, in each window. */
+/**
+ * Sign-in tries per client address, and failed ones per account, in each window: counted by the
+ * storage's `limits`, so that every instance of the service draws on the same budget.
+ */
 export const SIGN_IN_LIMITS = {
   client: { max: 20, windowMs: 15 * 60_000 },
   account: { max: 5, windowMs: 15 * 60_000 },
@@ -28,6 +31,8 @@ export const HEARTBEAT_MS = 15_000;
 export const RECHECK_MS = 1000;
 
 const WRONG = "wrong e-mail or password";
+/** The seconds a sign-in that could not be counted is asked to wait. */
+const UNCOUNTED_RETRY_S = 5;
 const NOT_FOUND = "no such order";
 
 interface Stream {
@@ -57,8 +62,11 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
   const zonedRestaurants = (restIds: readonly string[]): RestaurantZone[] =>
     restIds.map((id) => ({ id, timeZone: ctx.restaurants.get(id)?.timeZone ?? "UTC" }));
   const origin = new URL(ctx.config.publicBase).origin;
-  const signInsOfClient = new WindowCounter(SIGN_IN_LIMITS.client);
-  const failuresOfAccount = new WindowCounter(SIGN_IN_LIMITS.account);
+  const signInsOfClient = ctx.repos.limits.counter("board sign-in client", SIGN_IN_LIMITS.client);
+  const failuresOfAccount = ctx.repos.limits.counter(
+    "board sign-in failures account",
+    SIGN_IN_LIMITS.account,
+  );
 
   /**
    * Whether a request may act: a browser names the page's origin in `Origin` on every POST; one that
@@ -142,14 +150,32 @@ export const boardRoutes = servicePlugin("board", ["order-status", "notification
       if (!fromBoard(request)) return refuse(reply, 403, "CROSS_SITE", "sign in on the board's own page");
       const { email, password } = request.body as { email: string; password: string };
       const account = email.trim().toLowerCase();
-      const wait = Math.max(signInsOfClient.hit(clientKey(request)), failuresOfAccount.peek(account));
+      // A try that cannot be counted is refused: unlike an order, a sign-in may wait, and guesses at a
+      // password must not go uncounted while the counts are out of reach.
+      const counted = await Promise.all([
+        signInsOfClient.hit(clientKey(request)),
+        failuresOfAccount.peek(account),
+      ]).catch((error: Error) => {
+        ctx.warn(`a sign-in could not be counted: ${error.message}`);
+        return null;
+      });
+      if (!counted) {
+        reply.header("retry-after", String(UNCOUNTED_RETRY_S));
+        return refuse(reply, 503, "UNAVAILABLE", "sign-in is not available right now; try again in a moment");
+      }
+      const wait = Math.max(...counted);
       if (wait > 0) {
         reply.header("retry-after", String(wait));
         return refuse(reply, 429, "RATE_LIMITED", `too many sign-in tries; try again in ${wait} s`);
       }
       const found = isStaffEmail(account) ? await staff.check(account, password) : null;
       if (!found) {
-        failuresOfAccount.hit(account);
+        // Counted before the answer, so that the next try sees it at any instance. Should the count
+        // fail, the guess was made all the same: the answer stays, and the next try's check refuses
+        // while the counts are out of reach.
+        await failuresOfAccount.hit(account).catch((error: Error) => {
+          ctx.warn(`a failed sign-in could not be counted: ${error.message}`);
+        });
         return refuse(reply, 401, "WRONG_SIGN_IN", WRONG);
       }
       const id = await staff.openSession(found.id);

@@ -122,6 +122,17 @@ export const PG_MIGRATIONS: readonly PgMigration[] = Object.freeze([
     // A document one instance rendered is asked for at whichever instance the fax provider reaches.
     sql: `CREATE TABLE documents (file text PRIMARY KEY, body bytea NOT NULL, created_at bigint NOT NULL);`,
   },
+  {
+    version: 7,
+    name: "the limits' windows, shared by every instance",
+    // Unlogged: counts a crash may forget, written without a flush to disk per request.
+    sql: `CREATE UNLOGGED TABLE limit_windows (
+        name text NOT NULL, key text NOT NULL, ends_at bigint NOT NULL, count bigint NOT NULL,
+        PRIMARY KEY (name, key)
+      );
+      CREATE INDEX limit_windows_ends ON limit_windows (ends_at);
+      CREATE INDEX limit_windows_name_ends ON limit_windows (name, ends_at);`,
+  },
 ]);
 
 /** Brings the database to the latest version; answers the versions this call ran. */

@@ -28,6 +28,7 @@ import type {
 import { type SavedOrderRow, savedOrderOf } from "../saved-orders";
 import { pays } from "../square/payments";
 import { pgBoardStore } from "./board";
+import { pgLimits } from "./limits";
 import { insertRow, pgOutbox } from "./outbox-repository";
 import { pgHeldSends, pgPayments } from "./payments";
 import { inTransaction, type PgPool } from "./pool";
@@ -403,5 +404,6 @@ export function pgRepositories(pool: PgPool): Repositories {
     staff: pgStaffStore(pool),
     payments: pgPayments(pool),
     heldSends: pgHeldSends(pool),
+    limits: pgLimits(pool),
   };
 }

@@ -8,9 +8,11 @@ import type { NewNotification, Notification, NotificationKind } from "../../shar
 import type { StoredOrder } from "../../shared/orders";
 import type { Restaurant } from "../../shared/restaurant";
 import type { BoardStore, StaffStore } from "./board";
+import type { LimitRepository } from "./limits";
 import type { HeldSendRepository, PaymentRepository } from "./payments";
 
 export type { BoardStore, RestaurantZone, StaffMember, StaffStore } from "./board";
+export type { LimitCounter, LimitRepository } from "./limits";
 export type { HeldSendRepository, PaymentRepository, ReleaseOutcome } from "./payments";
 
 /** The restaurants the service serves; the seed is their source, written at every start. */
@@ -209,4 +211,5 @@ export interface Repositories {
   staff: StaffStore;
   payments: PaymentRepository;
   heldSends: HeldSendRepository;
+  limits: LimitRepository;
 }

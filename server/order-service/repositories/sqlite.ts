@@ -25,6 +25,7 @@ import type {
   UserRecord,
   UserRepository,
 } from "./index";
+import { memoryLimits } from "./sqlite-limits";
 import { sqliteOutbox } from "./sqlite-outbox";
 import { sqliteHeldSends, sqlitePayments } from "./sqlite-payments";
 
@@ -159,5 +160,6 @@ export function sqliteRepositories(db: Db): Repositories {
     staff: openStaffStore(db),
     payments: sqlitePayments(db),
     heldSends: sqliteHeldSends(db),
+    limits: memoryLimits(),
   };
 }

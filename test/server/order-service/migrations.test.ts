@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { MIGRATIONS, migrate, SCHEMA_VERSION } from "../../../server/order-service/migrations";
+import { PG_MIGRATIONS } from "../../../server/order-service/pg/migrations";
 import { type Db, openDatabase } from "../../../server/order-service/storage";
 import { build, type TestService } from "../helper";
 
@@ -72,4 +73,10 @@ describe("a database written before schema versions", () => {
     expect(ran).toEqual([1, 2]);
     expect(db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION + 2);
   });
+});
+
+it("numbers and names its steps as the PostgreSQL schema does, so a version means one schema on both", () => {
+  const steps = (list: readonly { version: number; name: string }[]) =>
+    list.map((m) => `${m.version} ${m.name}`);
+  expect(steps(MIGRATIONS)).toEqual(steps(PG_MIGRATIONS));
 });

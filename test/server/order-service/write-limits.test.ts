@@ -11,7 +11,6 @@ import {
   documentPathOf,
   LIMIT_GROUPS,
   LIMITED_ENDPOINTS,
-  WindowCounter,
   writeLimitsFromEnv,
 } from "../../../server/order-service/write-limits";
 import { build, FORM, type TestService } from "../helper";
@@ -306,30 +305,6 @@ it.each([
   "/FILES/UploadExample/Order/orderdetail1.pdf",
 ])("reads %s as the order documents' folder", (url) => {
   expect(documentPathOf(url)).toBe("/files/uploadexample/order/orderdetail1.pdf");
-});
-
-describe("a window counter", () => {
-  it("counts a key's hits in its window, lets a peek count nothing, and starts again after the window", () => {
-    let t = 0;
-    const c = new WindowCounter({ max: 2, windowMs: 10_000 }, () => t);
-    expect([c.hit("a"), c.hit("a"), c.peek("a"), c.hit("a")]).toEqual([0, 0, 10, 10]);
-    t = 4_200;
-    expect([c.hit("a"), c.hit("b")]).toEqual([6, 0]);
-    t = 10_000;
-    expect([c.peek("a"), c.hit("a")]).toEqual([0, 0]);
-  });
-
-  it("forgets the stalest windows first when it holds too many keys", () => {
-    let t = 0;
-    const c = new WindowCounter({ max: 1, windowMs: 60_000 }, () => t, 2);
-    c.hit("old");
-    t = 1;
-    c.hit("newer");
-    c.hit("newer");
-    t = 2;
-    c.hit("newest");
-    expect([c.peek("old"), c.peek("newer") > 0, c.peek("newest") > 0]).toEqual([0, true, true]);
-  });
 });
 
 describe("settings", () => {
