@@ -119,7 +119,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze<Migration[]>([
   },
   {
     version: 6,
-    name: "order documents, kept where every instance serves them (PostgreSQL's table)",
+    name: "order documents, kept where every instance serves them",
     // The one SQLite instance serves its documents from the files it rendered: nothing to keep here. The
     // step holds the number, so that both engines' schema versions mean the same.
     up() {},

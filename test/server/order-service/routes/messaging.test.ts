@@ -194,13 +194,12 @@ describe("the order-builder screen's chain", () => {
   it("lets a fax asked for before its document is ready wait for it", async () => {
     const orderno = "4b5c6d7e8";
     const url = `http://127.0.0.1:8081/files/uploadexample/order/OrderDetail${orderno}.pdf`;
-    const [doc] = await Promise.all([
-      post("/messaging/prod/PdfCreation", { cartitems: "<p>late</p>", ordercontents: orderno }),
-      new Promise((r) => setImmediate(r)).then(() =>
-        post("/messaging/prod/FaxService", { toPhone: "+12075550143", url }),
-      ),
-    ]);
-    expect(doc.statusCode).toBe(200);
+    const made = post("/messaging/prod/PdfCreation", { cartitems: "<p>late</p>", ordercontents: orderno });
+    // Asked for as soon as the document is queued, while it is still being made.
+    const outbox = svc.app.notifications.outbox;
+    await until(async () => (await outbox.latestFor("document", url)) !== null, "the document queued");
+    await post("/messaging/prod/FaxService", { toPhone: "+12075550143", url });
+    expect((await made).statusCode).toBe(200);
     await until(
       async () => (await records()).faxes.some((f) => f.url === url && f.state === "sent"),
       "the fax",
