@@ -75,9 +75,16 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
   app.addHook("onRequest", async (_request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
   });
+  // A request still running when the service closes answers on a connection that closes after it: the
+  // close waits for that request to finish, not for its keep-alive connection to time out (72 s).
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
   // No store keeps a customer's answer: the API's answers are not cached unless a route says how (the
   // catalog gateway does), and an order document never is.
   app.addHook("onSend", async (request, reply, payload) => {
+    if (closing) reply.header("connection", "close");
     const url = servedPath(request.url);
     if (url.startsWith(ORDER_DOCUMENTS) || (API.test(url) && !reply.hasHeader("cache-control")))
       reply.header("Cache-Control", "no-store");
