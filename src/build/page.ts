@@ -37,6 +37,12 @@ export interface PageHead {
    * Only for pages at the web root.
    */
   inlineStyles?: boolean;
+  /**
+   * The screen's bundle is fetched with the page but runs once the page is drawn (offline.js starts it,
+   * see `src/offline/held-scripts.ts`): for a screen whose first paint needs none of its script. The page
+   * must keep its controls unusable until the bundle has wired them.
+   */
+  afterPaint?: boolean;
 }
 
 /** Stands in the pages and scripts for the build's content hash until the build has made them all. */
@@ -54,6 +60,8 @@ const appLinks = html`<link rel="apple-touch-icon" href="apple-touch-icon.png">`
 export function documentHead(head: PageHead): Trusted {
   if (head.inlineStyles && (head.root !== undefined || head.base))
     throw new Error(`${head.script}: only a page at the web root carries its sheets`);
+  if (head.afterPaint && (head.root !== undefined || head.offline === false || head.after?.length))
+    throw new Error(`${head.script}: a bundle run after the paint needs offline.js and nothing after it`);
   const inline = head.inlineStyles ? inlineStyle(head.styles) : null;
   return html`<!doctype html><html lang="en">
 <head>
@@ -71,7 +79,11 @@ ${head.root === undefined && head.offline !== false ? appLinks : ""}
 ${head.extra ?? ""}
 ${head.root === undefined && head.offline !== false ? html`<script defer src="build/offline.js"></script>` : ""}
 ${(head.before ?? []).map((src) => html`<script defer src="${src}"></script>`)}
-<script defer src="${head.root ?? ""}build/${head.script}.js"></script>
+${
+  head.afterPaint
+    ? html`<link rel="preload" as="script" href="${head.root ?? ""}build/${head.script}.js" data-run="after-paint">`
+    : html`<script defer src="${head.root ?? ""}build/${head.script}.js"></script>`
+}
 ${(head.after ?? []).map((src) => html`<script defer src="${head.root ?? ""}${src}"></script>`)}
 ${inline ? html`<style>${trusted(inline.css)}</style>` : ""}
 </head>`;
