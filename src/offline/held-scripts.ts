@@ -1,5 +1,5 @@
 // Starts the bundles a page holds back until it is drawn (`PageHead.afterPaint`): the page asks for them
-// with a preload, so they come over the network beside the page, and they run only after its first frame.
+// with a preload, so they come over the network beside the page, and they run only once the page is drawn.
 // A bundle that ran before that frame would hold the first paint for as long as it takes to download.
 
 /** A page out of sight may not be drawn; past this wait the bundles run anyway. */
