@@ -1,11 +1,11 @@
 // Starts the bundles a page holds back until it is drawn (`PageHead.afterPaint`): the page asks for them
-// with a preload, so they come over the network beside the page, and they run only once the page is drawn.
+// with a preload, so they come over the network beside the page, and they run only after its first frame.
 // A bundle that ran before that frame would hold the first paint for as long as it takes to download.
 
 /** A page out of sight may not be drawn; past this wait the bundles run anyway. */
 export const LATEST_MS = 500;
 
-/** Runs the page's held-back bundles, in their order, once the frame drawing the whole page is on the screen. */
+/** Runs the page's held-back bundles, in their order, once its first contentful frame is on the screen. */
 export function startHeldScripts(win: Window & typeof globalThis = window): void {
   const doc = win.document;
   const held = [
@@ -24,11 +24,16 @@ export function startHeldScripts(win: Window & typeof globalThis = window): void
       doc.head.append(script);
     }
   };
-  // Once the whole page is parsed, the next frame draws all of it; a frame callback comes before that
-  // frame is painted, the one after it once the frame has gone to the screen.
-  const afterNextFrame = () =>
-    win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(start, 0)));
-  if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", afterNextFrame, { once: true });
-  else afterNextFrame();
+  // The first contentful paint is told once the frame is on the screen; a frame callback would come too
+  // early, the script then running while the frame is still on its way.
+  const Observer = win.PerformanceObserver;
+  if (Observer?.supportedEntryTypes?.includes("paint")) {
+    const watch = new Observer((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+      watch.disconnect();
+      win.setTimeout(start, 0);
+    });
+    watch.observe({ type: "paint", buffered: true });
+  } else win.requestAnimationFrame(() => win.setTimeout(start, 0));
   win.setTimeout(start, LATEST_MS);
 }

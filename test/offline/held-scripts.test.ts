@@ -2,25 +2,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LATEST_MS, startHeldScripts } from "../../src/offline/held-scripts";
 
-/** The page's own document, with a window whose frames the test draws by hand. */
-function page(headMarkup: string) {
+/** The page's own document, with a window whose paints and frames the test fires by hand. */
+function page(headMarkup: string, { paintTiming = true } = {}) {
   document.head.innerHTML = headMarkup;
-  let frames: (() => void)[] = [];
+  let frame: (() => void) | null = null;
+  let onPaint: ((list: { getEntriesByName(name: string): unknown[] }) => void) | null = null;
+  class Observer {
+    static supportedEntryTypes = paintTiming ? ["paint", "largest-contentful-paint"] : [];
+    constructor(readonly callback: typeof onPaint) {}
+    observe() {
+      onPaint = this.callback;
+    }
+    disconnect() {
+      onPaint = null;
+    }
+  }
   const win = {
     document,
     setTimeout,
     requestAnimationFrame: (fn: () => void) => {
-      frames.push(fn);
+      frame = fn;
     },
+    PerformanceObserver: Observer,
   } as unknown as Window & typeof globalThis;
   return {
     win,
-    /** Draws one frame: runs the callbacks asked for before it. */
-    frame: () => {
-      const due = frames;
-      frames = [];
-      for (const fn of due) fn();
-    },
+    paint: (name: string) => onPaint?.({ getEntriesByName: (n) => (n === name ? [{}] : []) }),
+    frame: () => frame?.(),
     started: () =>
       [...document.head.querySelectorAll("script")].map((s) => [new URL(s.src).pathname, s.async]),
   };
@@ -38,56 +46,45 @@ describe("the bundles a page holds back until it is drawn", () => {
   afterEach(() => {
     vi.useRealTimers();
     document.head.innerHTML = "";
-    Reflect.deleteProperty(document, "readyState");
   });
 
-  it("run, in their order and only once, after the frame that draws the parsed page, never before", () => {
+  it("run, in their order and only once, after the first contentful paint, never before", () => {
     const p = page(HELD);
     startHeldScripts(p.win);
-    p.frame();
-    vi.advanceTimersByTime(0);
+    p.paint("first-paint");
+    vi.advanceTimersByTime(LATEST_MS - 1);
     expect(p.started()).toEqual([]);
-    p.frame();
+    p.paint("first-contentful-paint");
     expect(p.started()).toEqual([]);
     vi.advanceTimersByTime(0);
     expect(p.started()).toEqual([
       ["/build/checkout.js", false],
       ["/build/second.js", false],
     ]);
-    p.frame();
+    p.paint("first-contentful-paint");
     vi.advanceTimersByTime(LATEST_MS);
     expect(p.started()).toHaveLength(2);
   });
 
-  it("count frames only from the end of parsing", () => {
-    Object.defineProperty(document, "readyState", { value: "loading", configurable: true });
-    const p = page(HELD);
+  it.each([
+    ["a page that is never drawn (out of sight)", true, () => {}],
+    [
+      "a browser without paint timing, after its next frame",
+      false,
+      (p: ReturnType<typeof page>) => p.frame(),
+    ],
+  ])("run in %s", (_, paintTiming, drawn) => {
+    const p = page(HELD, { paintTiming });
     startHeldScripts(p.win);
-    p.frame();
-    p.frame();
-    vi.advanceTimersByTime(0);
-    expect(p.started()).toEqual([]);
-    document.dispatchEvent(new Event("DOMContentLoaded"));
-    p.frame();
-    p.frame();
-    vi.advanceTimersByTime(0);
-    expect(p.started()).toHaveLength(2);
-  });
-
-  it("run after a while on a page that is never drawn (out of sight)", () => {
-    const p = page(HELD);
-    startHeldScripts(p.win);
-    vi.advanceTimersByTime(LATEST_MS - 1);
-    expect(p.started()).toEqual([]);
-    vi.advanceTimersByTime(1);
+    drawn(p);
+    vi.advanceTimersByTime(paintTiming ? LATEST_MS : 0);
     expect(p.started().map(([src]) => src)).toEqual(["/build/checkout.js", "/build/second.js"]);
   });
 
   it("leave a page without held bundles as it is", () => {
     const p = page(`<link rel="preload" as="script" href="build/other.js">`);
     startHeldScripts(p.win);
-    p.frame();
-    p.frame();
+    p.paint("first-contentful-paint");
     vi.advanceTimersByTime(LATEST_MS);
     expect(p.started()).toEqual([]);
   });
