@@ -165,10 +165,10 @@ test.describe("delivery area", () => {
     });
   }
 
-  test("Delivery tapped before the screen's script has run still opens the address field", async ({
+  test("Delivery cannot be tapped before the screen's script has run, and opens the address field after", async ({
     page,
   }) => {
-    // The screen's script held back, as on a slow phone, until the customer has tapped Delivery.
+    // The screen's script held back, as on a slow phone: the screen shows, its controls refuse a tap.
     let release!: () => void;
     const held = new Promise<void>((r) => {
       release = r;
@@ -186,8 +186,11 @@ test.describe("delivery area", () => {
       ),
     );
     await page.goto(base() + "/checkout.html", { waitUntil: "commit" });
-    await page.getByLabel("Delivery").check();
+    await expect(page.getByText("Order Detail")).toBeVisible();
+    await expect(page.getByLabel("Delivery")).toBeDisabled();
+    await expect(page.getByRole("button", { name: "Place Order" })).toBeDisabled();
     release();
+    await page.getByLabel("Delivery").check();
     await expect(page.locator("#address")).toBeVisible();
     await page.locator("#address").pressSequentially("75 Mar");
     await page.locator("#address-suggestions button", { hasText: "75 Market Street" }).click();

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readdirSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -216,9 +217,14 @@ for (const screen of screens) {
     const violations = await watchPolicy(page);
     await page.goto(`${base()}/${screen}.html`);
     const settings = loadSettings(path.resolve("config/sample.json"), Number(new URL(base()).port));
+    // A screen that carries its sheet in the page lets in exactly that text.
+    const styles = await page
+      .locator("head style")
+      .evaluateAll((elements) => elements.map((e) => e.textContent ?? ""));
+    const hashes = styles.map((css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`);
     await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
       "content",
-      contentSecurityPolicy(settings),
+      contentSecurityPolicy(settings, hashes),
     );
     await use[screen]?.(page);
     await page.waitForLoadState("networkidle");

@@ -134,6 +134,27 @@ test.describe("narrow screens", () => {
     await expect(page.getByRole("button", { name: "Show Cart" })).toBeHidden();
   });
 
+  for (const screen of ["Orderonline", "itemname"])
+    test(`on ${screen}, Show Cart refuses a tap until the screen's script has run, then opens the panel`, async ({
+      page,
+    }) => {
+      // The script held back, as on a slow phone: the screen shows, its controls wait for it.
+      let release!: () => void;
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route(`**/build/${screen}.js`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${base()}/${screen}.html`, { waitUntil: "commit" });
+      await expect(page.locator(".order-name")).toHaveText("Trattoria Lucia");
+      await expect(page.getByRole("button", { name: "Show Cart" })).toBeDisabled();
+      release();
+      await page.getByRole("button", { name: "Show Cart" }).click();
+      await expect(page.locator("#cart-panel")).toBeVisible();
+    });
+
   test("the basket opens the checkout screen", async ({ page }) => {
     await page.goto(base() + "/Orderonline.html");
     await expect(page.locator("#basket")).toHaveAttribute("href", "checkout.html");

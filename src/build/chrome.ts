@@ -24,6 +24,8 @@ export interface SitePageOptions {
   head?: Trusted;
   /** Preloads ahead of the style sheet (see `PageHead.early`). */
   early?: Trusted;
+  /** The style sheets in the page (see `PageHead.inlineStyles`): for a screen led by a picture. */
+  inlineStyles?: boolean;
   description?: string;
 }
 
@@ -191,6 +193,7 @@ export function sitePage(settings: Settings, opts: SitePageOptions): string {
     styles: ["css/site.css", ...(opts.styles ?? [])],
     extra: opts.head ?? "",
     early: opts.early ?? "",
+    inlineStyles: opts.inlineStyles,
     script,
     after: opts.after,
   })}

@@ -22,7 +22,7 @@ const originSource = (address: string) => new URL(address).origin;
 const unique = (sources: string[]) => [...new Set(sources)];
 
 /** The policy's directives in order, each with its sources. */
-function policyDirectives(settings: Settings): [string, string[]][] {
+function policyDirectives(settings: Settings, styles: readonly string[]): [string, string[]][] {
   const services = settings.services;
   const maps = settings.maps as MapsPlatformSettings;
   const chrome = settings.chrome;
@@ -65,7 +65,8 @@ function policyDirectives(settings: Settings): [string, string[]][] {
         ...beacons,
       ]),
     ],
-    ["style-src", ["'self'"]],
+    // A screen that carries its sheet in the page lets in that one text by its hash, no other inline style.
+    ["style-src", ["'self'", ...styles]],
   ];
   if (chrome.mapEmbedLink) directives.push(["frame-src", [originSource(chrome.mapEmbedLink)]]);
   directives.push(
@@ -78,9 +79,9 @@ function policyDirectives(settings: Settings): [string, string[]][] {
   return directives;
 }
 
-/** The policy text for the screens' meta element. */
-export function contentSecurityPolicy(settings: Settings): string {
-  return policyDirectives(settings)
+/** The policy text for the screens' meta element; `styles` the hash sources of the page's own style element. */
+export function contentSecurityPolicy(settings: Settings, styles: readonly string[] = []): string {
+  return policyDirectives(settings, styles)
     .map(([name, sources]) => `${name} ${sources.join(" ")}`)
     .join("; ");
 }

@@ -34,22 +34,30 @@ export function orderingHeader(settings: Settings): Trusted {
 /** A whole catalog screen: header first so it shows before any script runs; the panel beside the content. */
 export function orderingPage(
   settings: Settings,
-  opts: { script: string; body: Trusted; back?: string },
+  opts: { script: string; body: Trusted; back?: string; afterPaint?: boolean },
 ): string {
+  // A screen whose script runs after its first paint (`PageHead.afterPaint`) holds its controls disabled
+  // until the script has wired them.
+  const held = opts.afterPaint
+    ? html`<fieldset id="${headerIds.controls}" class="screen-controls" disabled>`
+    : "";
   return html`${documentHead({
     settings,
     title: CATALOG_TITLE,
     description: `Order online from ${settings.restaurant.restaurantname}`,
     styles: ["css/ordering.css"],
     script: opts.script,
+    afterPaint: opts.afterPaint,
   })}
 <body class="ordering">
+${held}
 ${opts.back ? html`<nav aria-label="Previous screen"><a class="btn btn-back" href="${opts.back}">Back</a></nav>` : ""}
 ${orderingHeader(settings)}
 <div class="order-layout">
   <main class="order-main">${opts.body}</main>
   ${cartPanelMarkup(settings.restaurant)}
 </div>
+${held ? html`</fieldset>` : ""}
 </body>
 </html>`.value;
 }

@@ -1,6 +1,7 @@
 import type { Settings } from "../../config/schema";
-import { html, type Trusted } from "../lib/html";
+import { html, type Trusted, trusted } from "../lib/html";
 import { contentSecurityPolicy } from "./content-security";
+import { inlineStyle } from "./inline-style";
 
 export interface PageHead {
   /** The restaurant's settings, from which the screen's security policy is built. */
@@ -28,6 +29,20 @@ export interface PageHead {
   base?: string;
   /** Hosted pages do not install the app's offline worker. */
   offline?: boolean;
+  /**
+   * The style sheets go into the page, after the scripts. For a screen whose largest paint is a picture:
+   * a linked sheet is asked for first and takes the page's open connection, and the picture then waits
+   * for a connection of its own (Lighthouse mobile, the gallery's largest paint: 1.27x the fastest
+   * screen's with the sheet linked, 1.09x with it in the page; the home screen 1.25x and 1.08x).
+   * Only for pages at the web root.
+   */
+  inlineStyles?: boolean;
+  /**
+   * The screen's bundle is fetched with the page but runs once the page is drawn (offline.js starts it,
+   * see `src/offline/held-scripts.ts`): for a screen whose first paint needs none of its script. The page
+   * must keep its controls unusable until the bundle has wired them.
+   */
+  afterPaint?: boolean;
 }
 
 /** Stands in the pages and scripts for the build's content hash until the build has made them all. */
@@ -43,23 +58,33 @@ const appLinks = html`<link rel="apple-touch-icon" href="apple-touch-icon.png">`
  * server headers for packaged files, enforces it too; it comes first so it covers every load after it.
  */
 export function documentHead(head: PageHead): Trusted {
+  if (head.inlineStyles && (head.root !== undefined || head.base))
+    throw new Error(`${head.script}: only a page at the web root carries its sheets`);
+  if (head.afterPaint && (head.root !== undefined || head.offline === false || head.after?.length))
+    throw new Error(`${head.script}: a bundle run after the paint needs offline.js and nothing after it`);
+  const inline = head.inlineStyles ? inlineStyle(head.styles) : null;
   return html`<!doctype html><html lang="en">
 <head>
 <meta charset="utf-8">
 ${head.base ? html`<base href="${head.base}">` : ""}
-<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(head.settings)}">
+<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(head.settings, inline ? [inline.source] : [])}">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="description" content="${head.description}">
 <title>${head.title}</title>
 ${head.early ?? ""}
 ${head.icon ? html`<link rel="icon" href="${head.icon}" type="image/svg+xml">` : ""}
-${head.styles.map((href) => html`<link rel="stylesheet" href="${href}">`)}
+${inline ? "" : head.styles.map((href) => html`<link rel="stylesheet" href="${href}">`)}
 ${head.root === undefined && head.offline !== false ? appLinks : ""}
 <meta name="app-build" content="${BUILD_PLACEHOLDER}">
 ${head.extra ?? ""}
 ${head.root === undefined && head.offline !== false ? html`<script defer src="build/offline.js"></script>` : ""}
 ${(head.before ?? []).map((src) => html`<script defer src="${src}"></script>`)}
-<script defer src="${head.root ?? ""}build/${head.script}.js"></script>
+${
+  head.afterPaint
+    ? html`<link rel="preload" as="script" href="${head.root ?? ""}build/${head.script}.js" data-run="after-paint">`
+    : html`<script defer src="${head.root ?? ""}build/${head.script}.js"></script>`
+}
 ${(head.after ?? []).map((src) => html`<script defer src="${head.root ?? ""}${src}"></script>`)}
+${inline ? html`<style>${trusted(inline.css)}</style>` : ""}
 </head>`;
 }

@@ -10,6 +10,8 @@ export enum ids {
   customerPart = "London",
   loginPart = "login-details",
   placementPart = "checkout-main",
+  // Every control of the screen, unusable until the screen's script has wired them.
+  controls = "checkout-controls",
   // Order time.
   orderNow = "ordernow",
   orderLater = "orderlater",

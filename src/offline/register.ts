@@ -1,4 +1,7 @@
-// Every screen's first script: installs the service worker that keeps the app working without a network.
+// Every screen's first script: installs the service worker that keeps the app working without a network,
+// and starts the screen's bundle where the page holds it back until it is drawn.
+import { startHeldScripts } from "./held-scripts";
+
 declare const __APP_BUILD__: string;
 
 /** The build these scripts belong to; the page's own build is in its app-build meta. */
@@ -68,3 +71,4 @@ export function registerServiceWorker(win: Window & typeof globalThis = window):
 }
 
 registerServiceWorker();
+startHeldScripts();

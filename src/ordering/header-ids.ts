@@ -5,4 +5,6 @@ export enum headerIds {
   showCart = "showcart",
   basket = "basket",
   headerTotal = "usernametop",
+  // Every control of a catalog screen whose script runs after its first paint, disabled until wired.
+  controls = "screen-controls",
 }

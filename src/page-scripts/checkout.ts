@@ -2,6 +2,7 @@ import type { CardSettings } from "../../config/schema";
 import { hostedCognito } from "../accounts/hosted-settings";
 import { poolIdsOf } from "../accounts/rules";
 import type { HoursEntry } from "../catalog/menu-document";
+import { ids } from "../checkout/ids";
 import { startCheckout } from "../checkout/screen";
 import { drawOrderNumber, storage } from "../ordering/screen";
 import type { MapsSettings } from "../services/maps";
@@ -15,6 +16,8 @@ const fetch = window.fetch.bind(window);
 
 const poolIds = poolIdsOf(hostedCognito(window));
 
+// The page's controls stay disabled until now; they are wired in this same task, so no tap falls between.
+(document.getElementById(ids.controls) as HTMLFieldSetElement).disabled = false;
 startCheckout({
   doc: document,
   storage,

@@ -1,8 +1,11 @@
 import { chosenItemKeys, itemsOfCategory } from "../catalog/catalog";
 import type { CatalogItem } from "../catalog/types";
 import { drawItemRows } from "../catalog/views";
+import { headerIds } from "../ordering/header-ids";
 import { startCatalogScreen, storage } from "../ordering/screen";
 
+// The screen's controls stay disabled until now; they are wired in this same task, so no tap falls between.
+(document.getElementById(headerIds.controls) as HTMLFieldSetElement).disabled = false;
 const { catalog } = startCatalogScreen("catalog");
 
 /** Remembers the chosen item and opens its options. */

@@ -27,7 +27,11 @@ describe("what each screen of the built web root loads", () => {
   it.each(SCREENS)(
     "%s: its scripts, and the bundles they load later, come to at most 20 KB gzip",
     (screen) => {
-      const scripts = new Set(named(markup(screen), /<script[^>]*\ssrc="build\/([^"]+)"/g));
+      const scripts = new Set([
+        ...named(markup(screen), /<script[^>]*\ssrc="build\/([^"]+)"/g),
+        // A bundle the page holds back until it is drawn comes with it all the same.
+        ...named(markup(screen), /<link rel="preload" as="script" href="build\/([^"]+)"/g),
+      ]);
       // A bundle that loads another names it by its address under build/.
       for (const script of [...scripts])
         for (const later of named(

@@ -18,6 +18,7 @@ export default function render(settings: Settings): string {
     script: "gallery",
     // The large photo is the screen's largest picture: asked for before the style sheet and the rest.
     early: html`<link rel="preload" as="image" href="img/gallery-${GALLERY[0].n}-small.webp" fetchpriority="high">`,
+    inlineStyles: true,
     body: html`<section class="page-section">
   <h1 class="page-title">Gallery</h1>
   <div id="gallery" class="gallery-grid">${GALLERY.map(

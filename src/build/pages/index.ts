@@ -11,6 +11,7 @@ export default function render(settings: Settings): string {
     screen: "index",
     script: "index",
     early: html`<link rel="preload" as="image" href="img/home-pizza.webp" fetchpriority="high">`,
+    inlineStyles: true,
     body: html`<section class="page-section">
   <h1 class="page-title">Welcome</h1>
   <p class="lead">${invitation(name)}</p>

@@ -14,6 +14,7 @@ export default function render(settings: Settings): string {
   return sitePage(settings, {
     screen: "menu",
     early: html`<link rel="preload" as="image" href="img/tile-${MENU[0].screen}.webp" fetchpriority="high">`,
+    inlineStyles: true,
     body: html`<section class="page-section">
   <h1 class="page-title">Menu</h1>
   <ul class="tiles">${MENU.map(

@@ -1,0 +1,33 @@
+// A screen's style sheets as one minified style element, for the screens whose largest paint is a picture
+// (see `PageHead.inlineStyles`), with the hash the screen's policy lets it in by.
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { transformSync } from "esbuild";
+
+const webRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../www");
+
+export interface InlineStyle {
+  /** The sheets' rules, minified, in their order. */
+  css: string;
+  /** The policy's source for exactly this text. */
+  source: string;
+}
+
+/** A relative address in a sheet reads from the sheet's folder; inside the page it would read from the page's. */
+const RELATIVE_URL = /url\(\s*(?!['"]?(?:[a-z][a-z0-9+.-]*:|\/|#))/i;
+
+/** Reads the sheets of the web root (addresses as the page links them) into one style element's text. */
+export function inlineStyle(hrefs: readonly string[], root = webRoot): InlineStyle {
+  const sheets = hrefs.map((href) => {
+    const text = readFileSync(path.join(root, href), "utf8");
+    if (RELATIVE_URL.test(text))
+      throw new Error(`${href}: a sheet put in the page may not address files relatively`);
+    return text;
+  });
+  const css = transformSync(sheets.join("\n"), { loader: "css", minify: true, target: "es2020" }).code.trim();
+  // The element's text ends at the first "</style" (esbuild writes one in a string as "<\/style").
+  if (/<\/style/i.test(css)) throw new Error(`${hrefs.join(", ")}: holds "</style"`);
+  return { css, source: `'sha256-${createHash("sha256").update(css).digest("base64")}'` };
+}
