@@ -6,19 +6,17 @@
 // two rounds in one run; PostgreSQL flushes every commit to disk (the counts' table itself is unlogged).
 // Bounded: fixed counts, every wait with a deadline.
 // `SHARED_LIMITS_ORDERS` sets the orders of each load (1,500).
-import { type ChildProcess, fork } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { startPostgres, type TempPostgres } from "../scripts/postgres";
+import { forkReady, type Loader, load as loadOver, mailServer, startLoader } from "./instance-processes";
 import { ratio, report } from "./lib";
 import { loadOrder } from "./load-order";
-import type { LoadJob, LoadOutcome } from "./load-process";
 import type { InstanceSpec } from "./order-instance";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const FIRST_PORT = 18460;
 const CONNECTIONS = 64;
 const ORDERS = Number(process.env.SHARED_LIMITS_ORDERS ?? 1500);
@@ -27,76 +25,9 @@ const ROUNDS = 2;
 const DRAIN_BUDGET_S = 180;
 const BODY = JSON.stringify(loadOrder);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function forkReady(file: string, args: string[], what: string, timeoutMs = 60_000): Promise<ChildProcess> {
-  const child = fork(path.join(root, file), args, {
-    execArgv: ["--import", "tsx"],
-    cwd: root,
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} not ready in ${timeoutMs} ms`)), timeoutMs);
-    child.once("message", () => {
-      clearTimeout(timer);
-      resolve(child);
-    });
-    child.once("exit", (code) => reject(new Error(`${what} ended with ${code}`)));
-  });
-}
-
-/** The bench's SMTP sink: the instances' senders deliver there, so their outbox empties. */
-async function mailServer() {
-  const child = fork(path.join(root, "bench/smtp-sink.ts"), [], {
-    execArgv: ["--import", "tsx"],
-    cwd: root,
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once("message", (m) => resolve((m as { port: number }).port));
-    child.once("exit", (code) => reject(new Error(`mail server ended with ${code}`)));
-  });
-  return { url: `smtp://127.0.0.1:${port}`, close: () => child.kill("SIGTERM") };
-}
-
-async function startLoader(prefix: string) {
-  const child = await forkReady("bench/load-process.ts", [prefix], "load process");
-  return {
-    send: (job: LoadJob) =>
-      new Promise<LoadOutcome>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error("load process gave no answer in 120 s")), 120_000);
-        child.once("message", (m: { ok: boolean; outcome?: LoadOutcome; error?: string }) => {
-          clearTimeout(timer);
-          m.ok && m.outcome ? resolve(m.outcome) : reject(new Error(m.error));
-        });
-        child.send(job);
-      }),
-    close: () => child.kill("SIGKILL"),
-  };
-}
-type Loader = Awaited<ReturnType<typeof startLoader>>;
-
-async function load(loaders: Loader[], ports: number[], amount: number) {
-  const parts = await Promise.all(
-    loaders.map((l, i) =>
-      l.send({
-        url: `http://127.0.0.1:${ports[i % ports.length]}/main/prod/AllOrderOnlineService`,
-        connections: CONNECTIONS / loaders.length,
-        amount: Math.floor(amount / loaders.length),
-        rate: 0,
-        body: BODY,
-      }),
-    ),
-  );
-  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
-  const bad = parts.reduce((n, p) => n + p.non2xx + p.errors + p.timeouts, 0);
-  const total = parts.reduce((n, p) => n + p.total, 0);
-  const seconds = Math.max(...parts.map((p) => p.lastAnswerMs)) / 1000;
-  return {
-    perSecond: (total - bad) / seconds,
-    p99: latencies[Math.min(latencies.length - 1, Math.floor(0.99 * latencies.length))] ?? 0,
-    bad,
-  };
-}
+/** `amount` orders over the bench's connections, the loaders spread over the instances' ports. */
+const load = (loaders: Loader[], ports: number[], amount: number) =>
+  loadOver(loaders, ports, amount, CONNECTIONS, BODY);
 
 async function drain(pool: pg.Pool) {
   const start = Date.now();

@@ -29,7 +29,9 @@ const bodyOf = (s: ReturnType<typeof startScreen>, endpoint: string) =>
 
 describe("the page's ids", () => {
   it("every id of the screen names one element of its page", () => {
-    for (const id of [...Object.values(ids), ...Object.values(headerIds)])
+    // The held controls' fieldset is on the screens whose script runs after their first paint only.
+    const header = Object.values(headerIds).filter((id) => id !== headerIds.controls);
+    for (const id of [...Object.values(ids), ...header])
       expect(body.split(`id="${id}"`).length - 1, id).toBe(1);
   });
 

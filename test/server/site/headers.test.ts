@@ -1,6 +1,7 @@
 // The site's headers: each page's policy as a header too (with what a policy element cannot carry), and
 // nosniff and a referrer policy on every answer.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -41,9 +42,12 @@ describe("the site's headers over a built web root", () => {
     const pages = pagesOf(out);
     expect(pages).toContain("/Orderonline.html");
     expect(pages).toContain("/platform/login.html");
-    const expected = `${contentSecurityPolicy(settings)}; frame-ancestors 'none'`;
     const wrong: string[] = [];
     for (const page of pages) {
+      // A page that carries its style sheet inside admits exactly that text, by its hash.
+      const style = /<style>([\s\S]*?)<\/style>/.exec(readFileSync(path.join(out, page), "utf8"));
+      const hashes = style ? [`'sha256-${createHash("sha256").update(style[1]).digest("base64")}'`] : [];
+      const expected = `${contentSecurityPolicy(settings, hashes)}; frame-ancestors 'none'`;
       const res = await site.inject({ method: "GET", url: page });
       if (res.statusCode !== 200 || res.headers["content-security-policy"] !== expected)
         wrong.push(`${page}: ${res.statusCode} ${res.headers["content-security-policy"]}`);
