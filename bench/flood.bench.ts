@@ -1,10 +1,3 @@
-// A flood of the largest orders against one normal order, in one run: the normal order's five
-// notifications (mail to a real SMTP server, document, fax, text, call) on an idle service, then the same
-// right after 20 maximal orders (the largest record intake takes, built as the checkout screen builds
-// it), then after 20 records of the same size written as an attacker would (all of it item lines).
-// The service runs here, as hosted (no request log, its notifications on their worker thread) and with
-// its production limits: each flood comes from 20 addresses, each well within its limit.
-import { fork } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_NOTIFICATION_SETTINGS } from "../server/notifications/config";
@@ -12,9 +5,10 @@ import { DEFAULT_WRITE_LIMITS } from "../server/order-service/write-limits";
 import { computeTotals, receiptHeader } from "../src/cart/totals";
 import { buildOrderRecord } from "../src/checkout/order-record";
 import { build } from "../test/server/helper";
+import { mailServer } from "./instance-processes";
 import { report, stats } from "./lib";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const _root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 /** The largest order record intake takes, and the most item units one holds. */
 const MAX_RECORD_BYTES = 128 * 1024;
 const MAX_UNITS = 200;
@@ -22,20 +16,6 @@ const FLOOD = 20;
 const IDLE_RUNS = 5;
 /** A normal order's five notifications after the flood, at most. */
 const BUDGET_MS = 5000;
-
-/** The local SMTP server in a process of its own, so that receiving costs the service nothing. */
-async function mailServer() {
-  const child = fork(path.join(root, "bench/smtp-sink.ts"), [], {
-    execArgv: ["--import", "tsx"],
-    cwd: root,
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once("message", (m) => resolve((m as { port: number }).port));
-    child.once("exit", (code) => reject(new Error(`mail server ended with ${code}`)));
-  });
-  return { url: `smtp://127.0.0.1:${port}`, close: () => child.kill("SIGTERM") };
-}
 
 const restaurant = {
   fax: "+12075550143",

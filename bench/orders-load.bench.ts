@@ -18,6 +18,7 @@ import { orderIntake } from "../server/order-service/routes/orders";
 import { openDatabase, requestLog } from "../server/order-service/storage";
 import { uniformWriteLimits } from "../server/order-service/write-limits";
 import { startWriter } from "../server/order-service/writer";
+import { mailServer } from "./instance-processes";
 import { ratio, report } from "./lib";
 import { loadOrder } from "./load-order";
 import type { LoadJob, LoadOutcome } from "./load-process";
@@ -241,30 +242,6 @@ async function run(
     await close();
     throw error;
   }
-}
-
-/** The local SMTP server in a process of its own, so that receiving costs the service nothing. */
-async function mailServer() {
-  const child = fork(path.join(root, "bench/smtp-sink.ts"), [], {
-    execArgv: ["--import", "tsx"],
-    cwd: root,
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once("message", (m) => resolve((m as { port: number }).port));
-    child.once("exit", (code) => reject(new Error(`mail server ended with ${code}`)));
-  });
-  return {
-    url: `smtp://127.0.0.1:${port}`,
-    counts: () =>
-      new Promise<{ mails: number; distinct: number }>((resolve) => {
-        child.once("message", (m) => resolve(m as { mails: number; distinct: number }));
-        child.send("count");
-      }),
-    close: () => {
-      child.kill("SIGTERM");
-    },
-  };
 }
 
 async function main() {
