@@ -143,10 +143,9 @@ export async function buildOrderService(opts: OrderServiceOptions): Promise<Fast
     app.get(`${ORDER_DOCUMENTS}:name`, async (request, reply) => {
       const { name } = request.params as { name: string };
       const file = `${ORDER_DOCUMENTS.slice("/files/".length)}${name}`;
-      const here = ORDER_DOCUMENT_NAME.test(name)
-        ? await readIfThere(path.join(config.filesDir, file))
+      const body = ORDER_DOCUMENT_NAME.test(name)
+        ? ((await readIfThere(path.join(config.filesDir, file))) ?? (await documents.read(file)))
         : null;
-      const body = here ?? (ORDER_DOCUMENT_NAME.test(name) ? await documents.read(file) : null);
       if (!body) return sendError(reply, 404, "NOT_FOUND", `no such document: ${name}`);
       return reply.type("application/pdf").send(body);
     });

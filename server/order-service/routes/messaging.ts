@@ -165,14 +165,17 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     return restaurant;
   }
 
-  /** A copy to a customer, once: the one queued before when there was one (here or at another instance). */
+  /**
+   * A copy to a customer, once: the one queued before when there was one (`before`, its reference as the
+   * route read it, or one another instance queued meanwhile).
+   */
   const copyOnce = async (
     key: CopyKey,
+    before: string | null,
     restId: string,
     orderno: string | null,
     n: NewNotification<"mail">,
   ) => {
-    const before = await copies.sentBefore(key);
     if (before !== null) return outbox.byRef(before);
     const row = await copies.sendOnce(key, await app.heldSends.withHold(restId, orderno, n));
     if (!row) return outbox.byRef((await copies.sentBefore(key)) ?? "");
@@ -233,7 +236,7 @@ export const messagingRoutes = servicePlugin("messaging", ["notifications", "sav
     const own = { fromName: m.fromName, replyTo: m.replyTo, subject: m.subject, html: m.html };
     const rows: { ref: string; state: string }[] = [await queue(m.toMail, own)];
     if (order && copyKey) {
-      const copied = await copyOnce(copyKey, restaurant.id, orderno, {
+      const copied = await copyOnce(copyKey, copiedBefore, restaurant.id, orderno, {
         kind: "mail",
         source: "OrderEmail",
         recipient: copy,
