@@ -217,14 +217,18 @@ for (const screen of screens) {
     const violations = await watchPolicy(page);
     await page.goto(`${base()}/${screen}.html`);
     const settings = loadSettings(path.resolve("config/sample.json"), Number(new URL(base()).port));
-    // A screen that carries its sheet in the page lets in exactly that text.
-    const styles = await page
-      .locator("head style")
-      .evaluateAll((elements) => elements.map((e) => e.textContent ?? ""));
-    const hashes = styles.map((css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`);
+    // A screen that carries its sheet or a few lines of script in the page lets in exactly that text.
+    const hashes = async (selector: string) =>
+      (await page.locator(selector).evaluateAll((elements) => elements.map((e) => e.textContent ?? ""))).map(
+        (text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`,
+      );
     await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
       "content",
-      contentSecurityPolicy(settings, hashes),
+      contentSecurityPolicy(
+        settings,
+        await hashes("head style"),
+        await hashes("head script:not([src]):not([type])"),
+      ),
     );
     await use[screen]?.(page);
     await page.waitForLoadState("networkidle");

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { sanitizerOnly } from "./sanitizer";
 
 const base = () => process.env.E2E_BASE_URL!;
 const ECLUB = "Join our E- Club to get special coupons and promotions.";
@@ -58,21 +59,26 @@ test.describe("notices", () => {
   }
 });
 
-test("a coupon heading with a script shows its text and runs nothing", async ({ page }) => {
-  await answer(
+for (const library of [false, true])
+  test(`a coupon heading with a script shows its text and runs nothing, with ${library ? "the library" : "the browser's own sanitizer"}`, async ({
     page,
-    `callback(${JSON.stringify([
-      {
-        id: 1,
-        coupon_url: "/nowhere.webp",
-        coupon_category: '<u>Half off</u><img src=x onerror="window.__ran=1">',
-      },
-      { id: 2, coupon_url: "/nowhere2.webp", coupon_category: "<script>window.__ran=2</script>Wings" },
-    ])});`,
-  );
-  await page.goto(base() + "/coupons.html");
-  await expect(page.locator(".coupons h2")).toHaveText(["Half off", "Wings"]);
-  await expect(page.locator(".coupons h2 u")).toHaveText("Half off");
-  await page.waitForLoadState("networkidle");
-  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
-});
+  }) => {
+    const bundles = await sanitizerOnly(page, library);
+    await answer(
+      page,
+      `callback(${JSON.stringify([
+        {
+          id: 1,
+          coupon_url: "/nowhere.webp",
+          coupon_category: '<u>Half off</u><img src=x onerror="window.__ran=1">',
+        },
+        { id: 2, coupon_url: "/nowhere2.webp", coupon_category: "<script>window.__ran=2</script>Wings" },
+      ])});`,
+    );
+    await page.goto(base() + "/coupons.html");
+    await expect(page.locator(".coupons h2")).toHaveText(["Half off", "Wings"]);
+    await expect(page.locator(".coupons h2 u")).toHaveText("Half off");
+    expect(bundles()).toEqual(library ? ["sanitizer.js"] : []);
+    await page.waitForLoadState("networkidle");
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  });

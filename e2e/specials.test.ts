@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { sanitizerOnly } from "./sanitizer";
 
 const base = () => process.env.E2E_BASE_URL!;
 
@@ -59,25 +60,30 @@ test("a failed request leaves only its own area empty", async ({ page }) => {
   await expect(page.locator("#imagelist img")).toHaveCount(3);
 });
 
-test("markup keeps its formatting but its scripts and handlers never run", async ({ page }) => {
-  await answer(
+for (const library of [false, true])
+  test(`markup keeps its formatting but its scripts and handlers never run, with ${library ? "the library" : "the browser's own sanitizer"}`, async ({
     page,
-    "DailySpecialListNew",
-    JSON.stringify([
-      {
-        dailyspecial_name: "<b>Bold</b><script>window.__ran = 1</script>",
-        dailyspecial_description: '<img src="x" onerror="window.__ran = 2"><i>italic</i>',
-        dailyspecial_instructions: '<a href="javascript:window.__ran=3">tap</a>',
-      },
-      null,
-      { dailyspecial_name: "after the unreadable one" },
-    ]),
-  );
-  await page.goto(base() + "/specials.html");
-  await expect(page.locator("#dailyspecials .special")).toHaveCount(1);
-  await expect(page.locator("#dailyspecials h2 b")).toHaveText("Bold");
-  await expect(page.locator("#dailyspecials h3 i")).toHaveText("italic");
-  await page.locator("#dailyspecials a").click();
-  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
-  await expect(page.locator("#dailyspecials [onerror], #dailyspecials script")).toHaveCount(0);
-});
+  }) => {
+    const bundles = await sanitizerOnly(page, library);
+    await answer(
+      page,
+      "DailySpecialListNew",
+      JSON.stringify([
+        {
+          dailyspecial_name: "<b>Bold</b><script>window.__ran = 1</script>",
+          dailyspecial_description: '<img src="x" onerror="window.__ran = 2"><i>italic</i>',
+          dailyspecial_instructions: '<a href="javascript:window.__ran=3">tap</a>',
+        },
+        null,
+        { dailyspecial_name: "after the unreadable one" },
+      ]),
+    );
+    await page.goto(base() + "/specials.html");
+    await expect(page.locator("#dailyspecials .special")).toHaveCount(1);
+    expect(bundles()).toEqual(library ? ["sanitizer.js"] : []);
+    await expect(page.locator("#dailyspecials h2 b")).toHaveText("Bold");
+    await expect(page.locator("#dailyspecials h3 i")).toHaveText("italic");
+    await page.locator("#dailyspecials a").click();
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await expect(page.locator("#dailyspecials [onerror], #dailyspecials script")).toHaveCount(0);
+  });

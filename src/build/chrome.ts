@@ -14,8 +14,6 @@ export interface SitePageOptions {
   body: Trusted;
   /** Bundle under build/; the shared chrome script by default. */
   script?: string;
-  /** Bundles that run after the screen's script (see `PageHead.after`). */
-  after?: string[];
   /** Extra style sheets (after css/site.css). */
   styles?: string[];
   analytics?: AnalyticsMode;
@@ -26,6 +24,8 @@ export interface SitePageOptions {
   early?: Trusted;
   /** The style sheets in the page (see `PageHead.inlineStyles`): for a screen led by a picture. */
   inlineStyles?: boolean;
+  /** The page's own lines of script (see `PageHead.inlineScript`). */
+  inlineScript?: string;
   description?: string;
 }
 
@@ -194,8 +194,8 @@ export function sitePage(settings: Settings, opts: SitePageOptions): string {
     extra: opts.head ?? "",
     early: opts.early ?? "",
     inlineStyles: opts.inlineStyles,
+    inlineScript: opts.inlineScript,
     script,
-    after: opts.after,
   })}
 <body id="top" class="site screen-${opts.screen}" data-analytics="${opts.analytics ?? "queue"}">
 <a class="skip-link" href="#content">Skip to content</a>

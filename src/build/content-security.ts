@@ -22,7 +22,11 @@ const originSource = (address: string) => new URL(address).origin;
 const unique = (sources: string[]) => [...new Set(sources)];
 
 /** The policy's directives in order, each with its sources. */
-function policyDirectives(settings: Settings, styles: readonly string[]): [string, string[]][] {
+function policyDirectives(
+  settings: Settings,
+  styles: readonly string[],
+  scripts: readonly string[],
+): [string, string[]][] {
   const services = settings.services;
   const maps = settings.maps as MapsPlatformSettings;
   const chrome = settings.chrome;
@@ -39,7 +43,8 @@ function policyDirectives(settings: Settings, styles: readonly string[]): [strin
   const identity = pool.federation === "aws" ? [baseSource(pool.identityEndpoint)] : [];
   const directives: [string, string[]][] = [
     ["default-src", ["'self'"]],
-    ["script-src", unique(["'self'", hostedSettings, ...mapsLoader, ...analytics])],
+    // A page's own lines of script come in by their hash alone.
+    ["script-src", unique(["'self'", ...scripts, hostedSettings, ...mapsLoader, ...analytics])],
     [
       "connect-src",
       unique([
@@ -79,9 +84,16 @@ function policyDirectives(settings: Settings, styles: readonly string[]): [strin
   return directives;
 }
 
-/** The policy text for the screens' meta element; `styles` the hash sources of the page's own style element. */
-export function contentSecurityPolicy(settings: Settings, styles: readonly string[] = []): string {
-  return policyDirectives(settings, styles)
+/**
+ * The policy text for the screens' meta element; `styles` and `scripts` the hash sources of the page's own
+ * style element and script.
+ */
+export function contentSecurityPolicy(
+  settings: Settings,
+  styles: readonly string[] = [],
+  scripts: readonly string[] = [],
+): string {
+  return policyDirectives(settings, styles, scripts)
     .map(([name, sources]) => `${name} ${sources.join(" ")}`)
     .join("; ");
 }

@@ -1,7 +1,7 @@
 import type { Settings } from "../../config/schema";
 import { html, type Trusted, trusted } from "../lib/html";
 import { contentSecurityPolicy } from "./content-security";
-import { inlineStyle } from "./inline-style";
+import { inlineScript, inlineStyle } from "./inline";
 
 export interface PageHead {
   /** The restaurant's settings, from which the screen's security policy is built. */
@@ -16,8 +16,6 @@ export interface PageHead {
   root?: string;
   /** Scripts that must run before the screen's bundle (hosted settings), in order. */
   before?: readonly string[];
-  /** Bundles under build/ that run after the screen's own (a library it waits for), in order. */
-  after?: readonly string[];
   /** Anything else for the head (data blocks), already markup. */
   extra?: Trusted | "";
   /**
@@ -43,6 +41,11 @@ export interface PageHead {
    * must keep its controls unusable until the bundle has wired them.
    */
   afterPaint?: boolean;
+  /**
+   * A few lines of the page's own that must run while the head is parsed (requests that should not wait
+   * for the screen's bundle), let in by their hash alone.
+   */
+  inlineScript?: string;
 }
 
 /** Stands in the pages and scripts for the build's content hash until the build has made them all. */
@@ -60,17 +63,19 @@ const appLinks = html`<link rel="apple-touch-icon" href="apple-touch-icon.png">`
 export function documentHead(head: PageHead): Trusted {
   if (head.inlineStyles && (head.root !== undefined || head.base))
     throw new Error(`${head.script}: only a page at the web root carries its sheets`);
-  if (head.afterPaint && (head.root !== undefined || head.offline === false || head.after?.length))
-    throw new Error(`${head.script}: a bundle run after the paint needs offline.js and nothing after it`);
+  if (head.afterPaint && (head.root !== undefined || head.offline === false))
+    throw new Error(`${head.script}: a bundle run after the paint needs offline.js`);
   const inline = head.inlineStyles ? inlineStyle(head.styles) : null;
+  const script = head.inlineScript ? inlineScript(head.inlineScript) : null;
   return html`<!doctype html><html lang="en">
 <head>
 <meta charset="utf-8">
 ${head.base ? html`<base href="${head.base}">` : ""}
-<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(head.settings, inline ? [inline.source] : [])}">
+<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(head.settings, inline ? [inline.source] : [], script ? [script.source] : [])}">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="description" content="${head.description}">
 <title>${head.title}</title>
+${script ? html`<script>${trusted(script.js)}</script>` : ""}
 ${head.early ?? ""}
 ${head.icon ? html`<link rel="icon" href="${head.icon}" type="image/svg+xml">` : ""}
 ${inline ? "" : head.styles.map((href) => html`<link rel="stylesheet" href="${href}">`)}
@@ -84,7 +89,6 @@ ${
     ? html`<link rel="preload" as="script" href="${head.root ?? ""}build/${head.script}.js" data-run="after-paint">`
     : html`<script defer src="${head.root ?? ""}build/${head.script}.js"></script>`
 }
-${(head.after ?? []).map((src) => html`<script defer src="${head.root ?? ""}${src}"></script>`)}
 ${inline ? html`<style>${trusted(inline.css)}</style>` : ""}
 </head>`;
 }

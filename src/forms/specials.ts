@@ -49,16 +49,66 @@ export interface SpecialsRequestSettings {
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
-async function postForList(fetchFn: Fetch, url: string, body: unknown): Promise<unknown[]> {
-  const response = await fetchFn(url, {
-    method: "POST",
-    headers: { "Content-Type": FORM_CONTENT_TYPE },
-    body: JSON.stringify(body),
-  });
+async function postForList(fetchFn: Fetch, url: string, body: string): Promise<unknown[]> {
+  const response = await fetchFn(url, postInit(body));
   if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
   const value: unknown = JSON.parse(await response.text());
   if (!Array.isArray(value)) throw new Error("the answer is not a list");
   return value;
+}
+
+/** One of the screen's two list requests: where it goes and the text it sends. */
+export interface ListRequest {
+  url: string;
+  body: string;
+}
+
+/** The screen's two requests, the image list first. */
+export function specialsRequests(s: SpecialsRequestSettings): { images: ListRequest; specials: ListRequest } {
+  return {
+    images: { url: `${s.apiBaseMain}/prod/s3imagelist`, body: JSON.stringify({ label: s.restaurant_label }) },
+    specials: {
+      url: `${s.apiBaseMain}/prod/DailySpecialListNew`,
+      body: JSON.stringify({ id: String(s.rest_id) }),
+    },
+  };
+}
+
+const postInit = (body: string): RequestInit => ({
+  method: "POST",
+  headers: { "Content-Type": FORM_CONTENT_TYPE },
+  body,
+});
+
+/**
+ * The page's own script, run where the head is parsed: it sends both requests at once and parks their
+ * answers under `EARLY_GLOBAL`, so they are on their way before the screen's bundle has even arrived. A
+ * failed one is parked as it is, for the screen to report; nothing is ever unhandled here.
+ */
+export const EARLY_GLOBAL = "platemarkSpecials";
+
+export function earlyRequestsScript(s: SpecialsRequestSettings): string {
+  const { images, specials } = specialsRequests(s);
+  // In a script element: "<" is written as an escape, so no text can end the element early.
+  const list = JSON.stringify([images, specials]).replace(/</g, "\\u003c");
+  return `window.${EARLY_GLOBAL}=${list}.map(function(r){var p=fetch(r.url,{method:"POST",headers:{"Content-Type":${JSON.stringify(FORM_CONTENT_TYPE)}},body:r.body});p.catch(function(){});return{url:r.url,body:r.body,answer:p}});`;
+}
+
+/**
+ * `fetchFn` that answers a request the page's own script already sent (same address, same text) with that
+ * answer, once; every other request, and the same one again later, goes out anew.
+ */
+export function withEarlyAnswers(fetchFn: Fetch, win: object = globalThis): Fetch {
+  const parked = (win as Record<string, unknown>)[EARLY_GLOBAL];
+  const early = Array.isArray(parked)
+    ? [...(parked as { url: string; body: string; answer: Promise<Response> }[])]
+    : [];
+  delete (win as Record<string, unknown>)[EARLY_GLOBAL];
+  return (url, init) => {
+    const at = early.findIndex((r) => r.url === url && r.body === init?.body);
+    if (at < 0) return fetchFn(url, init);
+    return early.splice(at, 1)[0].answer;
+  };
 }
 
 /** Sends both requests at once, the image list first; each promise ends with its own answer. */
@@ -66,9 +116,9 @@ export function requestSpecials(
   fetchFn: Fetch,
   s: SpecialsRequestSettings,
 ): { images: Promise<unknown[]>; specials: Promise<unknown[]> } {
-  const images = postForList(fetchFn, `${s.apiBaseMain}/prod/s3imagelist`, { label: s.restaurant_label });
-  const specials = postForList(fetchFn, `${s.apiBaseMain}/prod/DailySpecialListNew`, {
-    id: String(s.rest_id),
-  });
-  return { images, specials };
+  const { images, specials } = specialsRequests(s);
+  return {
+    images: postForList(fetchFn, images.url, images.body),
+    specials: postForList(fetchFn, specials.url, specials.body),
+  };
 }

@@ -1,58 +1,24 @@
 import DOMPurify from "dompurify";
+import { ATTRIBUTES, DROP_CONTENT, ELEMENTS, isLinkAddress, isPictureAddress } from "./sanitize-policy";
 
-// Markup from services and the catalog keeps its HTML formatting; scripts, handlers and every load from
-// outside go. SVG and MathML are left out: formatting needs neither, and both can reference remote files.
+// The library's sanitizer, for browsers without their own (see native-sanitize.ts), on the same lists.
 const CONFIG = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: [
-    "style",
-    "form",
-    "input",
-    "button",
-    "textarea",
-    "select",
-    "iframe",
-    "object",
-    "embed",
-    "video",
-    "audio",
-    "source",
-    "track",
-  ],
-  FORBID_ATTR: ["style", "srcset", "background", "poster"],
+  ALLOWED_TAGS: [...ELEMENTS],
+  ALLOWED_ATTR: [...ATTRIBUTES],
+  FORBID_CONTENTS: [...DROP_CONTENT],
   ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
 };
-
-/**
- * True when `src`, resolved as the page would resolve it, lies under one of `hosts` (the picture hosts: an
- * origin, or a folder below one): same origin, below its path, no credentials. Dot segments are resolved
- * first, so "files/../elsewhere" is judged where it really points.
- */
-export function isPictureAddress(src: string, hosts: readonly string[], pageBase: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(src, pageBase);
-  } catch {
-    return false;
-  }
-  if (url.username !== "" || url.password !== "") return false;
-  return hosts.some((host) => {
-    let base: URL;
-    try {
-      base = new URL(host);
-    } catch {
-      return false;
-    }
-    const prefix = base.pathname.endsWith("/") ? base.pathname : `${base.pathname}/`;
-    return url.origin === base.origin && url.pathname.startsWith(prefix);
-  });
-}
 
 /** A sanitizer for markup from outside; images survive only when they load from one of `hosts`. */
 export function createSanitizer(hosts: readonly string[]): (markup: string) => string {
   // An instance of its own, so its hooks never act on another sanitizer's markup.
   const purify = DOMPurify(window);
   purify.addHook("uponSanitizeAttribute", (node, data) => {
+    if (data.attrName === "href") {
+      if (!isLinkAddress(data.attrValue, document.baseURI)) data.keepAttr = false;
+      return;
+    }
     if (data.attrName !== "src") return;
     const src = data.attrValue;
     if (node.nodeName === "IMG" && isPictureAddress(src, hosts, document.baseURI)) {

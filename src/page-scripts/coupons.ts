@@ -8,7 +8,7 @@ import {
   readPaddedJson,
 } from "../forms/coupons";
 import { pictureHosts } from "../lib/picture-hosts";
-import { createSanitizer } from "../lib/sanitize";
+import { sanitizerReady } from "../lib/sanitizer-loader";
 import { isOffline, offlineUntilOnline } from "../offline/line";
 import { settings } from "../settings";
 import { picturesSettled } from "../site/reveal";
@@ -16,8 +16,9 @@ import { startSiteScreen } from "../site/screen";
 
 startSiteScreen(settings.chrome);
 
-// Service markup may show images only from the picture hosts, the ones the policy lets in.
-const sanitizeMarkup = createSanitizer(pictureHosts(settings.services));
+// Service markup may show images only from the picture hosts, the ones the policy lets in. A sanitizer that
+// must be loaded comes while the list is on its way.
+const sanitizer = () => sanitizerReady().then((create) => create(pictureHosts(settings.services)));
 
 const list = document.getElementById("couponlist")!;
 const loading = document.getElementById("coupons-loading");
@@ -26,11 +27,7 @@ function notice(message: string): void {
   list.innerHTML = noticeMarkup(message).value;
 }
 
-function callback(records: CouponRecord[]): void {
-  if (records.length === 0) {
-    notice(NOTICES.empty);
-    return;
-  }
+function callback(records: CouponRecord[], sanitizeMarkup: (markup: string) => string): void {
   for (const rec of records) {
     console.log("id: " + rec.id);
     console.log("Coupon URL: " + rec.coupon_url);
@@ -49,12 +46,17 @@ async function loadCoupons(): Promise<void> {
     notice(NOTICES.unsent);
     return;
   }
+  // Asked for before the list, so both are on their way at once; an empty list never waits for it.
+  const sanitize = sanitizer();
+  sanitize.catch(() => {});
   let records: unknown;
+  let sanitizeMarkup: ((markup: string) => string) | null = null;
   try {
     const response = await fetch(address);
     if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
     records = readPaddedJson(await response.text());
     if (!Array.isArray(records)) throw new Error("the answer is not a list");
+    if (records.length > 0) sanitizeMarkup = await sanitize;
   } catch (error) {
     console.log("error: " + String(error));
     console.log("error: " + "request not working!!");
@@ -62,7 +64,8 @@ async function loadCoupons(): Promise<void> {
     if (isOffline()) offlineUntilOnline(list, () => void loadCoupons());
     return;
   }
-  callback(records as CouponRecord[]);
+  if (sanitizeMarkup) callback(records as CouponRecord[], sanitizeMarkup);
+  else notice(NOTICES.empty);
 }
 
 void loadCoupons();

@@ -5,6 +5,7 @@ import {
   requestSpecials,
   type SpecialRecord,
   specialMarkup,
+  withEarlyAnswers,
 } from "../forms/specials";
 import { pictureHosts } from "../lib/picture-hosts";
 import { sanitizerReady } from "../lib/sanitizer-loader";
@@ -15,9 +16,9 @@ import { startSiteScreen } from "../site/screen";
 
 startSiteScreen(settings.chrome);
 
-// Service markup may show images only from the picture hosts, the ones the policy lets in. The sanitizer's
-// bundle loads while the lists are on their way.
-const sanitizer = sanitizerReady().then((create) => create(pictureHosts(settings.services)));
+// Service markup may show images only from the picture hosts, the ones the policy lets in. A sanitizer that
+// must be loaded comes while the lists are on their way.
+const sanitizer = () => sanitizerReady().then((create) => create(pictureHosts(settings.services)));
 
 const imageArea = document.getElementById("imagelist")!;
 const specialsArea = document.getElementById("dailyspecials")!;
@@ -46,27 +47,39 @@ function showSpecials(records: unknown[], sanitizeMarkup: (markup: string) => st
 
 // A failed request or an unreadable record leaves what was shown so far and nothing else; without a
 // network the screen says so and loads again when the network is back.
+function failed(error: unknown): void {
+  console.log(String(error));
+  if (isOffline()) offlineUntilOnline(specialsArea, load);
+}
+
+// The first opening takes the answers the page's own script already asked for.
+let fetchList = withEarlyAnswers(window.fetch.bind(window));
+
 function load(): void {
+  imageArea.classList.remove("in");
   imageArea.replaceChildren();
   specialsArea.replaceChildren();
-  const { images, specials } = requestSpecials(window.fetch.bind(window), {
+  const { images, specials } = requestSpecials(fetchList, {
     apiBaseMain: settings.services.apiBaseMain,
     restaurant_label: settings.chrome.restaurant_label,
     rest_id: settings.restaurant.rest_id,
   });
-  const shown = Promise.all([specials, sanitizer]).then(([records, sanitize]) =>
-    showSpecials(records, sanitize),
-  );
-  const done = [images.then(showImages), shown].map((p) =>
-    p.catch((error: unknown) => {
-      console.log(String(error));
-      if (isOffline()) offlineUntilOnline(specialsArea, load);
-    }),
-  );
-  // The loading sign holds the screen's space until everything is in (see site.css).
-  void Promise.all(done)
-    .then(() => picturesSettled([specialsArea, imageArea]))
+  fetchList = window.fetch.bind(window);
+  // The specials show as they come, their pictures' room kept by their size; the sign goes in the same
+  // frame, so nothing moves under the reader.
+  const shown = Promise.all([specials, sanitizer()])
+    .then(([records, sanitize]) => showSpecials(records, sanitize))
+    .catch(failed)
     .then(() => loading.remove());
+  // The uploaded images, further down, are asked for once the specials' pictures are in, so the pictures a
+  // phone shows first have the line to themselves; they show together once they are in (see site.css).
+  void Promise.all([images, shown.then(() => picturesSettled([specialsArea]))])
+    .then(([records]) => {
+      showImages(records);
+      return picturesSettled([imageArea]);
+    })
+    .catch(failed)
+    .then(() => imageArea.classList.add("in"));
 }
 
 load();

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options { "settings": { "disableJavaScriptFileLoading": true, "handleDisabledFileLoadingAsSuccess": true } }
+// This DOM has no sanitizer of its own, so a screen gets the library (the browser's own: sanitize.test.ts).
 import { beforeEach, describe, expect, it } from "vitest";
 import type { CreateSanitizer } from "../../src/lib/sanitizer-loader";
 import { provideSanitizer, SANITIZER_BUNDLE, sanitizerReady } from "../../src/lib/sanitizer-loader";
 
 const library = (() => (markup: string) => markup) as unknown as CreateSanitizer;
+const bundles = () => [...document.querySelectorAll("script")].map((s) => s.getAttribute("src"));
 
-describe("the sanitizer's own bundle", () => {
+describe("the library's own bundle", () => {
   beforeEach(() => {
     delete (globalThis as Record<string, unknown>).platemarkSanitizer;
-    document.head.innerHTML = `<script defer src="${SANITIZER_BUNDLE}"></script>`;
+    document.head.innerHTML = "";
   });
 
   it.each([
@@ -21,11 +24,21 @@ describe("the sanitizer's own bundle", () => {
     expect(await ready).toEqual([library, library]);
   });
 
-  it("fails when the bundle cannot be loaded, or the page does not load it", async () => {
+  it("is asked for once, when a screen first needs it", async () => {
+    const ready = Promise.all([sanitizerReady(), sanitizerReady()]);
+    expect(bundles()).toEqual([new URL(SANITIZER_BUNDLE, document.baseURI).href]);
+    provideSanitizer(library);
+    await ready;
+  });
+
+  it("fails when the bundle cannot be loaded, and is asked for again the next time", async () => {
     const ready = sanitizerReady();
     document.querySelector("script")!.dispatchEvent(new Event("error"));
     await expect(ready).rejects.toThrow(/could not be loaded/);
-    document.head.innerHTML = "";
-    await expect(sanitizerReady()).rejects.toThrow(/does not load/);
+    expect(bundles()).toEqual([]);
+    const again = sanitizerReady();
+    expect(bundles()).toHaveLength(1);
+    provideSanitizer(library);
+    expect(await again).toBe(library);
   });
 });

@@ -1,18 +1,21 @@
 import type { Settings } from "../../../config/schema";
+import { earlyRequestsScript } from "../../forms/specials";
 import { html } from "../../lib/html";
-import { SANITIZER_BUNDLE } from "../../lib/sanitizer-loader";
 import { sitePage } from "../chrome";
 
 export default function render(settings: Settings): string {
   const { apiBaseMain, orderDocumentBase } = settings.services;
   return sitePage(settings, {
     screen: "specials",
-    // Both lists are asked for by the screen's script, and their pictures come from the files address:
-    // the connections are opened while the script loads.
-    head: html`<link rel="preconnect" href="${new URL(apiBaseMain).origin}" crossorigin>
-<link rel="preconnect" href="${new URL(orderDocumentBase).origin}">`,
+    // Both lists are asked for while the head is read, not once the screen's script has come; their pictures
+    // come from the files address, whose connection is opened meanwhile.
+    inlineScript: earlyRequestsScript({
+      apiBaseMain,
+      restaurant_label: settings.chrome.restaurant_label,
+      rest_id: settings.restaurant.rest_id,
+    }),
+    head: html`<link rel="preconnect" href="${new URL(orderDocumentBase).origin}">`,
     script: "specials",
-    after: [SANITIZER_BUNDLE],
     analytics: "tag",
     contactBar: false,
     body: html`<section class="page-section page-narrow">

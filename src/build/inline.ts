@@ -1,5 +1,6 @@
-// A screen's style sheets as one minified style element, for the screens whose largest paint is a picture
-// (see `PageHead.inlineStyles`), with the hash the screen's policy lets it in by.
+// What a page carries in itself, each text with the hash the screen's policy lets it in by: its style sheets
+// as one minified style element, for the screens whose largest paint is a picture (see
+// `PageHead.inlineStyles`), and a few lines of script (`PageHead.inlineScript`).
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -29,5 +30,13 @@ export function inlineStyle(hrefs: readonly string[], root = webRoot): InlineSty
   const css = transformSync(sheets.join("\n"), { loader: "css", minify: true, target: "es2020" }).code.trim();
   // The element's text ends at the first "</style" (esbuild writes one in a string as "<\/style").
   if (/<\/style/i.test(css)) throw new Error(`${hrefs.join(", ")}: holds "</style"`);
-  return { css, source: `'sha256-${createHash("sha256").update(css).digest("base64")}'` };
+  return { css, source: hashSource(css) };
+}
+
+const hashSource = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
+/** A page's own lines of script, checked, with the policy's source for exactly this text. */
+export function inlineScript(js: string): { js: string; source: string } {
+  if (/<\/script|<!--/i.test(js)) throw new Error('a script put in the page holds "</script" or "<!--"');
+  return { js, source: hashSource(js) };
 }

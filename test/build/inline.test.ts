@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { inlineStyle } from "../../src/build/inline-style";
+import { inlineScript, inlineStyle } from "../../src/build/inline";
 
 let root: string;
 const sheet = (name: string, text: string) => {
@@ -51,4 +51,19 @@ describe("a screen's sheets put in the page", () => {
     expect(style.css).not.toMatch(/<\/style/i);
     expect(style.css).toContain("<script>");
   });
+});
+
+describe("a page's own lines of script", () => {
+  it("come with the hash of exactly their text", () => {
+    const js = 'window.a=[1].map(function(x){return x+"<\\/p>"});';
+    const hash = createHash("sha256").update(js).digest("base64");
+    expect(inlineScript(js)).toEqual({ js, source: `'sha256-${hash}'` });
+  });
+
+  it.each(["x='</script>'", "x='</SCRIPT '", "x='<!--'"])(
+    "are refused when they could end early: %s",
+    (js) => {
+      expect(() => inlineScript(js)).toThrow(/script put in the page/);
+    },
+  );
 });
