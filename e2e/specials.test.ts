@@ -87,3 +87,34 @@ for (const library of [false, true])
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await expect(page.locator("#dailyspecials [onerror], #dailyspecials script")).toHaveCount(0);
   });
+
+test("the first special's picture is asked for alone, then the others, then the uploaded images", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  page.on("request", (r) => {
+    if (r.url().endsWith(".webp")) asked.push(r.url().split("/").pop()!);
+  });
+  await page.route("**/specials/lunch-slices.webp", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(base() + "/specials.html");
+  // The specials show while their first picture is still on its way.
+  await expect(page.locator("#dailyspecials .special")).toHaveCount(3);
+  await expect(page.locator("#dailyspecials .special").first()).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(asked).toEqual(["lunch-slices.webp"]);
+  release();
+  await expect(page.locator("#imagelist img")).toHaveCount(3);
+  await expect(page.locator("#imagelist")).toHaveClass(/\bin\b/);
+  expect(asked.slice(0, 2)).toEqual(["lunch-slices.webp", "pasta-night.webp"]);
+  // Further down, they load as they come into view.
+  await page.locator("#imagelist img").last().scrollIntoViewIfNeeded();
+  // (The first special's picture is listed there too; it comes from the memory.)
+  await expect.poll(() => asked.slice(2).sort()).toEqual(["dining-room.webp", "oven.webp"]);
+});

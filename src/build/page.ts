@@ -75,7 +75,10 @@ ${head.base ? html`<base href="${head.base}">` : ""}
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="description" content="${head.description}">
 <title>${head.title}</title>
-${script ? html`<script>${trusted(script.js)}</script>` : ""}
+${
+  // Ahead of the style sheets: an inline script after a sheet would wait for it.
+  script ? html`<script>${trusted(script.js)}</script>` : ""
+}
 ${head.early ?? ""}
 ${head.icon ? html`<link rel="icon" href="${head.icon}" type="image/svg+xml">` : ""}
 ${inline ? "" : head.styles.map((href) => html`<link rel="stylesheet" href="${href}">`)}

@@ -28,7 +28,11 @@ export function imageAddress(orderDocumentBase: string, rec: ImageRecord): strin
 // An absent text, or the text "undefined" that the back office writes for an empty one, shows as nothing.
 const shown = (v: unknown) => (v === undefined || v === null || v === "undefined" ? "" : String(v));
 
-/** The block of one special; its texts pass through `sanitize`, so formatting stays and scripts go. */
+/**
+ * The block of one special; its texts pass through `sanitize`, so formatting stays and scripts go. Its
+ * picture's address waits in `data-src`, its room kept by its size: the screen asks for the pictures in turn
+ * (see the screen's `showPicturesInTurn`).
+ */
 export function specialMarkup(rec: SpecialRecord, sanitize: (markup: string) => string): Trusted {
   if (!rec || typeof rec !== "object") throw new TypeError("unreadable special record");
   const name = trusted(sanitize(shown(rec.dailyspecial_name)));
@@ -37,7 +41,9 @@ export function specialMarkup(rec: SpecialRecord, sanitize: (markup: string) => 
     sanitize(rec.dailyspecial_instructions ? String(rec.dailyspecial_instructions) : ""),
   );
   return html`<div class="special"><h2>${name}<br></h2><h3>${description}<br></h3><h3>${instructions}</h3>${
-    rec.itemname1 ? html`<img src="${rec.itemname1}" alt="" width="800" height="600" loading="lazy">` : ""
+    rec.itemname1
+      ? html`<img data-src="${rec.itemname1}" alt="" width="800" height="600" loading="lazy">`
+      : ""
   }</div>`;
 }
 

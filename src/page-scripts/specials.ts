@@ -45,6 +45,23 @@ function showSpecials(records: unknown[], sanitizeMarkup: (markup: string) => st
     specialsArea.insertAdjacentHTML("beforeend", specialMarkup(rec, sanitizeMarkup).value);
 }
 
+/**
+ * The specials' pictures, the first one alone, so that the one a phone shows first has the line to itself;
+ * the others once it is in. Resolves when all are in (or failed, or the wait is over).
+ */
+async function showPicturesInTurn(area: ParentNode): Promise<void> {
+  const [first, ...rest] = area.querySelectorAll<HTMLImageElement>("img[data-src]");
+  const start = (img: HTMLImageElement) => {
+    img.src = img.dataset.src ?? "";
+    img.removeAttribute("data-src");
+  };
+  if (!first) return;
+  start(first);
+  await picturesSettled([first.parentElement ?? area]);
+  rest.forEach(start);
+  await picturesSettled([area]);
+}
+
 // A failed request or an unreadable record leaves what was shown so far and nothing else; without a
 // network the screen says so and loads again when the network is back.
 function failed(error: unknown): void {
@@ -71,9 +88,9 @@ function load(): void {
     .then(([records, sanitize]) => showSpecials(records, sanitize))
     .catch(failed)
     .then(() => loading.remove());
-  // The uploaded images, further down, are asked for once the specials' pictures are in, so the pictures a
-  // phone shows first have the line to themselves; they show together once they are in (see site.css).
-  void Promise.all([images, shown.then(() => picturesSettled([specialsArea]))])
+  // The uploaded images, further down, are asked for once the specials' pictures are in, for the same
+  // reason; they show together once they are in (see site.css).
+  void Promise.all([images, shown.then(() => showPicturesInTurn(specialsArea))])
     .then(([records]) => {
       showImages(records);
       return picturesSettled([imageArea]);

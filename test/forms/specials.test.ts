@@ -60,7 +60,12 @@ describe("specials", () => {
     const imgs = block({ dailyspecial_name: "x", itemname1 }).querySelectorAll("img");
     expect(imgs).toHaveLength(count);
     if (count)
-      expect([imgs[0].getAttribute("width"), imgs[0].getAttribute("height")]).toEqual(["800", "600"]);
+      expect(["data-src", "src", "width", "height"].map((a) => imgs[0].getAttribute(a))).toEqual([
+        itemname1,
+        null,
+        "800",
+        "600",
+      ]);
   });
 
   it("sends both requests with the record bodies under the form type", async () => {
