@@ -44,10 +44,13 @@ describe("the site's headers over a built web root", () => {
     expect(pages).toContain("/platform/login.html");
     const wrong: string[] = [];
     for (const page of pages) {
-      // A page that carries its style sheet inside admits exactly that text, by its hash.
-      const style = /<style>([\s\S]*?)<\/style>/.exec(readFileSync(path.join(out, page), "utf8"));
-      const hashes = style ? [`'sha256-${createHash("sha256").update(style[1]).digest("base64")}'`] : [];
-      const expected = `${contentSecurityPolicy(settings, hashes)}; frame-ancestors 'none'`;
+      // A page that carries its style sheet or a few lines of script inside admits exactly that text, by its hash.
+      const text = readFileSync(path.join(out, page), "utf8");
+      const hashes = (element: string) =>
+        [...text.matchAll(new RegExp(`<${element}>([\\s\\S]*?)</${element}>`, "g"))].map(
+          (m) => `'sha256-${createHash("sha256").update(m[1]).digest("base64")}'`,
+        );
+      const expected = `${contentSecurityPolicy(settings, hashes("style"), hashes("script"))}; frame-ancestors 'none'`;
       const res = await site.inject({ method: "GET", url: page });
       if (res.statusCode !== 200 || res.headers["content-security-policy"] !== expected)
         wrong.push(`${page}: ${res.statusCode} ${res.headers["content-security-policy"]}`);
