@@ -20,6 +20,8 @@ export interface TempPostgres {
   port: number;
   /** Makes another empty database on the same server; answers its address. */
   createDatabase(name: string): Promise<string>;
+  /** Makes an empty database named after `prefix` and a count of this process's own; answers its address. */
+  freshDatabase(prefix: string): Promise<string>;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }
@@ -160,10 +162,12 @@ export async function startPostgres(options: TempPostgresOptions = {}): Promise<
       return `${base}/${name}`;
     };
     const url = await createDatabase(database);
+    let made = 0;
     return {
       url,
       port,
       createDatabase,
+      freshDatabase: (prefix) => createDatabase(`${prefix}_${process.pid}_${++made}`),
       stop: async () => {
         process.off("exit", stopNow);
         stopNow();

@@ -1,7 +1,6 @@
 // The daily specials and uploaded images of the specials screen: requests and the markup of each record.
 import { html, type Trusted, trusted } from "../lib/html";
-
-export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
+import { FORM_CONTENT_TYPE } from "../services/order-service";
 
 /** One uploaded image as the order service lists it. */
 export interface ImageRecord {
@@ -95,9 +94,12 @@ export const EARLY_GLOBAL = "platemarkSpecials";
 
 export function earlyRequestsScript(s: SpecialsRequestSettings): string {
   const { images, specials } = specialsRequests(s);
-  // In a script element: "<" is written as an escape, so no text can end the element early.
-  const list = JSON.stringify([images, specials]).replace(/</g, "\\u003c");
-  return `window.${EARLY_GLOBAL}=${list}.map(function(r){var p=fetch(r.url,{method:"POST",headers:{"Content-Type":${JSON.stringify(FORM_CONTENT_TYPE)}},body:r.body});p.catch(function(){});return{url:r.url,body:r.body,answer:p}});`;
+  // Each request as the screen sends it. In a script element "<" is written as an escape, so no text can
+  // end the element early.
+  const list = JSON.stringify(
+    [images, specials].map((r) => ({ url: r.url, init: postInit(r.body) })),
+  ).replace(/</g, "\\u003c");
+  return `window.${EARLY_GLOBAL}=${list}.map(function(r){var p=fetch(r.url,r.init);p.catch(function(){});return{url:r.url,body:r.init.body,answer:p}});`;
 }
 
 /**

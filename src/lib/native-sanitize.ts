@@ -9,13 +9,14 @@ type ParseHTML = (markup: string, options: { sanitizer: object }) => Document;
 const HTML = "http://www.w3.org/1999/xhtml";
 const KEPT = new Set(ELEMENTS);
 const KEPT_ATTRIBUTES = new Set(ATTRIBUTES);
+const DROPPED = new Set(DROP_CONTENT);
 const CONFIG = { removeElements: DROP_CONTENT, comments: false };
 
 /** Narrows an inert tree to the lists: an element outside them leaves its content, an attribute goes. */
 function narrow(root: Element, pageBase: string): void {
   // Document order, so a removed element's content is judged after it has moved up.
   for (const el of [...root.querySelectorAll("*")]) {
-    if (el.namespaceURI !== HTML || DROP_CONTENT.includes(el.localName)) {
+    if (el.namespaceURI !== HTML || DROPPED.has(el.localName)) {
       el.remove();
       continue;
     }

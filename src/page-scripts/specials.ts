@@ -69,8 +69,8 @@ function failed(error: unknown): void {
   if (isOffline()) offlineUntilOnline(specialsArea, load);
 }
 
-// The first opening takes the answers the page's own script already asked for.
-let fetchList = withEarlyAnswers(window.fetch.bind(window));
+// The first opening takes the answers the page's own script already asked for; later ones ask anew.
+const fetchList = withEarlyAnswers(window.fetch.bind(window));
 
 function load(): void {
   imageArea.classList.remove("in");
@@ -81,7 +81,6 @@ function load(): void {
     restaurant_label: settings.chrome.restaurant_label,
     rest_id: settings.restaurant.rest_id,
   });
-  fetchList = window.fetch.bind(window);
   // The specials show as they come, their pictures' room kept by their size; the sign goes in the same
   // frame, so nothing moves under the reader.
   const shown = Promise.all([specials, sanitizer()])

@@ -15,7 +15,6 @@ const root = path.resolve(import.meta.dirname, "../..");
 const PASSWORD = "night shift at the counter";
 
 let postgres: Promise<TempPostgres> | undefined;
-let databases = 0;
 afterAll(async () => {
   await (await postgres)?.stop();
 });
@@ -55,7 +54,7 @@ const ENGINES: { name: string; target(dir: string): Promise<Target> }[] = [
     name: "postgresql",
     async target() {
       postgres ??= startPostgres();
-      const url = await (await postgres).createDatabase(`staff_script_${process.pid}_${++databases}`);
+      const url = await (await postgres).freshDatabase("staff_script");
       return {
         env: { DATABASE_URL: url },
         async open() {

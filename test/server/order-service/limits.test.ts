@@ -22,14 +22,13 @@ interface OpenEngine {
 }
 
 let postgres: Promise<TempPostgres> | undefined;
-let databases = 0;
 afterAll(async () => {
   await (await postgres)?.stop();
 });
 
 async function freshPool(): Promise<PgPool> {
   postgres ??= startPostgres();
-  return openPgPool(await (await postgres).createDatabase(`limits_${process.pid}_${++databases}`));
+  return openPgPool(await (await postgres).freshDatabase("limits"));
 }
 
 const ENGINES: { name: string; open(options: Clocked): Promise<OpenEngine> }[] = [

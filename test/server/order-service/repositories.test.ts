@@ -82,9 +82,7 @@ const ENGINES: { name: string; open(): Promise<OpenEngine> }[] = [
     name: "postgresql",
     async open() {
       postgres ??= startPostgres();
-      const pool = await openPgPool(
-        await (await postgres).createDatabase(`repositories_${process.pid}_${++databases}`),
-      );
+      const pool = await openPgPool(await (await postgres).freshDatabase("repositories"));
       // The order store as the PostgreSQL instances run it, sends and status keys included.
       const orders = createPgOrderStore(
         pool,
@@ -125,7 +123,6 @@ const ENGINES: { name: string; open(): Promise<OpenEngine> }[] = [
 
 // One throwaway PostgreSQL for the file, started by the first case that needs it; a database per case.
 let postgres: Promise<TempPostgres> | undefined;
-let databases = 0;
 afterAll(async () => {
   await (await postgres)?.stop();
 });

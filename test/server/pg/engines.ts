@@ -128,10 +128,8 @@ export function sqliteEngine(clock: Clock): Engine {
   };
 }
 
-let databases = 0;
-
 export async function postgresEngine(server: TempPostgres, clock: Clock): Promise<Engine> {
-  const url = await server.createDatabase(`engine_${process.pid}_${++databases}`);
+  const url = await server.freshDatabase("engine");
   const pool = await openPgPool(url);
   const others: PgPool[] = [];
   const store = createPgOrderStore(pool, RESTAURANTS, SETTINGS, () => new Date(clock.at));

@@ -26,10 +26,9 @@ afterEach(async () => {
   for (const close of closing.splice(0).reverse()) await close();
 });
 
-let databases = 0;
 /** Two instances (pools) on one fresh database. */
 async function twoInstances(): Promise<[PgPool, PgPool]> {
-  const url = await server.createDatabase(`instances_${process.pid}_${++databases}`);
+  const url = await server.freshDatabase("instances");
   const pools = await Promise.all([openPgPool(url), openPgPool(url)]);
   for (const p of pools) closing.push(() => p.end());
   return pools as [PgPool, PgPool];

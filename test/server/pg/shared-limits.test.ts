@@ -36,7 +36,6 @@ afterEach(async () => {
   for (const close of closing.splice(0).reverse()) await close();
 });
 
-let databases = 0;
 /** One instance of the service on the database at `url`, with what it warns about. */
 async function instance(url: string) {
   const dir = mkdtempSync(path.join(os.tmpdir(), "shared-limits-"));
@@ -74,7 +73,7 @@ async function instance(url: string) {
 
 /** Two instances on one fresh database, the board's owner known to both. */
 async function twoInstances() {
-  const url = await server.createDatabase(`shared_limits_${process.pid}_${++databases}`);
+  const url = await server.freshDatabase("shared_limits");
   const pair = [await instance(url), await instance(url)];
   await pair[0].app.repos.staff.add(OWNER.email, OWNER.password, "4417");
   return Object.assign(pair, { url });
