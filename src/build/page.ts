@@ -1,5 +1,6 @@
 import type { Settings } from "../../config/schema";
 import { html, type Trusted, trusted } from "../lib/html";
+import { HELD_SCRIPT } from "../offline/held-scripts";
 import { contentSecurityPolicy } from "./content-security";
 import { inlineScript, inlineStyle } from "./inline";
 
@@ -36,9 +37,9 @@ export interface PageHead {
    */
   inlineStyles?: boolean;
   /**
-   * The screen's bundle is fetched with the page but runs once the page is drawn (offline.js starts it,
-   * see `src/offline/held-scripts.ts`): for a screen whose first paint needs none of its script. The page
-   * must keep its controls unusable until the bundle has wired them.
+   * The screen's bundle, and the scripts it reads first, are asked for and run once the page is drawn
+   * (offline.js starts them, see `src/offline/held-scripts.ts`): for a screen whose first paint needs none
+   * of its script. The page must keep its controls unusable until the bundle has wired them.
    */
   afterPaint?: boolean;
   /**
@@ -86,12 +87,13 @@ ${head.root === undefined && head.offline !== false ? appLinks : ""}
 <meta name="app-build" content="${BUILD_PLACEHOLDER}">
 ${head.extra ?? ""}
 ${head.root === undefined && head.offline !== false ? html`<script defer src="build/offline.js"></script>` : ""}
-${(head.before ?? []).map((src) => html`<script defer src="${src}"></script>`)}
-${
+${[...(head.before ?? []), `${head.root ?? ""}build/${head.script}.js`].map((src) =>
+  // Held back, the scripts the bundle reads first are held with it. Nothing held is asked for before the
+  // first frame: a download beside the style sheet shares the phone's bandwidth with it.
   head.afterPaint
-    ? html`<link rel="preload" as="script" href="${head.root ?? ""}build/${head.script}.js" data-run="after-paint">`
-    : html`<script defer src="${head.root ?? ""}build/${head.script}.js"></script>`
-}
+    ? html`<meta name="${HELD_SCRIPT}" content="${src}">`
+    : html`<script defer src="${src}"></script>`,
+)}
 ${inline ? html`<style>${trusted(inline.css)}</style>` : ""}
 </head>`;
 }

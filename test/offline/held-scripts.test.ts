@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LATEST_MS, startHeldScripts } from "../../src/offline/held-scripts";
+import { HELD_SCRIPT, LATEST_MS, startHeldScripts } from "../../src/offline/held-scripts";
 
 /** The page's own document, with a window whose paints and frames the test fires by hand. */
 function page(headMarkup: string, { paintTiming = true } = {}) {
@@ -30,13 +30,16 @@ function page(headMarkup: string, { paintTiming = true } = {}) {
     paint: (name: string) => onPaint?.({ getEntriesByName: (n) => (n === name ? [{}] : []) }),
     frame: () => frame?.(),
     started: () =>
-      [...document.head.querySelectorAll("script")].map((s) => [new URL(s.src).pathname, s.async]),
+      [...document.head.querySelectorAll("script")].map((s) => [
+        new URL(s.src).href.replace(location.origin, ""),
+        s.async,
+      ]),
   };
 }
 
-const HELD = `<link rel="preload" as="script" href="build/checkout.js" data-run="after-paint">
-<link rel="preload" as="script" href="build/second.js" data-run="after-paint">
-<link rel="preload" as="image" href="img/a.webp" data-run="after-paint">
+const HELD = `<meta name="${HELD_SCRIPT}" content="build/checkout.js">
+<meta name="${HELD_SCRIPT}" content="https://hosted.example.test/settings.js">
+<meta name="description" content="build/not-a-script.js">
 <link rel="preload" as="script" href="build/other.js">`;
 
 describe("the bundles a page holds back until it is drawn", () => {
@@ -59,7 +62,7 @@ describe("the bundles a page holds back until it is drawn", () => {
     vi.advanceTimersByTime(0);
     expect(p.started()).toEqual([
       ["/build/checkout.js", false],
-      ["/build/second.js", false],
+      ["https://hosted.example.test/settings.js", false],
     ]);
     p.paint("first-contentful-paint");
     vi.advanceTimersByTime(LATEST_MS);
@@ -78,7 +81,10 @@ describe("the bundles a page holds back until it is drawn", () => {
     startHeldScripts(p.win);
     drawn(p);
     vi.advanceTimersByTime(paintTiming ? LATEST_MS : 0);
-    expect(p.started().map(([src]) => src)).toEqual(["/build/checkout.js", "/build/second.js"]);
+    expect(p.started().map(([src]) => src)).toEqual([
+      "/build/checkout.js",
+      "https://hosted.example.test/settings.js",
+    ]);
   });
 
   it("leave a page without held bundles as it is", () => {

@@ -4,6 +4,7 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
 import { build } from "../../scripts/build";
+import { HELD_SCRIPT } from "../../src/offline/held-scripts";
 
 /** Every screen's whole script, gzip: what it names, and whatever its bundles load later, on a phone. */
 const SCRIPT_BUDGET = 20 * 1024;
@@ -30,7 +31,7 @@ describe("what each screen of the built web root loads", () => {
       const scripts = new Set([
         ...named(markup(screen), /<script[^>]*\ssrc="build\/([^"]+)"/g),
         // A bundle the page holds back until it is drawn comes with it all the same.
-        ...named(markup(screen), /<link rel="preload" as="script" href="build\/([^"]+)"/g),
+        ...named(markup(screen), new RegExp(`<meta name="${HELD_SCRIPT}" content="build/([^"]+)"`, "g")),
       ]);
       // A bundle that loads another names it by its address under build/.
       for (const script of [...scripts])
