@@ -6,6 +6,7 @@ import path from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { build } from "../scripts/build";
 import { buildSite } from "../server/site/app";
+import { RETRY_MS } from "../src/offline/line";
 
 const base = () => process.env.E2E_BASE_URL!;
 const stackPort = () => Number(new URL(base()).port);
@@ -73,7 +74,9 @@ test.describe("without a network", () => {
       );
       await expect(page.locator(loaded)).toHaveCount(0);
       await context.setOffline(false);
-      await expect(line).toHaveCount(0);
+      // A page opened while offline may be told it is online all along (this browser does so), and then
+      // hears of no return of the network: it asks again on its own after a while.
+      await expect(line).toHaveCount(0, { timeout: RETRY_MS + 5000 });
       await expect(page.locator(loaded).first()).toBeVisible();
     });
   }

@@ -69,16 +69,7 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
   const entryPoints = readdirSync(screensDir)
     .filter((f) => f.endsWith(".ts"))
     .map((f) => path.join(screensDir, f));
-  const bundles = await esbuild.build({
-    entryPoints: [
-      ...entryPoints.map((p) => ({ in: p, out: path.basename(p, ".ts") })),
-      // Loaded by every screen.
-      { in: path.join(root, "src/offline/register.ts"), out: "offline" },
-      // The markup sanitizer, run after the script of a screen that fills itself from a service.
-      { in: path.join(root, "src/lib/sanitizer-bundle.ts"), out: "sanitizer" },
-      // Fetched by the checkout screen only when a customer is remembered or opens Login or Register.
-      { in: path.join(root, "src/services/user-pool-bundle.ts"), out: "user-pool" },
-    ],
+  const bundleOptions = {
     outdir: path.join(outDir, "build"),
     write: false,
     bundle: true,
@@ -86,10 +77,48 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
     format: "iife",
     target: "es2020",
     legalComments: "none",
-    define: { __APP_SETTINGS__: JSON.stringify(settings), __APP_BUILD__: JSON.stringify(BUILD_PLACEHOLDER) },
     logLevel: "warning",
+  } satisfies esbuild.BuildOptions;
+  const define = (baked: Partial<Settings>) => ({
+    __APP_SETTINGS__: JSON.stringify(baked),
+    __APP_BUILD__: JSON.stringify(BUILD_PLACEHOLDER),
   });
-  for (const file of bundles.outputFiles) made.set(file.path, file.text);
+  const entries = [
+    ...entryPoints.map((p) => ({ in: p, out: path.basename(p, ".ts") })),
+    // Loaded by every screen.
+    { in: path.join(root, "src/offline/register.ts"), out: "offline" },
+    // The markup sanitizer, run after the script of a screen that fills itself from a service.
+    { in: path.join(root, "src/lib/sanitizer-bundle.ts"), out: "sanitizer" },
+    // Fetched by the checkout screen only when a customer is remembered or opens Login or Register.
+    { in: path.join(root, "src/services/user-pool-bundle.ts"), out: "user-pool" },
+  ];
+  // Each bundle carries only the settings its modules read: all of them came to 1.3 KB gzip, a quarter of
+  // a small screen's script. The first pass only finds each bundle's modules.
+  const { metafile } = await esbuild.build({
+    ...bundleOptions,
+    entryPoints: entries,
+    minify: false,
+    metafile: true,
+    define: define(settings),
+  });
+  const bundles = await Promise.all(
+    entries.map((entry) => {
+      const output = Object.values(metafile.outputs).find(
+        (o) => o.entryPoint && path.resolve(o.entryPoint) === path.resolve(entry.in),
+      );
+      const modules = Object.keys(output?.inputs ?? {})
+        // Not the `<define:…>` stand-ins nor the Node modules a browser bundle leaves out.
+        .filter((m) => !m.startsWith("<") && !m.startsWith("(disabled)"))
+        .map((m) => readFileSync(path.resolve(m), "utf8"));
+      const read = output ? settingsRead(modules) : "all";
+      return esbuild.build({
+        ...bundleOptions,
+        entryPoints: [entry],
+        define: define(bakedSettings(settings, read)),
+      });
+    }),
+  );
+  for (const file of bundles.flatMap((b) => b.outputFiles)) made.set(file.path, file.text);
 
   const hash = createHash("sha256");
   for (const [file, text] of [...made].sort(([a], [b]) => a.localeCompare(b))) hash.update(file).update(text);
@@ -105,6 +134,51 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
   writeFileSync(path.join(outDir, "manifest.webmanifest"), JSON.stringify(webManifest(settings), null, 2));
   await writeServiceWorker(outDir, settings);
   return settings;
+}
+
+/** How a module takes the settings bundled into the browser. */
+const SETTINGS_IMPORT = /import\s*\{\s*settings\s*\}\s*from\s*"(?:\.\.?\/)+settings"/;
+const NAME = String.raw`\??\.\s*([A-Za-z_$][\w$]*)`;
+const SETTINGS_USE = new RegExp(String.raw`(?<![\w$.])settings\b(?:${NAME}(?:${NAME})?)?`, "g");
+
+/** What modules read of the settings: per top-level section, the keys read, or "all" of it. */
+export type SettingsRead = "all" | Map<string, Set<string> | "all">;
+
+/**
+ * What modules read of the settings as `settings.<section>.<key>` or `settings.<section>`; "all" when one
+ * of them uses the object in any other way (passes it on, takes it apart): then nothing can be left out.
+ */
+export function settingsRead(modules: readonly string[]): SettingsRead {
+  const read = new Map<string, Set<string> | "all">();
+  for (const source of modules) {
+    if (!SETTINGS_IMPORT.test(source)) continue;
+    // Without its imports and whole-line comments, where the word may stand for something else.
+    const code = source.replace(/^import\b[^;]*;/gm, "").replace(/^\s*\/\/.*$/gm, "");
+    for (const use of code.matchAll(SETTINGS_USE)) {
+      const [whole, section, key] = use;
+      const after = code.slice(use.index + whole.length);
+      // A key of the same name in an object literal is no use of the settings.
+      if (!section && /^\s*:/.test(after) && /[{,]\s*$/.test(code.slice(0, use.index))) continue;
+      if (!section) return "all";
+      const keys = read.get(section) ?? new Set<string>();
+      // A key called as a method, or one taken whole, keeps its section whole.
+      if (!key || keys === "all") read.set(section, "all");
+      else read.set(section, keys.add(key));
+    }
+  }
+  return read;
+}
+
+/** The settings cut down to what was read. */
+export function bakedSettings(settings: Settings, read: SettingsRead): Partial<Settings> {
+  if (read === "all") return settings;
+  const baked: Record<string, unknown> = {};
+  for (const [section, keys] of read) {
+    const value = (settings as unknown as Record<string, unknown>)[section];
+    if (keys === "all" || value === null || typeof value !== "object") baked[section] = value;
+    else baked[section] = Object.fromEntries(Object.entries(value).filter(([key]) => keys.has(key)));
+  }
+  return baked as Partial<Settings>;
 }
 
 /**

@@ -1,12 +1,39 @@
 // The one line a screen that needs the network shows while the phone is offline.
 export const OFFLINE_TEXT = "You are offline. This page will load again as soon as the network is back.";
 
-/** True when a failed request failed for want of a network rather than for the service's answer. */
-export function isOffline(win: Window = window): boolean {
-  return win.navigator.onLine === false;
+/** How often a screen asks again while the browser believes it is online and nothing gets through. */
+export const RETRY_MS = 5000;
+
+/** A request that got no answer at all: no network, or none that reaches the service. */
+export class Unreachable extends Error {
+  constructor(cause: unknown) {
+    super(`no answer: ${String(cause)}`, { cause });
+  }
 }
 
-/** Puts the line on the page with `place` and takes it away when the network returns, then retries. */
+/** `fetchFn`, failing with `Unreachable` where it fails for want of an answer (not when it was aborted). */
+export function reaching<A extends unknown[]>(
+  fetchFn: (...args: A) => Promise<Response>,
+): (...args: A) => Promise<Response> {
+  return (...args) =>
+    fetchFn(...args).catch((error: unknown) => {
+      throw error instanceof DOMException && error.name === "AbortError" ? error : new Unreachable(error);
+    });
+}
+
+/**
+ * True when a failed request failed for want of a network rather than for the service's answer. The
+ * browser's own word is not enough: on a network without the internet it says online while nothing
+ * gets through (and so do some browsers for a page opened while offline).
+ */
+export function isOffline(win: Window = window, error?: unknown): boolean {
+  return win.navigator.onLine === false || error instanceof Unreachable;
+}
+
+/**
+ * Puts the line on the page with `place` and takes it away when the network returns, then retries. With
+ * `every`, a browser that believes it is online (and so will tell no return) retries after that long.
+ */
 function showUntilOnline(
   doc: Document,
   place: (line: HTMLElement) => void,
@@ -14,6 +41,7 @@ function showUntilOnline(
   win: Window,
   text: string,
   ownStatus: boolean,
+  every?: number,
 ): void {
   if (doc.querySelector(".offline-line")) return;
   const line = doc.createElement("p");
@@ -21,19 +49,22 @@ function showUntilOnline(
   if (ownStatus) line.setAttribute("role", "status");
   line.textContent = text;
   place(line);
-  win.addEventListener(
-    "online",
-    () => {
-      line.remove();
-      retry();
-    },
-    { once: true },
-  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const again = () => {
+    win.removeEventListener("online", again);
+    clearTimeout(timer);
+    line.remove();
+    retry();
+  };
+  win.addEventListener("online", again, { once: true });
+  if (every !== undefined && win.navigator.onLine !== false) timer = setTimeout(again, every);
 }
 
 /**
  * Shows the offline line (`text`, the page's own words) before `anchor` and runs `retry` once when the
- * network returns; the line goes away then. Calling it again while the line shows changes nothing.
+ * network returns, or after `RETRY_MS` when the browser believes it never left; the line goes away then.
+ * For loading a screen, which may be tried again freely. Calling it again while the line shows changes
+ * nothing.
  */
 export function offlineUntilOnline(
   anchor: Element,
@@ -41,7 +72,7 @@ export function offlineUntilOnline(
   win: Window = window,
   text: string = OFFLINE_TEXT,
 ): void {
-  showUntilOnline(anchor.ownerDocument, (line) => anchor.before(line), retry, win, text, true);
+  showUntilOnline(anchor.ownerDocument, (line) => anchor.before(line), retry, win, text, true, RETRY_MS);
 }
 
 /**

@@ -2,10 +2,9 @@
 import { sendCareer } from "../forms/career";
 import { bindForm, formScreenDeps, readFields } from "../forms/form-binding";
 import { settled } from "../forms/form-send";
-import { settings } from "../settings";
 import { startSiteScreen } from "../site/screen";
 
-startSiteScreen(settings.chrome);
+startSiteScreen();
 
 const FIELDS = [
   "first_name2",

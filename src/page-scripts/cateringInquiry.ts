@@ -1,10 +1,9 @@
 // Catering inquiry: the inquiry form (its event date not in the past); one send at a time.
 import { sendCatering } from "../forms/catering";
 import { bindEventDate, bindForm, formScreenDeps, readFields } from "../forms/form-binding";
-import { settings } from "../settings";
 import { startSiteScreen } from "../site/screen";
 
-startSiteScreen(settings.chrome);
+startSiteScreen();
 
 const FIELDS = [
   "email",

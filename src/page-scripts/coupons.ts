@@ -7,18 +7,13 @@ import {
   noticeMarkup,
   readPaddedJson,
 } from "../forms/coupons";
-import { pictureHosts } from "../lib/picture-hosts";
-import { sanitizerReady } from "../lib/sanitizer-loader";
-import { isOffline, offlineUntilOnline } from "../offline/line";
+import { isOffline, offlineUntilOnline, reaching } from "../offline/line";
 import { settings } from "../settings";
 import { picturesSettled } from "../site/reveal";
 import { startSiteScreen } from "../site/screen";
+import { serviceMarkupSanitizer as sanitizer } from "../site/service-markup";
 
-startSiteScreen(settings.chrome);
-
-// Service markup may show images only from the picture hosts, the ones the policy lets in. A sanitizer that
-// must be loaded comes while the list is on its way.
-const sanitizer = () => sanitizerReady().then((create) => create(pictureHosts(settings.services)));
+startSiteScreen();
 
 const list = document.getElementById("couponlist")!;
 const loading = document.getElementById("coupons-loading");
@@ -52,7 +47,7 @@ async function loadCoupons(): Promise<void> {
   let records: unknown;
   let sanitizeMarkup: ((markup: string) => string) | null = null;
   try {
-    const response = await fetch(address);
+    const response = await reaching(window.fetch.bind(window))(address);
     if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
     records = readPaddedJson(await response.text());
     if (!Array.isArray(records)) throw new Error("the answer is not a list");
@@ -61,7 +56,7 @@ async function loadCoupons(): Promise<void> {
     console.log("error: " + String(error));
     console.log("error: " + "request not working!!");
     notice(NOTICES.failed);
-    if (isOffline()) offlineUntilOnline(list, () => void loadCoupons());
+    if (isOffline(window, error)) offlineUntilOnline(list, () => void loadCoupons());
     return;
   }
   if (sanitizeMarkup) callback(records as CouponRecord[], sanitizeMarkup);

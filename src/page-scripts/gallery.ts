@@ -1,9 +1,7 @@
-// Gallery: the chrome and the enlarged view of the nine photos.
-import { settings } from "../settings";
 import { startGallery } from "../site/gallery";
 import { startSiteScreen } from "../site/screen";
 
-startSiteScreen(settings.chrome);
+startSiteScreen();
 startGallery(
   document.getElementById("gallery"),
   document.getElementById("viewer") as HTMLDialogElement | null,

@@ -6,7 +6,7 @@ import { settings } from "../settings";
 import { startSecondTracker, type TagWindow } from "../site/analytics";
 import { startSiteScreen } from "../site/screen";
 
-startSiteScreen(settings.chrome);
+startSiteScreen();
 startSecondTracker(
   document,
   window as unknown as TagWindow,

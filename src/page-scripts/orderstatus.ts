@@ -6,7 +6,7 @@ import { createOrderStatusClient } from "../services/order-status";
 import { settings } from "../settings";
 import { startSiteScreen } from "../site/screen";
 
-startSiteScreen(settings.chrome);
+startSiteScreen();
 startOrderStatus({
   doc: document,
   key: keyFromQuery(window.location.search),

@@ -7,18 +7,13 @@ import {
   specialMarkup,
   withEarlyAnswers,
 } from "../forms/specials";
-import { pictureHosts } from "../lib/picture-hosts";
-import { sanitizerReady } from "../lib/sanitizer-loader";
-import { isOffline, offlineUntilOnline } from "../offline/line";
+import { isOffline, offlineUntilOnline, reaching } from "../offline/line";
 import { settings } from "../settings";
-import { picturesSettled } from "../site/reveal";
+import { picturesSettled, whenDrawn } from "../site/reveal";
 import { startSiteScreen } from "../site/screen";
+import { serviceMarkupSanitizer as sanitizer } from "../site/service-markup";
 
-startSiteScreen(settings.chrome);
-
-// Service markup may show images only from the picture hosts, the ones the policy lets in. A sanitizer that
-// must be loaded comes while the lists are on their way.
-const sanitizer = () => sanitizerReady().then((create) => create(pictureHosts(settings.services)));
+startSiteScreen();
 
 const imageArea = document.getElementById("imagelist")!;
 const specialsArea = document.getElementById("dailyspecials")!;
@@ -47,7 +42,7 @@ function showSpecials(records: unknown[], sanitizeMarkup: (markup: string) => st
 
 /**
  * The specials' pictures, the first one alone, so that the one a phone shows first has the line to itself;
- * the others once it is in. Resolves when all are in (or failed, or the wait is over).
+ * the others once it is on the screen. Resolves when all are in (or failed, or the wait is over).
  */
 async function showPicturesInTurn(area: ParentNode): Promise<void> {
   const [first, ...rest] = area.querySelectorAll<HTMLImageElement>("img[data-src]");
@@ -58,6 +53,7 @@ async function showPicturesInTurn(area: ParentNode): Promise<void> {
   if (!first) return;
   start(first);
   await picturesSettled([first.parentElement ?? area]);
+  await new Promise<void>((drawn) => whenDrawn(window, drawn));
   rest.forEach(start);
   await picturesSettled([area]);
 }
@@ -66,11 +62,11 @@ async function showPicturesInTurn(area: ParentNode): Promise<void> {
 // network the screen says so and loads again when the network is back.
 function failed(error: unknown): void {
   console.log(String(error));
-  if (isOffline()) offlineUntilOnline(specialsArea, load);
+  if (isOffline(window, error)) offlineUntilOnline(specialsArea, load);
 }
 
 // The first opening takes the answers the page's own script already asked for; later ones ask anew.
-const fetchList = withEarlyAnswers(window.fetch.bind(window));
+const fetchList = reaching(withEarlyAnswers(window.fetch.bind(window)));
 
 function load(): void {
   imageArea.classList.remove("in");

@@ -2,8 +2,7 @@
 import { startThankYou } from "../checkout/order-summary";
 import { recentOrdersStore } from "../checkout/recent-orders";
 import { storage } from "../ordering/screen";
-import { settings } from "../settings";
 import { startSiteScreen } from "../site/screen";
 
-startSiteScreen(settings.chrome);
+startSiteScreen();
 startThankYou({ doc: document, store: recentOrdersStore(storage), history: window.history });

@@ -1,9 +1,8 @@
 import { FAX_ID_KEY, ORDER_ID_KEY } from "../order-builder/chain";
 import { storage } from "../ordering/screen";
-import { settings } from "../settings";
 import { startSiteScreen } from "../site/screen";
 
-startSiteScreen(settings.chrome);
+startSiteScreen();
 const shown = document.getElementById("orderid");
 if (shown) shown.textContent = storage.getItem(ORDER_ID_KEY) ?? "";
 console.log(storage.getItem(FAX_ID_KEY));

@@ -2,6 +2,8 @@
 // style sheet) and names its other pictures in data-src. On a phone's network every picture loading beside
 // the first takes its share of the bandwidth, whatever its priority; so they are asked for once it is drawn.
 
+import { whenDrawn } from "./reveal";
+
 /**
  * Gives the pictures named in `data-src` their addresses once the screen's first picture has painted (or
  * failed); at once on a screen without one.
@@ -22,8 +24,7 @@ export function loadAfterFirstPicture(doc: Document, win: Window = window): void
     start();
     return;
   }
-  // The frame after the one that drew it: the first picture is then on the screen.
-  const painted = () => win.requestAnimationFrame(() => win.requestAnimationFrame(start));
+  const painted = () => whenDrawn(win, start);
   if (first.complete) painted();
   else {
     first.addEventListener("load", painted, { once: true });

@@ -22,3 +22,8 @@ export function picturesSettled(areas: readonly ParentNode[], capMs = 1500): Pro
     });
   });
 }
+
+/** Calls `then` in the frame after the next one: what changed before it is then on the screen. */
+export function whenDrawn(win: Window, then: () => void): void {
+  win.requestAnimationFrame(() => win.requestAnimationFrame(() => then()));
+}

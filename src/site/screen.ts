@@ -1,5 +1,6 @@
 // What every site screen does when it opens: its pictures after the first, navigation toggle, contact dialog, site tag, address-bar scroll.
 import type { ChromeSettings } from "../../config/schema";
+import { settings } from "../settings";
 import { loadTagService, setUpTagQueue, type TagWindow } from "./analytics";
 import { loadAfterFirstPicture } from "./first-picture";
 
@@ -32,7 +33,12 @@ export function bindContactBar(doc: Document): void {
 }
 
 /** Sets up the site tag as the screen asks through its body's data-analytics. */
-export function startAnalytics(doc: Document, win: TagWindow, chrome: ChromeSettings, now: Date): void {
+export function startAnalytics(
+  doc: Document,
+  win: TagWindow,
+  chrome: Pick<ChromeSettings, "analyticsTagId" | "analyticsScriptBase">,
+  now: Date,
+): void {
   const mode = doc.body.dataset.analytics ?? "queue";
   if (mode === "off") return;
   setUpTagQueue(win, chrome.analyticsTagId, now);
@@ -47,11 +53,15 @@ export function scrollAddressBarAway(win: Window): void {
 }
 
 /** Starts the chrome of a site screen. */
-export function startSiteScreen(chrome: ChromeSettings, win: Window = window): void {
+export function startSiteScreen(win: Window = window): void {
   const doc = win.document;
   loadAfterFirstPicture(doc, win);
   bindMobileNav(doc);
   bindContactBar(doc);
-  startAnalytics(doc, win as unknown as TagWindow, chrome, new Date());
+  const tag = {
+    analyticsTagId: settings.chrome.analyticsTagId,
+    analyticsScriptBase: settings.chrome.analyticsScriptBase,
+  };
+  startAnalytics(doc, win as unknown as TagWindow, tag, new Date());
   scrollAddressBarAway(win);
 }

@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { OFFLINE_TEXT, offlineUntilOnline, offlineUntilOnlineIn } from "../../src/offline/line";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  isOffline,
+  OFFLINE_TEXT,
+  offlineUntilOnline,
+  offlineUntilOnlineIn,
+  RETRY_MS,
+  reaching,
+} from "../../src/offline/line";
 
 describe("the offline line", () => {
   beforeEach(() => {
@@ -39,3 +46,70 @@ describe("the offline line", () => {
 });
 
 const retry = vi.fn();
+
+describe("a request that gets no answer", () => {
+  const online = (value: boolean) => ({ navigator: { onLine: value } }) as unknown as Window;
+
+  it.each<[string, () => Promise<Response>, boolean, string]>([
+    ["no network at all", () => Promise.reject(new TypeError("Failed to fetch")), true, "Unreachable"],
+    ["the service answers an error", () => Promise.resolve(new Response("", { status: 500 })), false, "-"],
+    [
+      "the request was called off",
+      () => Promise.reject(new DOMException("aborted", "AbortError")),
+      false,
+      "DOMException",
+    ],
+  ])("%s", async (_, answer, offline, failure) => {
+    const outcome = await reaching(answer)().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(outcome === null ? "-" : (outcome as Error).constructor.name).toBe(failure);
+    // Whatever the browser believes of its network.
+    expect(isOffline(online(true), outcome)).toBe(offline);
+    expect(isOffline(online(false), outcome)).toBe(true);
+  });
+});
+
+describe("the offline line, when the browser believes it is online", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = `<div id="list"></div>`;
+    retry.mockClear();
+  });
+  afterEach(() => vi.useRealTimers());
+  const line = () => document.querySelector(".offline-line");
+
+  it("tries again after a while, once, as no return of the network will be told", () => {
+    offlineUntilOnline(document.getElementById("list")!, retry);
+    vi.advanceTimersByTime(RETRY_MS - 1);
+    expect([retry.mock.calls.length, line()?.textContent]).toEqual([0, OFFLINE_TEXT]);
+    vi.advanceTimersByTime(1);
+    expect([retry.mock.calls.length, line()]).toEqual([1, null]);
+    window.dispatchEvent(new Event("online"));
+    vi.advanceTimersByTime(RETRY_MS);
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it("tries once when the network returns first", () => {
+    offlineUntilOnline(document.getElementById("list")!, retry);
+    window.dispatchEvent(new Event("online"));
+    vi.advanceTimersByTime(RETRY_MS);
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a browser that knows it is offline", true, false],
+    ["an order beside its button, which is never sent again on a guess", false, true],
+  ])("waits for the network's return alone for %s", (_, inList, onLine) => {
+    const spy = vi.spyOn(navigator, "onLine", "get").mockReturnValue(onLine);
+    if (inList) offlineUntilOnline(document.getElementById("list")!, retry);
+    else {
+      document.body.innerHTML = `<div id="region"></div>`;
+      offlineUntilOnlineIn(document.getElementById("region")!, retry);
+    }
+    vi.advanceTimersByTime(RETRY_MS * 3);
+    expect(retry).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});
