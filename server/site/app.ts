@@ -77,6 +77,10 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
     // Screens are rebuilt per restaurant; bundles are small, so revalidate rather than cache blindly.
     cacheControl: true,
     maxAge: 0,
+    // The ETag alone revalidates; on a phone's network every byte of a response's head is sent for each
+    // file, uncompressed. Text goes out compressed as it is read (below), whose bytes no range could name.
+    lastModified: false,
+    acceptRanges: false,
     // A file built with a .gz copy beside it (the menu document) is served compressed.
     preCompressed: true,
   });

@@ -73,6 +73,19 @@ describe("the site's static files", () => {
     expect(plain.body).toBe(text);
   });
 
+  it("revalidates by the ETag alone and offers no byte ranges of what it may compress as it goes", async () => {
+    const first = await site.inject({ url: "/menu.html", headers: { "accept-encoding": "gzip" } });
+    expect(first.headers).not.toHaveProperty("last-modified");
+    expect(first.headers).not.toHaveProperty("accept-ranges");
+    const again = await site.inject({
+      url: "/menu.html",
+      headers: { "accept-encoding": "gzip", "if-none-match": String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    const range = await site.inject({ url: "/menu.html", headers: { range: "bytes=0-9" } });
+    expect([range.statusCode, range.body]).toEqual([200, text]);
+  });
+
   it("leaves pictures as they are", async () => {
     const photo = await site.inject({ url: "/photo.webp", headers: { "accept-encoding": "gzip" } });
     expect(photo.headers["content-encoding"]).toBeUndefined();
