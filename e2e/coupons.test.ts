@@ -21,8 +21,14 @@ for (const width of [390, 1280]) {
 
     test("lists the back office's coupons under the E-Club heading, in order", async ({ page }) => {
       let query: Record<string, string> = {};
+      // In the order they were asked for or came in: the flyer under the list waits for the coupons.
+      const pictures: string[] = [];
       page.on("request", (r) => {
         if (r.url().includes("ListCouponsService")) query = Object.fromEntries(new URL(r.url()).searchParams);
+        if (r.url().endsWith("coupon-flyer.webp")) pictures.push("flyer asked");
+      });
+      page.on("requestfinished", (r) => {
+        if (r.url().includes("/coupons/")) pictures.push("coupon in");
       });
       await page.goto(base() + "/coupons.html");
       const list = page.locator("#couponlist");
@@ -36,7 +42,10 @@ for (const width of [390, 1280]) {
         call_type: "1",
         format: "json",
       });
-      await expect(page.getByAltText("COUPON", { exact: true })).toBeVisible();
+      const flyer = page.getByAltText("COUPON", { exact: true });
+      await expect(flyer).toBeVisible();
+      await expect(flyer).toHaveJSProperty("complete", true);
+      expect(pictures).toEqual(["coupon in", "coupon in", "coupon in", "flyer asked"]);
       await expect(page.locator(".contact-bar")).toHaveCount(0);
     });
   });
@@ -55,6 +64,7 @@ test.describe("notices", () => {
       await expect(heading).toHaveText(notice);
       await expect(heading.locator("br")).toHaveCount(4);
       await expect(page.getByText(ECLUB)).toHaveCount(0);
+      await expect(page.getByAltText("COUPON", { exact: true })).toHaveJSProperty("naturalWidth", 640);
     });
   }
 });

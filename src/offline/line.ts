@@ -4,20 +4,17 @@ export const OFFLINE_TEXT = "You are offline. This page will load again as soon 
 /** How often a screen asks again while the browser believes it is online and nothing gets through. */
 export const RETRY_MS = 5000;
 
-/** A request that got no answer at all: no network, or none that reaches the service. */
-export class Unreachable extends Error {
-  constructor(cause: unknown) {
-    super(`no answer: ${String(cause)}`, { cause });
-  }
-}
+/** Failures of requests that got no answer at all: no network, or none that reaches the service. */
+const unanswered = new WeakSet<object>();
 
-/** `fetchFn`, failing with `Unreachable` where it fails for want of an answer (not when it was aborted). */
+/** `fetchFn`, its failures for want of an answer marked as such (fetch's TypeError; not a call-off). */
 export function reaching<A extends unknown[]>(
   fetchFn: (...args: A) => Promise<Response>,
 ): (...args: A) => Promise<Response> {
   return (...args) =>
     fetchFn(...args).catch((error: unknown) => {
-      throw error instanceof DOMException && error.name === "AbortError" ? error : new Unreachable(error);
+      if (error instanceof TypeError) unanswered.add(error);
+      throw error;
     });
 }
 
@@ -27,7 +24,7 @@ export function reaching<A extends unknown[]>(
  * gets through (and so do some browsers for a page opened while offline).
  */
 export function isOffline(win: Window = window, error?: unknown): boolean {
-  return win.navigator.onLine === false || error instanceof Unreachable;
+  return win.navigator.onLine === false || (error instanceof Object && unanswered.has(error));
 }
 
 /**

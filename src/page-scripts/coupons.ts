@@ -9,7 +9,7 @@ import {
 } from "../forms/coupons";
 import { isOffline, offlineUntilOnline, reaching } from "../offline/line";
 import { settings } from "../settings";
-import { picturesSettled } from "../site/reveal";
+import { picturesSettled, whenDrawn } from "../site/reveal";
 import { startSiteScreen } from "../site/screen";
 import { serviceMarkupSanitizer as sanitizer } from "../site/service-markup";
 
@@ -18,8 +18,19 @@ startSiteScreen();
 const list = document.getElementById("couponlist")!;
 const loading = document.getElementById("coupons-loading");
 
+// The flyer under the list is hidden while the list loads, yet stands in view, so a phone would give it
+// the bandwidth the coupons' pictures need; it is asked for once the list is on the screen.
+const flyer = document.querySelector<HTMLImageElement>("img[data-after-list]");
+function showFlyer(): void {
+  const src = flyer?.dataset.afterList;
+  if (!flyer || src === undefined) return;
+  delete flyer.dataset.afterList;
+  flyer.src = src;
+}
+
 function notice(message: string): void {
   list.innerHTML = noticeMarkup(message).value;
+  showFlyer();
 }
 
 function callback(records: CouponRecord[], sanitizeMarkup: (markup: string) => string): void {
@@ -30,7 +41,10 @@ function callback(records: CouponRecord[], sanitizeMarkup: (markup: string) => s
   }
   list.insertAdjacentHTML("beforeend", couponsMarkup(records, sanitizeMarkup).value);
   // The loading sign holds the screen's space until the coupons' pictures are in (see site.css).
-  void picturesSettled([list]).then(() => loading?.remove());
+  void picturesSettled([list]).then(() => {
+    loading?.remove();
+    whenDrawn(window, showFlyer);
+  });
 }
 
 async function loadCoupons(): Promise<void> {

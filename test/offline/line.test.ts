@@ -50,24 +50,22 @@ const retry = vi.fn();
 describe("a request that gets no answer", () => {
   const online = (value: boolean) => ({ navigator: { onLine: value } }) as unknown as Window;
 
-  it.each<[string, () => Promise<Response>, boolean, string]>([
-    ["no network at all", () => Promise.reject(new TypeError("Failed to fetch")), true, "Unreachable"],
-    ["the service answers an error", () => Promise.resolve(new Response("", { status: 500 })), false, "-"],
-    [
-      "the request was called off",
-      () => Promise.reject(new DOMException("aborted", "AbortError")),
-      false,
-      "DOMException",
-    ],
-  ])("%s", async (_, answer, offline, failure) => {
+  it.each<[string, () => Promise<Response>, boolean]>([
+    ["no network at all", () => Promise.reject(new TypeError("Failed to fetch")), true],
+    ["the service answers an error", () => Promise.resolve(new Response("", { status: 500 })), false],
+    ["the request was called off", () => Promise.reject(new DOMException("aborted", "AbortError")), false],
+  ])("%s", async (_, answer, offline) => {
     const outcome = await reaching(answer)().then(
-      () => null,
+      () => undefined,
       (error: unknown) => error,
     );
-    expect(outcome === null ? "-" : (outcome as Error).constructor.name).toBe(failure);
     // Whatever the browser believes of its network.
     expect(isOffline(online(true), outcome)).toBe(offline);
     expect(isOffline(online(false), outcome)).toBe(true);
+  });
+
+  it("is not any other TypeError, such as an unreadable record's", () => {
+    expect(isOffline(online(true), new TypeError("unreadable special record"))).toBe(false);
   });
 });
 

@@ -32,7 +32,7 @@ export default function render(settings: Settings): string {
     <h2 class="eclub-heading">Join our E- Club to get special coupons and promotions.</h2>
     <p id="coupons-loading" class="loading" role="status">Loading coupons…</p>
   </div>
-  <img class="coupon-flyer" src="img/coupon-flyer.webp" alt="COUPON" width="640" height="400">
+  <img class="coupon-flyer" data-after-list="img/coupon-flyer.webp" alt="COUPON" width="640" height="400">
 </section>`,
   });
 }
