@@ -4,6 +4,7 @@
 // and one Lighthouse run varies, so each screen takes the median of several, the screens taken in turn.
 import { readdirSync } from "node:fs";
 import path from "node:path";
+import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { startStackProcess } from "../e2e/stack";
 import { CHROMIUM_ARGS, chromiumPath, type LighthouseResult, lighthouse } from "./lib";
@@ -57,7 +58,12 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
   });
   await page.goto(url, { waitUntil: "networkidle" });
   const largest = await page.evaluate(() => (window as unknown as { largestPaint: string }).largestPaint);
-  const scripts = await Promise.all(pending);
+  // A bundle the page carries in itself came with the page, compressed with it; counted as if alone.
+  const carried = await page.locator('script[type="module"]:not([src])').allTextContents();
+  const scripts = [
+    ...carried.map((js) => ({ name: "in the page", bytes: gzipSync(js).length })),
+    ...(await Promise.all(pending)),
+  ];
   await context.close();
   return { scripts, largest };
 }

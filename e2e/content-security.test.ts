@@ -217,7 +217,8 @@ for (const screen of screens) {
     const violations = await watchPolicy(page);
     await page.goto(`${base()}/${screen}.html`);
     const settings = loadSettings(path.resolve("config/sample.json"), Number(new URL(base()).port));
-    // A screen that carries its sheet or a few lines of script in the page lets in exactly that text.
+    // A screen that carries its sheet, a few lines of script or its bundle in the page lets in exactly that
+    // text.
     const hashes = async (selector: string) =>
       (await page.locator(selector).evaluateAll((elements) => elements.map((e) => e.textContent ?? ""))).map(
         (text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`,
@@ -227,7 +228,7 @@ for (const screen of screens) {
       contentSecurityPolicy(
         settings,
         await hashes("head style"),
-        await hashes("head script:not([src]):not([type])"),
+        await hashes('head script:not([src]):is(:not([type]), [type="module"])'),
       ),
     );
     await use[screen]?.(page);

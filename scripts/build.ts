@@ -18,6 +18,7 @@ import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
 import { injectManifest } from "workbox-build";
 import { rebaseLocalPorts, type Settings, SettingsError, validateSettings } from "../config/schema";
+import { provideBundles } from "../src/build/inline";
 import { BUILD_PLACEHOLDER } from "../src/build/page";
 import { parseMenuDocument } from "../src/catalog/menu-document";
 
@@ -52,19 +53,6 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
 
   // Pages and scripts are made in memory first: the build's id is the hash of them all, stamped in each.
   const made = new Map<string, string>();
-  // Pages of the app's own web root, and the hosted pages kept under platform/.
-  const pagesDir = path.join(root, "src/build/pages");
-  // The platform's hosted pages (platform/) are rendered into a folder of the same name.
-  const pages = readdirSync(pagesDir, { recursive: true, encoding: "utf8" }).filter((f) => f.endsWith(".ts"));
-  for (const file of pages) {
-    const mod = (await import(pathToFileURL(path.join(pagesDir, file)).href)) as {
-      default: (s: Settings) => string;
-    };
-    made.set(path.join(outDir, file.replace(/\.ts$/, ".html")), mod.default(settings));
-  }
-  writeMenuDocument(settings, outDir);
-  await joinStyleSheets(made, outDir);
-
   const screensDir = path.join(root, "src/page-scripts");
   const entryPoints = readdirSync(screensDir)
     .filter((f) => f.endsWith(".ts"))
@@ -118,7 +106,27 @@ export async function build(opts: BuildOptions = {}): Promise<Settings> {
       });
     }),
   );
-  for (const file of bundles.flatMap((b) => b.outputFiles)) made.set(file.path, file.text);
+  const texts = new Map<string, string>();
+  for (const file of bundles.flatMap((b) => b.outputFiles))
+    texts.set(path.basename(file.path, ".js"), file.text);
+  // A screen that carries its bundle in the page reads it from here; it is not a file of its own then.
+  const inPages = provideBundles(texts);
+
+  // Pages of the app's own web root, and the hosted pages kept under platform/.
+  const pagesDir = path.join(root, "src/build/pages");
+  // The platform's hosted pages (platform/) are rendered into a folder of the same name.
+  const pages = readdirSync(pagesDir, { recursive: true, encoding: "utf8" }).filter((f) => f.endsWith(".ts"));
+  for (const file of pages) {
+    const mod = (await import(pathToFileURL(path.join(pagesDir, file)).href)) as {
+      default: (s: Settings) => string;
+    };
+    made.set(path.join(outDir, file.replace(/\.ts$/, ".html")), mod.default(settings));
+  }
+  writeMenuDocument(settings, outDir);
+  await joinStyleSheets(made, outDir);
+
+  for (const [name, text] of texts)
+    if (!inPages.has(name)) made.set(path.join(outDir, "build", `${name}.js`), text);
 
   const hash = createHash("sha256");
   for (const [file, text] of [...made].sort(([a], [b]) => a.localeCompare(b))) hash.update(file).update(text);

@@ -26,6 +26,8 @@ export interface SitePageOptions {
   inlineStyles?: boolean;
   /** The page's own lines of script (see `PageHead.inlineScript`). */
   inlineScript?: string;
+  /** The screen's bundle in the page (see `PageHead.inlineBundle`). */
+  inlineBundle?: boolean;
   description?: string;
 }
 
@@ -195,6 +197,7 @@ export function sitePage(settings: Settings, opts: SitePageOptions): string {
     early: opts.early ?? "",
     inlineStyles: opts.inlineStyles,
     inlineScript: opts.inlineScript,
+    inlineBundle: opts.inlineBundle,
     script,
   })}
 <body id="top" class="site screen-${opts.screen}" data-analytics="${opts.analytics ?? "queue"}">

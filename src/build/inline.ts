@@ -1,6 +1,7 @@
 // What a page carries in itself, each text with the hash the screen's policy lets it in by: its style sheets
 // as one minified style element, for the screens whose largest paint is a picture (see
-// `PageHead.inlineStyles`), and a few lines of script (`PageHead.inlineScript`).
+// `PageHead.inlineStyles`), a few lines of script (`PageHead.inlineScript`), and its bundle
+// (`PageHead.inlineBundle`).
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -39,4 +40,25 @@ const hashSource = (text: string) => `'sha256-${createHash("sha256").update(text
 export function inlineScript(js: string): { js: string; source: string } {
   if (/<\/script|<!--/i.test(js)) throw new Error('a script put in the page holds "</script" or "<!--"');
   return { js, source: hashSource(js) };
+}
+
+let built = new Map<string, string>();
+let carried = new Set<string>();
+
+/**
+ * Hands the build's bundles (by name, as under build/) to the pages about to be rendered; returns the
+ * names of those a page carries in itself, filled in as the pages are rendered.
+ */
+export function provideBundles(bundles: ReadonlyMap<string, string>): ReadonlySet<string> {
+  built = new Map(bundles);
+  carried = new Set();
+  return carried;
+}
+
+/** A screen's bundle as the page's own script, checked as `inlineScript`; it must be built first. */
+export function inlineBundle(name: string): { js: string; source: string } {
+  const js = built.get(name);
+  if (js === undefined) throw new Error(`${name}: the bundle a page carries is built before the pages`);
+  carried.add(name);
+  return inlineScript(js.trim());
 }

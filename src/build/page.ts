@@ -2,7 +2,7 @@ import type { Settings } from "../../config/schema";
 import { html, type Trusted, trusted } from "../lib/html";
 import { HELD_SCRIPT } from "../offline/held-scripts";
 import { contentSecurityPolicy } from "./content-security";
-import { inlineScript, inlineStyle } from "./inline";
+import { inlineBundle, inlineScript, inlineStyle } from "./inline";
 
 export interface PageHead {
   /** The restaurant's settings, from which the screen's security policy is built. */
@@ -47,6 +47,12 @@ export interface PageHead {
    * for the screen's bundle), let in by their hash alone.
    */
   inlineScript?: string;
+  /**
+   * The screen's bundle comes inside the page, as a module script (run once the page is parsed, as a
+   * deferred one), let in by its hash: for a screen that fills itself from a service, whose own script
+   * would otherwise share a phone's network with the service's answers on a connection of its own.
+   */
+  inlineBundle?: boolean;
 }
 
 /** Stands in the pages and scripts for the build's content hash until the build has made them all. */
@@ -68,11 +74,24 @@ export function documentHead(head: PageHead): Trusted {
     throw new Error(`${head.script}: a bundle run after the paint needs offline.js`);
   const inline = head.inlineStyles ? inlineStyle(head.styles) : null;
   const script = head.inlineScript ? inlineScript(head.inlineScript) : null;
+  const bundle = head.inlineBundle ? inlineBundle(head.script) : null;
+  if (bundle && (head.afterPaint || head.root !== undefined))
+    throw new Error(`${head.script}: a bundle in the page runs as it is parsed, from the web root`);
+  // The build's id is stamped in after the pages' policies are made: it would change the hash.
+  if (bundle?.js.includes(BUILD_PLACEHOLDER))
+    throw new Error(`${head.script}: a bundle a page carries may not hold the build's id`);
+  const scripts = [script, bundle].flatMap((s) => (s ? [s.source] : []));
+  // Held back, the scripts the bundle reads first are held with it. Nothing held is asked for before the
+  // first frame: a download beside the style sheet shares the phone's bandwidth with it.
+  const scriptTag = (src: string) =>
+    head.afterPaint
+      ? html`<meta name="${HELD_SCRIPT}" content="${src}">`
+      : html`<script defer src="${src}"></script>`;
   return html`<!doctype html><html lang="en">
 <head>
 <meta charset="utf-8">
 ${head.base ? html`<base href="${head.base}">` : ""}
-<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(head.settings, inline ? [inline.source] : [], script ? [script.source] : [])}">
+<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(head.settings, inline ? [inline.source] : [], scripts)}">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="description" content="${head.description}">
 <title>${head.title}</title>
@@ -87,13 +106,8 @@ ${head.root === undefined && head.offline !== false ? appLinks : ""}
 <meta name="app-build" content="${BUILD_PLACEHOLDER}">
 ${head.extra ?? ""}
 ${head.root === undefined && head.offline !== false ? html`<script defer src="build/offline.js"></script>` : ""}
-${[...(head.before ?? []), `${head.root ?? ""}build/${head.script}.js`].map((src) =>
-  // Held back, the scripts the bundle reads first are held with it. Nothing held is asked for before the
-  // first frame: a download beside the style sheet shares the phone's bandwidth with it.
-  head.afterPaint
-    ? html`<meta name="${HELD_SCRIPT}" content="${src}">`
-    : html`<script defer src="${src}"></script>`,
-)}
+${(head.before ?? []).map((src) => scriptTag(src))}
+${bundle ? html`<script type="module">${trusted(bundle.js)}</script>` : scriptTag(`${head.root ?? ""}build/${head.script}.js`)}
 ${inline ? html`<style>${trusted(inline.css)}</style>` : ""}
 </head>`;
 }

@@ -35,7 +35,11 @@ function narrow(root: Element, pageBase: string): void {
  * that reads its settings otherwise, would keep something of it, and is then not used. (No handler in it:
  * a handler in markup is reported as a breach of the page's policy even where it is only parsed.)
  */
-const PROBE = '<p>a<script>1</script><a href="javascript:1">b</a><iframe></iframe><!--c--></p>';
+const PROBE = [
+  '<p>a<script>1</script><a href="javascript:1">b</a><iframe></iframe><!',
+  // Apart, so that the bundle holds no comment's opening and may stand in a page's script element.
+  "--c--></p>",
+].join("");
 const PROBE_KEPT = "<p>a<a>b</a></p>";
 
 /** A sanitizer made with the browser's own, in `createSanitizer`'s form; null where the browser has none. */

@@ -33,16 +33,17 @@ describe("what each screen of the built web root loads", () => {
         // A bundle the page holds back until it is drawn comes with it all the same.
         ...named(markup(screen), new RegExp(`<meta name="${HELD_SCRIPT}" content="build/([^"]+)"`, "g")),
       ]);
+      // A bundle the page carries in itself counts as much as one it fetches.
+      const carried = named(markup(screen), /<script type="module">([\s\S]*?)<\/script>/g);
+      const text = (script: string) => readFileSync(path.join(out, "build", script), "utf8");
       // A bundle that loads another names it by its address under build/.
-      for (const script of [...scripts])
-        for (const later of named(
-          readFileSync(path.join(out, "build", script), "utf8"),
-          /build\/([\w-]+\.js)/g,
-        ))
+      for (const source of [...carried, ...[...scripts].map(text)])
+        for (const later of named(source, /build\/([\w-]+\.js)/g))
           if (!ON_ERRAND.has(later)) scripts.add(later);
-      const sizes = [...scripts].map(
-        (s) => [s, gzipSync(readFileSync(path.join(out, "build", s)), { level: 9 }).length] as const,
-      );
+      const sizes = [
+        ...carried.map((js, i) => [`in the page ${i + 1}`, gzipSync(js, { level: 9 }).length] as const),
+        ...[...scripts].map((s) => [s, gzipSync(text(s), { level: 9 }).length] as const),
+      ];
       const total = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
       expect(total, sizes.map(([s, b]) => `${s} ${b}`).join(", ")).toBeLessThanOrEqual(SCRIPT_BUDGET);
     },

@@ -24,6 +24,8 @@ export default function render(settings: Settings): string {
     screen: "coupons",
     head: head(settings),
     script: "coupons",
+    // In the page, as on specials.
+    inlineBundle: true,
     analytics: "tag",
     contactBar: false,
     body: html`<section class="page-section page-narrow">

@@ -16,6 +16,9 @@ export default function render(settings: Settings): string {
     }),
     head: html`<link rel="preconnect" href="${new URL(orderDocumentBase).origin}">`,
     script: "specials",
+    // In the page: its 4 KB would otherwise take a connection beside the two lists' on a phone's network,
+    // and hold the first special back by a round trip.
+    inlineBundle: true,
     analytics: "tag",
     contactBar: false,
     body: html`<section class="page-section page-narrow">

@@ -44,10 +44,11 @@ describe("the site's headers over a built web root", () => {
     expect(pages).toContain("/platform/login.html");
     const wrong: string[] = [];
     for (const page of pages) {
-      // A page that carries its style sheet or a few lines of script inside admits exactly that text, by its hash.
+      // A page that carries its style sheet, a few lines of script or its bundle inside admits exactly that
+      // text, by its hash.
       const text = readFileSync(path.join(out, page), "utf8");
       const hashes = (element: string) =>
-        [...text.matchAll(new RegExp(`<${element}>([\\s\\S]*?)</${element}>`, "g"))].map(
+        [...text.matchAll(new RegExp(`<${element}(?: type="module")?>([\\s\\S]*?)</${element}>`, "g"))].map(
           (m) => `'sha256-${createHash("sha256").update(m[1]).digest("base64")}'`,
         );
       const expected = `${contentSecurityPolicy(settings, hashes("style"), hashes("script"))}; frame-ancestors 'none'`;
