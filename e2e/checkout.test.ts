@@ -27,6 +27,9 @@ async function openCheckout(page: Page, lines: CartLine[], at = WEDNESDAY_10AM) 
     lines.map((l) => ({ ...l, getinstructions: "", choices: "" })),
   );
   await page.goto(base() + "/checkout.html");
+  // Its script comes after the first paint; until it has wired the screen, the controls refuse input, and
+  // keys pressed meanwhile reach no field.
+  await expect(page.locator("fieldset.screen-controls")).toBeEnabled();
 }
 
 const uniqueName = (prefix: string) => prefix + Math.random().toString(36).slice(2, 8);
