@@ -109,10 +109,11 @@ describe("the ready text", () => {
       const [message] = await messagesTo("+12075550199", orderno);
       expect(message.params).toMatchObject({ To: "+12075550199", From: FROM, Body: body });
       expect(body.length).toBeLessThanOrEqual(160);
-      await until(
-        async () => (await customerTexts(orderno))[0]?.delivery === "delivered",
-        "the delivery report",
-      );
+      // The provider may report the delivery before the sender has noted the text as sent.
+      await until(async () => {
+        const [text] = await customerTexts(orderno);
+        return text?.delivery === "delivered" && text.state !== "sending";
+      }, "the delivery report");
       expect((await customerTexts(orderno)).map((n) => n.state)).toEqual(["sent"]);
     },
   );
