@@ -15,6 +15,9 @@ import { serviceMarkupSanitizer as sanitizer } from "../site/service-markup";
 
 startSiteScreen();
 
+// A request that gets no answer is told apart from the service's own failure.
+const fetchList = reaching(window.fetch.bind(window));
+
 const list = document.getElementById("couponlist")!;
 const loading = document.getElementById("coupons-loading");
 
@@ -61,7 +64,7 @@ async function loadCoupons(): Promise<void> {
   let records: unknown;
   let sanitizeMarkup: ((markup: string) => string) | null = null;
   try {
-    const response = await reaching(window.fetch.bind(window))(address);
+    const response = await fetchList(address);
     if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
     records = readPaddedJson(await response.text());
     if (!Array.isArray(records)) throw new Error("the answer is not a list");
